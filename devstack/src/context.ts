@@ -1,0 +1,31 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Pool, PoolClient } from 'pg';
+
+/** The claims of a verified access token (or of the anon/service key). */
+export type Claims = {
+  role: string;
+  sub?: string;
+  email?: string;
+  exp?: number;
+  [claim: string]: unknown;
+};
+
+/** What every service of the gateway shares. */
+export type GatewayContext = {
+  /** Connections as the database owner; services never run callers' SQL on it. */
+  readonly pool: Pool;
+  /** Verifies an `Authorization: Bearer` token or `apikey`; null when invalid or expired. */
+  verifyToken(token: string): Claims | null;
+  /**
+   * Runs `work` in one transaction as the claims' role with `request.jwt.claims` set,
+   * so grants and row-level security decide. Commits when `work` resolves.
+   */
+  withClaims<T>(claims: Claims, work: (client: PoolClient) => Promise<T>): Promise<T>;
+};
+
+/** A service mounted under a path prefix; `url` is the full request address. */
+export type RouteHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => Promise<void>;

@@ -1,0 +1,35 @@
+// Two projects: plain TypeScript in Node (domain, repositories on real SQLite,
+// the local backend and its integration tests) and components under jest-expo.
+const ESM_ONLY = ['@material/material-color-utilities'];
+
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,devstack,supabase,test,bench}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: [`/node_modules/(?!(${ESM_ONLY.join('|')})/)`],
+      moduleNameMapper,
+      globalSetup: '<rootDir>/test/backend-global-setup.ts',
+      globalTeardown: '<rootDir>/test/backend-global-teardown.ts',
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['react-native-gesture-handler/jestSetup'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest-setup-ui.ts'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-svg|@material/material-color-utilities|@tanstack))',
+      ],
+      moduleNameMapper,
+    },
+  ],
+  testTimeout: 30000,
+};
