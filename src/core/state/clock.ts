@@ -4,7 +4,9 @@ export type Clock = { now(): Date };
 export const systemClock: Clock = { now: () => new Date() };
 
 /** A clock that stays where it is told; for tests and benchmarks. */
-export function fixedClock(start: Date): Clock & { set(date: Date): void; advance(ms: number): void } {
+export function fixedClock(
+  start: Date,
+): Clock & { set(date: Date): void; advance(ms: number): void } {
   let current = new Date(start.getTime());
   return {
     now: () => new Date(current.getTime()),

@@ -1,0 +1,19 @@
+/** Version name and build number of the installed package. */
+export type PackageInfo = { versionName: string; buildNumber: number };
+
+/** Who made the phone and which Android it runs; web fills what the browser tells. */
+export type DeviceInfo = {
+  manufacturer: string;
+  model: string;
+  osRelease: string;
+  sdkLevel: number | null;
+};
+
+/** The platform services the app reaches through adapters, so tests can supply fakes. */
+export type Platform = {
+  packageInfo(): Promise<PackageInfo>;
+  deviceInfo(): Promise<DeviceInfo>;
+  /** Opens an address in the browser or the app that handles it; false when nothing could. */
+  openUrl(url: string): Promise<boolean>;
+  copyToClipboard(text: string): Promise<void>;
+};
