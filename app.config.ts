@@ -21,7 +21,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     intentFilters: [
       {
         action: 'VIEW',
-        data: [{ scheme, host: 'login-callback' }, { scheme, pathPrefix: '/famille' }],
+        data: [
+          { scheme, host: 'login-callback' },
+          { scheme, pathPrefix: '/famille' },
+        ],
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],
