@@ -14,6 +14,8 @@ export type Claims = {
 export type GatewayContext = {
   /** Connections as the database owner; services never run callers' SQL on it. */
   readonly pool: Pool;
+  /** The devstack's data directory; storage keeps objects' bytes under `<dataDir>/storage`. */
+  readonly dataDir: string;
   /** Verifies an `Authorization: Bearer` token or `apikey`; null when invalid or expired. */
   verifyToken(token: string): Claims | null;
   /**
