@@ -22,7 +22,21 @@ export type GatewayContext = {
    * Runs `work` in one transaction as the claims' role with `request.jwt.claims` set,
    * so grants and row-level security decide. Commits when `work` resolves.
    */
-  withClaims<T>(claims: Claims, work: (client: PoolClient) => Promise<T>): Promise<T>;
+  withClaims<T>(
+    claims: Claims,
+    work: (client: PoolClient) => Promise<T>,
+    options?: ClaimsOptions,
+  ): Promise<T>;
+  /** Writes one line to the devstack's log; never pass tokens, passwords or e-mail addresses. */
+  log(message: string): void;
+};
+
+/** How `withClaims` opens its transaction. */
+export type ClaimsOptions = {
+  /** `BEGIN READ ONLY`, as PostgREST does for reads and stable functions. */
+  readOnly?: boolean;
+  /** Exposed to SQL as `request.method`, `request.path` and `request.headers` (JSON). */
+  request?: { method: string; path: string; headers: Record<string, string> };
 };
 
 /** A service mounted under a path prefix; `url` is the full request address. */
