@@ -1,4 +1,9 @@
-import type { DeviceInfo, PackageInfo, Platform } from '@/core/platform/platform';
+import type {
+  DeviceInfo,
+  LocationPermission,
+  PackageInfo,
+  Platform,
+} from '@/core/platform/platform';
 
 /** A platform that records what the app asked of it. */
 export function fakePlatform(
@@ -6,6 +11,12 @@ export function fakePlatform(
     packageInfo?: Partial<PackageInfo>;
     device?: Partial<DeviceInfo>;
     openUrl?: (url: string) => boolean;
+    os?: string;
+    /** Replaces a reading, for instance with one that throws. */
+    packageInfoReading?: () => PackageInfo;
+    deviceInfoReading?: () => DeviceInfo;
+    locationPermission?: () => LocationPermission;
+    locationServiceEnabled?: () => boolean;
   } = {},
 ): Platform & { opened: string[]; clipboard: string[] } {
   const opened: string[] = [];
@@ -13,14 +24,21 @@ export function fakePlatform(
   return {
     opened,
     clipboard,
-    packageInfo: async () => ({ versionName: '0.1.0', buildNumber: 42, ...options.packageInfo }),
-    deviceInfo: async () => ({
-      manufacturer: 'Google',
-      model: 'Pixel 8',
-      osRelease: '15',
-      sdkLevel: 35,
-      ...options.device,
-    }),
+    os: options.os ?? 'android',
+    packageInfo: async () =>
+      options.packageInfoReading?.() ?? {
+        versionName: '0.1.0',
+        buildNumber: 42,
+        ...options.packageInfo,
+      },
+    deviceInfo: async () =>
+      options.deviceInfoReading?.() ?? {
+        manufacturer: 'Google',
+        model: 'Pixel 8',
+        osRelease: '15',
+        sdkLevel: 35,
+        ...options.device,
+      },
     openUrl: async (url) => {
       opened.push(url);
       return options.openUrl ? options.openUrl(url) : true;
@@ -28,5 +46,7 @@ export function fakePlatform(
     copyToClipboard: async (text) => {
       clipboard.push(text);
     },
+    locationPermission: async () => options.locationPermission?.() ?? 'whileInUse',
+    isLocationServiceEnabled: async () => options.locationServiceEnabled?.() ?? true,
   };
 }

@@ -2,9 +2,10 @@ import * as Application from 'expo-application';
 import * as Clipboard from 'expo-clipboard';
 import * as Device from 'expo-device';
 import * as Linking from 'expo-linking';
+import * as Location from 'expo-location';
 import { Platform as RNPlatform } from 'react-native';
 
-import type { DeviceInfo, PackageInfo, Platform } from './platform';
+import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
 const appVersion = '0.1.0';
 
@@ -24,7 +25,19 @@ function deviceInfo(): DeviceInfo {
   };
 }
 
+async function locationPermission(): Promise<LocationPermission> {
+  const foreground = await Location.getForegroundPermissionsAsync();
+  if (foreground.status !== 'granted') {
+    return foreground.canAskAgain ? 'denied' : 'deniedForever';
+  }
+  // Only Android has a separate "all the time" grant worth asking about.
+  if (RNPlatform.OS !== 'android') return 'whileInUse';
+  const background = await Location.getBackgroundPermissionsAsync();
+  return background.status === 'granted' ? 'always' : 'whileInUse';
+}
+
 export const expoPlatform: Platform = {
+  os: RNPlatform.OS,
   packageInfo: async () => packageInfo(),
   deviceInfo: async () => deviceInfo(),
   openUrl: async (url) => {
@@ -38,4 +51,6 @@ export const expoPlatform: Platform = {
   copyToClipboard: async (text) => {
     await Clipboard.setStringAsync(text);
   },
+  locationPermission,
+  isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
 };

@@ -9,11 +9,19 @@ export type DeviceInfo = {
   sdkLevel: number | null;
 };
 
+/** The app's location permission, in the words the problem reports use. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
 /** The platform services the app reaches through adapters, so tests can supply fakes. */
 export type Platform = {
+  /** The operating system the app runs on: "android", "ios" or "web". */
+  readonly os: string;
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
   /** Opens an address in the browser or the app that handles it; false when nothing could. */
   openUrl(url: string): Promise<boolean>;
   copyToClipboard(text: string): Promise<void>;
+  locationPermission(): Promise<LocationPermission>;
+  /** Whether the device's location service is switched on. */
+  isLocationServiceEnabled(): Promise<boolean>;
 };
