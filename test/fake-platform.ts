@@ -5,6 +5,8 @@ import type {
   Platform,
 } from '@/core/platform/platform';
 
+import { fakeLocation } from './fake-location';
+
 /** A platform that records what the app asked of it. */
 export function fakePlatform(
   options: {
@@ -17,6 +19,7 @@ export function fakePlatform(
     deviceInfoReading?: () => DeviceInfo;
     locationPermission?: () => LocationPermission;
     locationServiceEnabled?: () => boolean;
+    location?: Platform['location'];
   } = {},
 ): Platform & { opened: string[]; clipboard: string[] } {
   const opened: string[] = [];
@@ -48,5 +51,6 @@ export function fakePlatform(
     },
     locationPermission: async () => options.locationPermission?.() ?? 'whileInUse',
     isLocationServiceEnabled: async () => options.locationServiceEnabled?.() ?? true,
+    location: options.location ?? fakeLocation().platform.location,
   };
 }

@@ -5,6 +5,7 @@ import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import { Platform as RNPlatform } from 'react-native';
 
+import { expoLocation } from './expo-location-adapter';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
 const appVersion = '0.1.0';
@@ -53,4 +54,5 @@ export const expoPlatform: Platform = {
   },
   locationPermission,
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  location: expoLocation,
 };

@@ -1,3 +1,7 @@
+import type { LocationAdapter, LocationPermission } from './location';
+
+export type { LocationPermission } from './location';
+
 /** Version name and build number of the installed package. */
 export type PackageInfo = { versionName: string; buildNumber: number };
 
@@ -8,9 +12,6 @@ export type DeviceInfo = {
   osRelease: string;
   sdkLevel: number | null;
 };
-
-/** The app's location permission, in the words the problem reports use. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
 /** The platform services the app reaches through adapters, so tests can supply fakes. */
 export type Platform = {
@@ -24,4 +25,5 @@ export type Platform = {
   locationPermission(): Promise<LocationPermission>;
   /** Whether the device's location service is switched on. */
   isLocationServiceEnabled(): Promise<boolean>;
+  readonly location: LocationAdapter;
 };
