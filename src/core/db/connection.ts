@@ -1,0 +1,15 @@
+/**
+ * What the database needs of an SQLite driver: one connection that runs one statement at a
+ * time and answers asynchronously, so the same code runs on expo-sqlite and better-sqlite3.
+ */
+export type SqliteConnection = {
+  /**
+   * Runs one statement with positional parameters. Rows come back as arrays of column
+   * values in select order; a statement without result rows gives an empty list.
+   */
+  query(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
+  close(): Promise<void>;
+};
+
+/** Opens the connection; called once, on the database's first statement. */
+export type Connect = () => Promise<SqliteConnection>;

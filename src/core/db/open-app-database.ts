@@ -1,0 +1,16 @@
+import { AppDatabase } from './app-database';
+import { expoConnect } from './expo-driver';
+
+export const databaseFileName = 'korvanel.sqlite';
+
+/** The app's database in its private documents directory; it opens on its first statement. */
+export function createAppDatabase(): AppDatabase {
+  return new AppDatabase(expoConnect(databaseFileName));
+}
+
+/** The same, opened and upgraded before it is handed out, so start-up can wait for it. */
+export async function openAppDatabase(): Promise<AppDatabase> {
+  const db = createAppDatabase();
+  await db.ready();
+  return db;
+}

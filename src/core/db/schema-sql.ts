@@ -1,0 +1,131 @@
+// The stored format of the database file. Files written by earlier versions of the app
+// must keep opening, so these definitions change only by adding upgrade steps.
+
+const now = `DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
+const flag = (name: string) => `"${name}" INTEGER NOT NULL DEFAULT 0 CHECK ("${name}" IN (0, 1))`;
+
+/** Each table's columns in creation order, each with its full definition. */
+export const columnDefinitions = {
+  cached_products: {
+    barcode: `"barcode" TEXT NOT NULL PRIMARY KEY`,
+    name: `"name" TEXT NOT NULL`,
+    brand: `"brand" TEXT`,
+    image_url: `"image_url" TEXT`,
+    quantity: `"quantity" TEXT`,
+    categories: `"categories" TEXT`,
+    nutriscore: `"nutriscore" TEXT`,
+    ingredients: `"ingredients" TEXT`,
+    allergens: `"allergens" TEXT`,
+    price: `"price" REAL`,
+    currency: `"currency" TEXT`,
+    price_store: `"price_store" TEXT`,
+    fetched_at: `"fetched_at" INTEGER NOT NULL ${now}`,
+  },
+  consumption_events: {
+    id: `"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT`,
+    client_id: `"client_id" TEXT`,
+    user_id: `"user_id" TEXT`,
+    barcode: `"barcode" TEXT NOT NULL`,
+    name: `"name" TEXT NOT NULL`,
+    brand: `"brand" TEXT`,
+    image_url: `"image_url" TEXT`,
+    kind: `"kind" TEXT NOT NULL`,
+    reason: `"reason" TEXT`,
+    synced: flag('synced'),
+    created_at: `"created_at" INTEGER NOT NULL ${now}`,
+  },
+  ignored_products: {
+    barcode: `"barcode" TEXT NOT NULL PRIMARY KEY`,
+    name: `"name" TEXT NOT NULL`,
+    user_id: `"user_id" TEXT`,
+    synced: flag('synced'),
+    created_at: `"created_at" INTEGER NOT NULL ${now}`,
+  },
+  shopping_items: {
+    id: `"id" TEXT NOT NULL PRIMARY KEY`,
+    name: `"name" TEXT NOT NULL`,
+    barcode: `"barcode" TEXT`,
+    brand: `"brand" TEXT`,
+    image_url: `"image_url" TEXT`,
+    category: `"category" TEXT NOT NULL`,
+    store_id: `"store_id" TEXT`,
+    quantity: `"quantity" INTEGER NOT NULL DEFAULT 1`,
+    checked: flag('checked'),
+    created_at: `"created_at" INTEGER NOT NULL ${now}`,
+  },
+  stores: {
+    id: `"id" TEXT NOT NULL PRIMARY KEY`,
+    name: `"name" TEXT NOT NULL`,
+    color: `"color" INTEGER`,
+    logo_url: `"logo_url" TEXT`,
+    latitude: `"latitude" REAL`,
+    longitude: `"longitude" REAL`,
+    user_id: `"user_id" TEXT`,
+    synced: flag('synced'),
+    created_at: `"created_at" INTEGER NOT NULL ${now}`,
+  },
+  product_store_prefs: {
+    barcode: `"barcode" TEXT NOT NULL PRIMARY KEY`,
+    store_id: `"store_id" TEXT NOT NULL`,
+    user_id: `"user_id" TEXT`,
+    synced: flag('synced'),
+    updated_at: `"updated_at" INTEGER NOT NULL ${now}`,
+  },
+} as const;
+
+type Definitions = typeof columnDefinitions;
+export type TableName = keyof Definitions;
+
+export function createTableSql(table: TableName): string {
+  const columns = Object.values(columnDefinitions[table]).join(', ');
+  return `CREATE TABLE IF NOT EXISTS "${table}" (${columns})`;
+}
+
+export function addColumnSql<T extends TableName>(table: T, column: keyof Definitions[T]): string {
+  const definition = columnDefinitions[table][column] as string;
+  return `ALTER TABLE "${table}" ADD COLUMN ${definition}`;
+}
+
+/** The order in which a new file gets its tables. */
+export const creationOrder: readonly TableName[] = [
+  'cached_products',
+  'consumption_events',
+  'ignored_products',
+  'shopping_items',
+  'stores',
+  'product_store_prefs',
+];
+
+/**
+ * Run in this order on every file of an older version, whatever that version is; a step
+ * whose effect is already there fails and is skipped. `cached_products` exists in every
+ * version, so it only gains columns.
+ */
+export const upgradeSteps: readonly string[] = [
+  createTableSql('consumption_events'),
+  createTableSql('ignored_products'),
+  createTableSql('shopping_items'),
+  createTableSql('stores'),
+  createTableSql('product_store_prefs'),
+  addColumnSql('consumption_events', 'reason'),
+  addColumnSql('consumption_events', 'client_id'),
+  addColumnSql('consumption_events', 'user_id'),
+  addColumnSql('consumption_events', 'synced'),
+  addColumnSql('ignored_products', 'user_id'),
+  addColumnSql('ignored_products', 'synced'),
+  addColumnSql('cached_products', 'categories'),
+  addColumnSql('cached_products', 'nutriscore'),
+  addColumnSql('cached_products', 'ingredients'),
+  addColumnSql('cached_products', 'allergens'),
+  addColumnSql('cached_products', 'price'),
+  addColumnSql('cached_products', 'currency'),
+  addColumnSql('cached_products', 'price_store'),
+  addColumnSql('shopping_items', 'store_id'),
+  addColumnSql('stores', 'logo_url'),
+  addColumnSql('stores', 'latitude'),
+  addColumnSql('stores', 'longitude'),
+  addColumnSql('stores', 'user_id'),
+  addColumnSql('stores', 'synced'),
+  addColumnSql('product_store_prefs', 'user_id'),
+  addColumnSql('product_store_prefs', 'synced'),
+];
