@@ -1,0 +1,104 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Platform } from '../platform/platform';
+import { DiagnosticLog } from './diagnostic-log';
+import { errorText } from './error-text';
+
+/** Where a problem report comes from. */
+export type ReportContext = 'erreur non gérée' | 'signalement manuel' | 'contributions';
+
+/** The description of the device that goes with every problem report. */
+export type DeviceDiagnostics = {
+  app_version: string;
+  platform: string;
+  device: string;
+  os_version: string;
+  permissions: string;
+};
+
+async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch {
+    return fallback;
+  }
+}
+
+/** Problem reports: the device's description, the log, and their row in `error_reports`. */
+export class DiagnosticsService {
+  private readonly backend: SupabaseClient | null;
+  private readonly platform: Platform;
+  private readonly log: DiagnosticLog;
+
+  constructor(parts: { backend: SupabaseClient | null; platform: Platform; log?: DiagnosticLog }) {
+    this.backend = parts.backend;
+    this.platform = parts.platform;
+    this.log = parts.log ?? DiagnosticLog.instance;
+  }
+
+  /** Never fails: a reading that fails leaves its field empty. */
+  async collect(): Promise<DeviceDiagnostics> {
+    const app_version = await readOr(async () => {
+      const info = await this.platform.packageInfo();
+      return `${info.versionName}+${info.buildNumber}`;
+    }, '');
+    let platform = 'inconnu';
+    let device = '';
+    let os_version = '';
+    if (this.platform.os === 'android') {
+      platform = 'android';
+      try {
+        const info = await this.platform.deviceInfo();
+        device = `${info.manufacturer} ${info.model}`;
+        if (info.sdkLevel !== null) os_version = `Android ${info.osRelease} (SDK ${info.sdkLevel})`;
+      } catch {
+        // platform stays "android" with an unknown device
+      }
+    }
+    return { app_version, platform, device, os_version, permissions: await this._permissions() };
+  }
+
+  // A part whose reading fails ends the snapshot there.
+  private async _permissions(): Promise<string> {
+    const parts: string[] = [];
+    try {
+      parts.push(`localisation=${await this.platform.locationPermission()}`);
+      parts.push(`localisation_service=${await this.platform.isLocationServiceEnabled()}`);
+    } catch {
+      // keep the parts read so far
+    }
+    return parts.join(', ');
+  }
+
+  /** Stores one problem report; yields whether it was stored and never fails. */
+  async report(
+    context: ReportContext,
+    error?: unknown,
+    stack?: string | null,
+    message?: string,
+  ): Promise<boolean> {
+    try {
+      const hasError = error !== undefined && error !== null;
+      if (hasError) this.log.error(error, stack);
+      const diagnostics = await this.collect();
+      let details = '';
+      if (hasError) details += `Erreur: ${errorText(error)}\n`;
+      if (stack) details += `${stack}\n`;
+      if (!this.backend) throw new Error('Aucun client du serveur');
+      const { data: session } = await this.backend.auth.getSession();
+      const { error: refused } = await this.backend.from('error_reports').insert({
+        user_id: session.session?.user.id ?? null,
+        context,
+        message: message ?? (hasError ? errorText(error) : ''),
+        details: details === '' ? null : details,
+        ...diagnostics,
+        logs: this.log.dump(),
+      });
+      if (refused) throw refused;
+      return true;
+    } catch (failure) {
+      this.log.error(failure);
+      return false;
+    }
+  }
+}
