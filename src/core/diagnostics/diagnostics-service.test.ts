@@ -11,12 +11,14 @@ import { memoryPreferences } from '../prefs/preferences';
 import { DiagnosticLog } from './diagnostic-log';
 import { DiagnosticsService } from './diagnostics-service';
 
-const unreadable = (): never => {
+function unreadable(): never {
   throw new Error('unreadable');
-};
+}
+
+type PlatformOptions = NonNullable<Parameters<typeof fakePlatform>[0]>;
 
 describe('DiagnosticsService.collect', () => {
-  it.each([
+  it.each<[string, PlatformOptions, unknown]>([
     [
       'an Android phone',
       {},
@@ -30,7 +32,7 @@ describe('DiagnosticsService.collect', () => {
     ],
     [
       'a browser',
-      { os: 'web', locationPermission: () => 'denied' as const },
+      { os: 'web', locationPermission: () => 'denied' },
       {
         app_version: '0.1.0+42',
         platform: 'inconnu',
@@ -45,7 +47,7 @@ describe('DiagnosticsService.collect', () => {
         packageInfoReading: unreadable,
         deviceInfoReading: unreadable,
         locationServiceEnabled: unreadable,
-        locationPermission: () => 'deniedForever' as const,
+        locationPermission: () => 'deniedForever',
       },
       {
         app_version: '',
