@@ -1,0 +1,67 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { useController } from '@/core/services-context';
+import { kThemePresets, type AppThemePreset } from '@/core/theme/app-theme-presets';
+import { colorSchemeFromSeed, type ColorScheme } from '@/core/theme/color-scheme';
+import { themeControllerProvider } from '@/core/theme/theme-controller';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+
+import { PresetCard } from './preset-card';
+
+let presetSchemes: ReadonlyMap<string, ColorScheme> | undefined;
+
+// Each card shows its preset's own scheme; they never change, so they are built once.
+function schemeOf(preset: AppThemePreset): ColorScheme {
+  presetSchemes ??= new Map(
+    kThemePresets.map((p) => [p.id, colorSchemeFromSeed(p.seed, p.mode === 'dark')]),
+  );
+  return presetSchemes.get(preset.id)!;
+}
+
+const rows: AppThemePreset[][] = [];
+for (let i = 0; i < kThemePresets.length; i += 2) rows.push(kThemePresets.slice(i, i + 2));
+
+/** The appearance screen: one card per colour ambience. */
+export function SettingsScreen({ onBack }: { onBack?: () => void }) {
+  const theme = usePaperTheme();
+  const current = useController(themeControllerProvider, (state) => state.preset);
+  const setPreset = useController(themeControllerProvider, (state) => state.setPreset);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}>
+      <Appbar.Header style={theme.app.appBar.style}>
+        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        <Appbar.Content title="Apparence" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="titleMedium">Thème</Text>
+        <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+          Choisissez l&apos;ambiance de l&apos;application.
+        </Text>
+        {rows.map((row) => (
+          <View key={row[0]!.id} style={styles.row}>
+            {row.map((preset) => (
+              <PresetCard
+                key={preset.id}
+                preset={preset}
+                scheme={schemeOf(preset)}
+                selected={preset.id === current.id}
+                onPress={() => void setPreset(preset)}
+              />
+            ))}
+            {row.length === 1 ? <View style={styles.filler} /> : null}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  hint: { marginTop: -8, marginBottom: 4 },
+  row: { flexDirection: 'row', gap: 12 },
+  filler: { flex: 1 },
+});

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Portal, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useProvider, useServices } from '@/core/services-context';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+
+import { updateCheckProvider } from '../application/update-check';
+import { launchUpdate } from './launch-update';
+
+type Message = { text: string; durationMs: number };
+
+/** Offers a newer build at the top of the screen; takes no room otherwise. */
+export function UpdateBanner() {
+  const { platform } = useServices();
+  const { data: update } = useProvider(updateCheckProvider);
+  const theme = usePaperTheme();
+  const insets = useSafeAreaInsets();
+  // Postponing lasts as long as the banner: it is not stored.
+  const [postponed, setPostponed] = useState(false);
+  const [message, setMessage] = useState<Message | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  if (!update || (postponed && !update.mandatory)) return null;
+
+  const onColor = theme.colors.onPrimaryContainer;
+  return (
+    <View
+      testID="update-banner"
+      style={[
+        styles.bar,
+        { backgroundColor: theme.colors.primaryContainer, paddingTop: insets.top + 8 },
+      ]}
+    >
+      <Icon source="update" size={24} color={onColor} />
+      <View style={styles.texts}>
+        <Text variant="titleSmall" style={{ color: onColor }}>
+          {`Mise à jour disponible (v${update.version})`}
+        </Text>
+        {update.notes ? (
+          <Text
+            variant="bodySmall"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={{ color: onColor }}
+          >
+            {update.notes}
+          </Text>
+        ) : null}
+      </View>
+      <Button
+        mode="text"
+        textColor={onColor}
+        onPress={() =>
+          launchUpdate(
+            {
+              platform,
+              isShown: () => shown.current,
+              showSnackBar: (text, durationMs) => setMessage({ text, durationMs }),
+            },
+            update,
+          )
+        }
+      >
+        Mettre à jour
+      </Button>
+      {update.mandatory ? null : (
+        <Tooltip title="Plus tard">
+          <IconButton
+            icon="close"
+            iconColor={onColor}
+            accessibilityLabel="Plus tard"
+            onPress={() => setPostponed(true)}
+          />
+        </Tooltip>
+      )}
+      <Portal>
+        <Snackbar
+          visible={message !== null}
+          duration={message?.durationMs}
+          onDismiss={() => setMessage(null)}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingBottom: 8,
+  },
+  texts: { flex: 1 },
+});
