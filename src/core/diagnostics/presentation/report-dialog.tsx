@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+
+import { showDialog } from '../../ui/dialogs';
+import { showSnackBar } from '../../ui/messenger';
+import type { DiagnosticsService } from '../diagnostics-service';
+
+function ReportDialog({ close }: { close: (description?: string) => void }) {
+  const [description, setDescription] = useState('');
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>Signaler un problème</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          Décrivez brièvement le souci (optionnel). Les informations de diagnostic (modèle, version,
+          journaux récents) seront jointes.
+        </Text>
+        <TextInput
+          testID="report-description"
+          mode="outlined"
+          multiline
+          numberOfLines={3}
+          placeholder="Ce qui ne fonctionne pas…"
+          value={description}
+          onChangeText={setDescription}
+          style={{ marginTop: 12 }}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Annuler</Button>
+        <Button onPress={() => close(description)}>Envoyer</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The manual problem report: a short description, then the report with the diagnostics. */
+export async function showReportDialog(diagnostics: DiagnosticsService): Promise<void> {
+  const description = await showDialog<string>((close) => <ReportDialog close={close} />);
+  if (description === undefined) return;
+  const stored = await diagnostics.report(
+    'signalement manuel',
+    undefined,
+    undefined,
+    description.trim() || 'Signalement manuel',
+  );
+  showSnackBar(stored ? 'Rapport envoyé. Merci !' : 'Envoi impossible (réseau).');
+}

@@ -1,0 +1,92 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { UpdateBanner } from '@/features/update/presentation/update-banner';
+
+import { stackOf } from '../diagnostics/error-text';
+import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
+import type { Services } from '../services';
+import { ServicesProvider } from '../services-context';
+import { useAppTheme } from '../theme/use-app-theme';
+import { DialogHost } from '../ui/dialog-host';
+import { SnackbarHost } from '../ui/snackbar-host';
+import { RenderErrorBoundary } from './render-error-boundary';
+import { bootProcess, openServices } from './start-up';
+import { _onUncaughtError } from './uncaught-error';
+
+type Start = { services?: Services; failure?: unknown };
+
+/** The root of the interface: shown once the process-wide services are ready. */
+export function AppRoot({ children }: { children: ReactNode }) {
+  const [start, setStart] = useState<Start>({});
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let current = true;
+    openServices().then(
+      (services) => current && setStart({ services }),
+      (failure: unknown) => {
+        _onUncaughtError(failure, stackOf(failure));
+        if (current) setStart({ failure });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  if (start.failure !== undefined) {
+    return (
+      <PaperProvider theme={MD3LightTheme}>
+        <ErrorReportView
+          context="erreur non gérée"
+          error={start.failure}
+          stack={stackOf(start.failure)}
+          diagnostics={bootProcess().diagnostics}
+          onRetry={() => {
+            setStart({});
+            setAttempt((n) => n + 1);
+          }}
+        />
+        <SnackbarHost />
+      </PaperProvider>
+    );
+  }
+  if (!start.services) return null;
+  return (
+    <ServicesProvider services={start.services}>
+      <ThemedRoot>{children}</ThemedRoot>
+    </ServicesProvider>
+  );
+}
+
+function ThemedRoot({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <PaperProvider theme={theme}>
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+          <RenderErrorBoundary
+            fallback={(error, retry) => (
+              <ErrorReportView
+                context="erreur non gérée"
+                error={error}
+                stack={stackOf(error)}
+                diagnostics={bootProcess().diagnostics}
+                onRetry={retry}
+              />
+            )}
+          >
+            <UpdateBanner />
+            <View style={styles.fill}>{children}</View>
+          </RenderErrorBoundary>
+          <SnackbarHost />
+        </View>
+        <DialogHost />
+      </PaperProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

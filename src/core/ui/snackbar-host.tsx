@@ -1,0 +1,33 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { Messenger, rootMessengerKey } from './messenger';
+
+/** Shows the root messenger's snack bars; rendered once, at the root of the interface. */
+export function SnackbarHost() {
+  const [messenger] = useState(() => new Messenger());
+  useEffect(() => {
+    rootMessengerKey.currentState = messenger;
+    return () => {
+      if (rootMessengerKey.currentState === messenger) rootMessengerKey.currentState = null;
+    };
+  }, [messenger]);
+  const bar = useSyncExternalStore(
+    (onChange) => messenger.subscribe(onChange),
+    () => messenger.current,
+  );
+  if (!bar) return null;
+  return (
+    <Snackbar
+      key={bar.id}
+      visible
+      duration={bar.durationMs}
+      onDismiss={() => {
+        if (messenger.current?.id === bar.id) messenger.hideCurrentSnackBar();
+      }}
+      action={bar.action}
+    >
+      {bar.text}
+    </Snackbar>
+  );
+}
