@@ -1,0 +1,191 @@
+import BetterSqlite from 'better-sqlite3';
+
+import { safe, schemaVersion } from './migration';
+import { columnDefinitions, creationOrder, upgradeSteps, type TableName } from './schema-sql';
+
+import { oldDatabaseFiles, writeOldDatabaseFile } from '@test/old-database-files';
+import { newTestDatabaseFile, openTestDatabase } from '@test/test-database';
+
+type ColumnInfo = {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
+  pk: number;
+};
+
+function inspect<T>(file: string, read: (db: BetterSqlite.Database) => T): T {
+  const db = new BetterSqlite(file, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const userTables = (db: BetterSqlite.Database) =>
+  db
+    .prepare(
+      `SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid`,
+    )
+    .pluck()
+    .all() as string[];
+
+const columns = (db: BetterSqlite.Database, table: string) =>
+  db.prepare(`PRAGMA table_info("${table}")`).all() as ColumnInfo[];
+
+// The least each table needs for an insert, with keys no fixture uses.
+const minimalRows: Record<TableName, Record<string, string>> = {
+  cached_products: { barcode: 'min', name: 'n' },
+  consumption_events: { barcode: 'min', name: 'n', kind: 'need' },
+  ignored_products: { barcode: 'min', name: 'n' },
+  shopping_items: { id: 'min', name: 'n', category: 'c' },
+  stores: { id: 'min', name: 'n' },
+  product_store_prefs: { barcode: 'min', store_id: 's' },
+};
+
+const tableAccessors = {
+  cached_products: 'cachedProducts',
+  consumption_events: 'consumptionEvents',
+  ignored_products: 'ignoredProducts',
+  shopping_items: 'shoppingItems',
+  stores: 'stores',
+  product_store_prefs: 'productStorePrefs',
+} as const satisfies Record<TableName, string>;
+
+const booleanColumns = creationOrder.flatMap((table) =>
+  Object.entries(columnDefinitions[table])
+    .filter(([, definition]) => definition.includes('CHECK'))
+    .map(([column]) => [table, column] as const),
+);
+
+// Added columns come last, so a column's position is the one thing an upgrade may change.
+const byName = (list: ColumnInfo[]) =>
+  list
+    .map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+
+/** Everything a second opening could change: version, schema text and every row. */
+const snapshot = (db: BetterSqlite.Database) => ({
+  version: db.pragma('user_version', { simple: true }),
+  schema: db.prepare('SELECT type, name, sql FROM sqlite_schema ORDER BY name').all(),
+  rows: userTables(db).map((table) => db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()),
+});
+
+describe('a new database file', () => {
+  it('gets the six tables in creation order, each with its columns in the listed order', async () => {
+    const db = await openTestDatabase();
+    await db.close();
+
+    inspect(db.file, (raw) => {
+      expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
+      expect(userTables(raw)).toEqual([...creationOrder]);
+      for (const table of creationOrder) {
+        expect(columns(raw, table).map((c) => c.name)).toEqual(
+          Object.keys(columnDefinitions[table]),
+        );
+      }
+    });
+  });
+});
+
+describe('opening a file of an older version', () => {
+  let complete: Record<string, ColumnInfo[]>;
+
+  beforeAll(async () => {
+    const fresh = await openTestDatabase();
+    await fresh.close();
+    complete = inspect(fresh.file, (raw) =>
+      Object.fromEntries(creationOrder.map((table) => [table, byName(columns(raw, table))])),
+    );
+  });
+
+  it.each(oldDatabaseFiles)('$name (version $version)', async (fixture) => {
+    const file = newTestDatabaseFile();
+    writeOldDatabaseFile(file, fixture);
+    await (await openTestDatabase({ file })).close();
+
+    const afterFirst = inspect(file, (raw) => {
+      expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
+      for (const table of creationOrder)
+        expect(byName(columns(raw, table))).toEqual(complete[table]);
+
+      // Old rows keep their values; the columns they gain read as their defaults.
+      for (const [table, rows] of Object.entries(fixture.rows)) {
+        const gained = Object.keys(columnDefinitions[table as TableName]).filter(
+          (column) => !(column in rows[0]!),
+        );
+        const expected = rows.map((row) => ({
+          ...Object.fromEntries(gained.map((column) => [column, column === 'synced' ? 0 : null])),
+          ...row,
+        }));
+        expect(raw.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()).toEqual(expected);
+      }
+      return snapshot(raw);
+    });
+
+    const again = await openTestDatabase({ file });
+    expect(inspect(file, snapshot)).toEqual(afterFirst);
+
+    // The typed layer reads the upgraded rows, and event ids go on from the old ones.
+    for (const [table, rows] of Object.entries(fixture.rows)) {
+      const accessor = tableAccessors[table as TableName];
+      expect(await again.orm.select().from(again[accessor])).toHaveLength(rows.length);
+    }
+    const oldIds = (fixture.rows.consumption_events ?? []).map((row) => Number(row.id));
+    const [added] = await again.orm
+      .insert(again.consumptionEvents)
+      .values({ barcode: '9', name: 'Test', kind: 'need' })
+      .returning();
+    expect(added!.id).toBe(Math.max(0, ...oldIds) + 1);
+    await again.close();
+  });
+
+  it.each(['a new file', ...oldDatabaseFiles.map((f) => f.name)])(
+    '%s: every boolean column refuses 2',
+    async (name) => {
+      const fixture = oldDatabaseFiles.find((f) => f.name === name);
+      const file = newTestDatabaseFile();
+      if (fixture) writeOldDatabaseFile(file, fixture);
+      await (await openTestDatabase({ file })).close();
+
+      expect(booleanColumns).toHaveLength(5);
+      const raw = new BetterSqlite(file);
+      try {
+        for (const [table, column] of booleanColumns) {
+          const row = { ...minimalRows[table], [column]: 2 };
+          const names = Object.keys(row).map((c) => `"${c}"`);
+          const insert = raw.prepare(
+            `INSERT INTO "${table}" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+          );
+          expect(() => insert.run(Object.values(row))).toThrow(/CHECK constraint failed/);
+          expect(() => insert.run(Object.values({ ...row, [column]: 1 }))).not.toThrow();
+        }
+      } finally {
+        raw.close();
+      }
+    },
+  );
+});
+
+describe('the upgrade', () => {
+  it('has the 26 steps: five table creations, then the added columns', () => {
+    expect(upgradeSteps).toHaveLength(26);
+    expect(upgradeSteps.slice(0, 5).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(
+      true,
+    );
+    expect(upgradeSteps.some((s) => s.includes('"cached_products" ('))).toBe(false);
+  });
+
+  it.each([
+    [
+      'thrown',
+      () => {
+        throw new Error('duplicate column name');
+      },
+    ],
+    ['rejected', () => Promise.reject(new Error('duplicate column name'))],
+  ])('runs on past a step whose failure is %s', async (_, step) => {
+    await expect(safe(step)).resolves.toBeUndefined();
+  });
+});
