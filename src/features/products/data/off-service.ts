@@ -59,7 +59,9 @@ export class OffService {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      const response = await this.fetch(this.productUrl(code, server), {
+      // Called unbound: a browser's fetch refuses another object as its receiver.
+      const request = this.fetch;
+      const response = await request(this.productUrl(code, server), {
         headers: { Accept: 'application/json', 'User-Agent': `${this.appName}/${this.appVersion}` },
         signal: abort.signal,
       });

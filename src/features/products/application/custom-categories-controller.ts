@@ -1,0 +1,70 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Services } from '@/core/services';
+import { controllerProvider } from '@/core/state/providers';
+
+import { CustomCategoriesRepository } from '../data/custom-categories-repository';
+import { allCategories, isBuiltInCategory } from '../domain/categories';
+
+export { kCustomCategoriesKey } from '../data/custom-categories-repository';
+
+export type CustomCategoriesState = {
+  /** The user's own categories, in their order; empty until loaded. */
+  readonly categories: readonly string[];
+  /** What pickers offer: the built-ins but "Autres", the user's own, then "Autres". */
+  readonly all: readonly string[];
+  /** Appends a new name; blank, built-in and already listed names are ignored. */
+  add(name: string): Promise<void>;
+  remove(name: string): Promise<void>;
+};
+
+export type CustomCategoriesController = StoreApi<CustomCategoriesState> & {
+  /** Settles when the first load is over, whether or not a change overtook it. */
+  readonly loaded: Promise<void>;
+};
+
+export function createCustomCategoriesController(
+  repository: CustomCategoriesRepository,
+): CustomCategoriesController {
+  // Set by the first add or remove: a load that ends later must not undo the user's change.
+  let changed = false;
+  const store = createStore<CustomCategoriesState>()((set, get) => {
+    const change = async (categories: string[]) => {
+      changed = true;
+      set({ categories, all: allCategories(categories) });
+      await repository.save(categories);
+    };
+    return {
+      categories: [],
+      all: allCategories([]),
+      add: async (name) => {
+        const trimmed = name.trim();
+        const { categories } = get();
+        if (!trimmed || isBuiltInCategory(trimmed) || categories.includes(trimmed)) return;
+        await change([...categories, trimmed]);
+      },
+      remove: async (name) => {
+        const { categories } = get();
+        if (!categories.includes(name)) return;
+        await change(categories.filter((c) => c !== name));
+      },
+    };
+  });
+  const loaded = repository.load().then(
+    (categories) => {
+      if (!changed) store.setState({ categories, all: allCategories(categories) });
+    },
+    () => {
+      // Only a failing preference store gets here; the list stays empty.
+    },
+  );
+  return Object.assign(store, { loaded });
+}
+
+/** The user's categories, loaded on first use; invalidated when the user changes. */
+export const customCategoriesProvider = controllerProvider('customCategories', (s: Services) =>
+  createCustomCategoriesController(new CustomCategoriesRepository(s.prefs, s.backend)),
+);
+
+/** Selects the picker choices from `customCategoriesProvider`'s state. */
+export const allCategoriesProvider = (state: CustomCategoriesState) => state.all;

@@ -1,0 +1,245 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { eq } from 'drizzle-orm';
+
+import type { AppDatabase } from '@/core/db/app-database';
+import type { CachedProduct } from '@/core/db/tables';
+
+import { copyWith, type Product } from '../domain/product';
+import type { OffService } from './off-service';
+
+const kProductColumns =
+  'barcode, name, brand, image_url, quantity, categories, nutriscore, ingredients, allergens, price, currency, price_store';
+const kBackendTimeoutMs = 8_000;
+const kPriceTimeoutMs = 6_000;
+
+type Price = { price: number; currency: string | null; priceStore: string | null };
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** An abort signal that fires after `ms`; `clear` stops the timer once the request is over. */
+function timeLimit(ms: number) {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), ms);
+  return { signal: abort.signal, clear: () => clearTimeout(timer) };
+}
+
+/** A row with none of these has only what a list item knew: a better source may know more. */
+function isThin(row: CachedProduct): boolean {
+  return row.nutriscore === null && row.ingredients === null && row.categories === null;
+}
+
+function productFromRow(row: CachedProduct): Product {
+  return {
+    barcode: row.barcode,
+    name: row.name,
+    brand: row.brand,
+    imageUrl: row.imageUrl,
+    quantity: row.quantity,
+    categories: row.categories,
+    nutriscore: row.nutriscore,
+    ingredients: row.ingredients,
+    allergens: row.allergens,
+    price: row.price,
+    currency: row.currency,
+    priceStore: row.priceStore,
+  };
+}
+
+export type ProductRepositoryDeps = {
+  readonly db: AppDatabase;
+  readonly backend: SupabaseClient;
+  readonly off: OffService;
+};
+
+/**
+ * Finds products through the cheapest source that knows them: the local cache, the
+ * backend's shared table, then Open Food Facts. Prices come from the backend only.
+ */
+export class ProductRepository {
+  private readonly db: AppDatabase;
+  private readonly backend: SupabaseClient;
+  private readonly off: OffService;
+
+  constructor({ db, backend, off }: ProductRepositoryDeps) {
+    this.db = db;
+    this.backend = backend;
+    this.off = off;
+  }
+
+  /** The product, or null when no source knows it; source failures only move the chain on. */
+  async getByBarcode(code: string): Promise<Product | null> {
+    const row = await this._readCache(code);
+    if (row && !isThin(row)) return this._withPrice(code, productFromRow(row));
+
+    const fromBackend = await this._fetchFromSupabase(code);
+    if (fromBackend) {
+      await this._cacheLocally(fromBackend);
+      return fromBackend;
+    }
+
+    const fromOff = await this.off.fetchByBarcode(code);
+    if (fromOff) {
+      await this._cacheLocally(fromOff);
+      // The next user then finds it in the backend; nobody waits for that.
+      void this._importToSupabase(fromOff);
+      return this._withPrice(code, fromOff);
+    }
+
+    return row ? this._withPrice(code, productFromRow(row)) : null;
+  }
+
+  /** Forgets the product and the store preferred for it, here and on the backend. */
+  async deleteFromCache(code: string): Promise<void> {
+    if (!code) return;
+    try {
+      await this.db.orm
+        .delete(this.db.cachedProducts)
+        .where(eq(this.db.cachedProducts.barcode, code));
+      await this.db.orm
+        .delete(this.db.productStorePrefs)
+        .where(eq(this.db.productStorePrefs.barcode, code));
+    } catch {
+      // The local cache is best effort; the backend row is still removed below.
+    }
+    try {
+      const uid = await this._uid();
+      if (!uid) return;
+      await this.backend
+        .from('user_product_store_prefs')
+        .delete()
+        .eq('user_id', uid)
+        .eq('barcode', code);
+    } catch {
+      // Dropped: the next sync brings the preference back, as for any failed deletion.
+    }
+  }
+
+  private async _readCache(code: string): Promise<CachedProduct | null> {
+    try {
+      const rows = await this.db.orm
+        .select()
+        .from(this.db.cachedProducts)
+        .where(eq(this.db.cachedProducts.barcode, code))
+        .limit(1);
+      return rows[0] ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _fetchFromSupabase(code: string): Promise<Product | null> {
+    const limit = timeLimit(kBackendTimeoutMs);
+    try {
+      const { data, error } = await this.backend
+        .from('products')
+        .select(kProductColumns)
+        .eq('barcode', code)
+        .abortSignal(limit.signal)
+        .maybeSingle();
+      if (error || !data) return null;
+      const row = data as Record<string, unknown>;
+      const name = text(row.name)?.trim();
+      if (!name) return null;
+      return {
+        barcode: code,
+        name,
+        brand: text(row.brand),
+        imageUrl: text(row.image_url),
+        quantity: text(row.quantity),
+        categories: text(row.categories),
+        nutriscore: text(row.nutriscore),
+        ingredients: text(row.ingredients),
+        allergens: text(row.allergens),
+        price: typeof row.price === 'number' ? row.price : null,
+        currency: text(row.currency),
+        priceStore: text(row.price_store),
+      };
+    } catch {
+      return null;
+    } finally {
+      limit.clear();
+    }
+  }
+
+  /** Writes everything but the price columns, so a cached row keeps its price and first fetch time. */
+  private async _cacheLocally(product: Product): Promise<void> {
+    const fields = {
+      name: product.name,
+      brand: product.brand ?? null,
+      imageUrl: product.imageUrl ?? null,
+      quantity: product.quantity ?? null,
+      categories: product.categories ?? null,
+      nutriscore: product.nutriscore ?? null,
+      ingredients: product.ingredients ?? null,
+      allergens: product.allergens ?? null,
+    };
+    try {
+      await this.db.orm
+        .insert(this.db.cachedProducts)
+        .values({ barcode: product.barcode, ...fields })
+        .onConflictDoUpdate({ target: this.db.cachedProducts.barcode, set: fields });
+    } catch {
+      // The product is still returned; it is only fetched again next time.
+    }
+  }
+
+  private async _fetchPrice(code: string): Promise<Price | null> {
+    const limit = timeLimit(kPriceTimeoutMs);
+    try {
+      const { data, error } = await this.backend
+        .from('products')
+        .select('price, currency, price_store')
+        .eq('barcode', code)
+        .abortSignal(limit.signal)
+        .maybeSingle();
+      if (error || !data) return null;
+      const row = data as Record<string, unknown>;
+      if (typeof row.price !== 'number') return null;
+      return { price: row.price, currency: text(row.currency), priceStore: text(row.price_store) };
+    } catch {
+      return null;
+    } finally {
+      limit.clear();
+    }
+  }
+
+  private async _withPrice(code: string, product: Product): Promise<Product> {
+    const price = await this._fetchPrice(code);
+    if (!price) return product;
+    try {
+      await this.db.orm
+        .update(this.db.cachedProducts)
+        .set({ price: price.price, currency: price.currency, priceStore: price.priceStore })
+        .where(eq(this.db.cachedProducts.barcode, code));
+    } catch {
+      // The price still reaches the caller; the cache learns it next time.
+    }
+    return copyWith(product, price);
+  }
+
+  private async _importToSupabase(product: Product): Promise<void> {
+    try {
+      const uid = await this._uid();
+      if (!uid) return;
+      await this.backend.rpc('import_scanned_product', {
+        p_barcode: product.barcode,
+        p_name: product.name,
+        p_brand: product.brand ?? null,
+        p_image_url: product.imageUrl ?? null,
+        p_quantity: product.quantity ?? null,
+        p_categories: product.categories ?? null,
+        p_nutriscore: product.nutriscore ?? null,
+        p_ingredients: product.ingredients ?? null,
+        p_allergens: product.allergens ?? null,
+        p_source: 'off_api',
+      });
+    } catch {
+      // Dropped: another scan imports it later.
+    }
+  }
+
+  private async _uid(): Promise<string | null> {
+    const { data } = await this.backend.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+}

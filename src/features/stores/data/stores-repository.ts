@@ -1,0 +1,333 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { and, asc, eq, isNull, type Column } from 'drizzle-orm';
+
+import type { AppDatabase } from '@/core/db/app-database';
+import type { StoreRow } from '@/core/db/tables';
+import type { Clock } from '@/core/state/clock';
+import { parseIsoDateTime } from '@/core/time/iso-date-time';
+
+import type { Store } from '../domain/store';
+
+export type StoresRepositoryDeps = {
+  readonly db: AppDatabase;
+  readonly backend: SupabaseClient;
+  readonly clock: Clock;
+};
+
+export type StorePosition = {
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+};
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const number = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** A column equal to a value, SQL NULL included. */
+const same = (column: Column, value: unknown) =>
+  value === null ? isNull(column) : eq(column, value);
+
+function storeFromRow(row: StoreRow): Store {
+  return {
+    id: row.id,
+    name: row.name,
+    color: row.color,
+    logoUrl: row.logoUrl,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
+}
+
+/**
+ * The user's stores and the preferred store per barcode: written locally first, pushed in
+ * the background, and merged with the backend by `sync`. Backend failures are swallowed and
+ * leave rows unsynced for the next push; local failures reach the caller.
+ */
+export class StoresRepository {
+  private readonly db: AppDatabase;
+  private readonly backend: SupabaseClient;
+  private readonly clock: Clock;
+  private lastId = 0;
+
+  constructor({ db, backend, clock }: StoresRepositoryDeps) {
+    this.db = db;
+    this.backend = backend;
+    this.clock = clock;
+  }
+
+  /**
+   * Calls `listener` with every local store, by name in byte order (upper case first), now
+   * and after each change of the table; returns the unsubscribe.
+   */
+  watch(listener: (stores: Store[]) => void, onError?: (error: unknown) => void): () => void {
+    let active = true;
+    const emit = () => {
+      this.db.orm
+        .select()
+        .from(this.db.stores)
+        .orderBy(asc(this.db.stores.name))
+        .then(
+          (rows) => {
+            if (active) listener(rows.map(storeFromRow));
+          },
+          (error: unknown) => {
+            if (active) onError?.(error);
+          },
+        );
+    };
+    const unsubscribe = this.db.onChange([this.db.stores], emit);
+    emit();
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }
+
+  /** Adds a store with a trimmed, non-empty name; the same name twice gives two stores. */
+  async add(name: string, logoUrl?: string | null, position: StorePosition = {}): Promise<void> {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    await this.db.orm.insert(this.db.stores).values({
+      id: this._newId(),
+      name: trimmed,
+      logoUrl: logoUrl ?? null,
+      latitude: position.latitude ?? null,
+      longitude: position.longitude ?? null,
+      color: null,
+      userId: await this._uid(),
+      synced: false,
+    });
+    void this._pushStores();
+  }
+
+  /** The rename dialog refuses an empty name; this does not. */
+  async rename(id: string, name: string): Promise<void> {
+    await this.db.orm
+      .update(this.db.stores)
+      .set({ name: name.trim(), synced: false })
+      .where(eq(this.db.stores.id, id));
+    void this._pushStores();
+  }
+
+  /** Removes the store and the preferences pointing at it; the backend deletion is tried once. */
+  async remove(id: string): Promise<void> {
+    await this.db.orm
+      .delete(this.db.productStorePrefs)
+      .where(eq(this.db.productStorePrefs.storeId, id));
+    await this.db.orm.delete(this.db.stores).where(eq(this.db.stores.id, id));
+    try {
+      const uid = await this._uid();
+      if (!uid) return;
+      await this.backend
+        .from('user_product_store_prefs')
+        .delete()
+        .eq('user_id', uid)
+        .eq('store_id', id);
+      await this.backend.from('user_stores').delete().eq('user_id', uid).eq('id', id);
+    } catch {
+      // Not queued: a surviving backend row comes back at the next sync.
+    }
+  }
+
+  /** Sets the store where the product is bought, or forgets it when `storeId` is absent. */
+  async setPreferredStore(barcode: string, storeId?: string | null): Promise<void> {
+    if (!barcode) return;
+    const prefs = this.db.productStorePrefs;
+    if (!storeId) {
+      await this.db.orm.delete(prefs).where(eq(prefs.barcode, barcode));
+      try {
+        const uid = await this._uid();
+        if (!uid) return;
+        await this.backend
+          .from('user_product_store_prefs')
+          .delete()
+          .eq('user_id', uid)
+          .eq('barcode', barcode);
+      } catch {
+        // Tried once, like a store's removal.
+      }
+      return;
+    }
+    const userId = await this._uid();
+    // updated_at keeps the time of the first choice: an overwrite does not set it.
+    await this.db.orm
+      .insert(prefs)
+      .values({ barcode, storeId, userId, synced: false })
+      .onConflictDoUpdate({ target: prefs.barcode, set: { storeId, userId, synced: false } });
+    void this._pushPrefs();
+  }
+
+  /** The preferred store id for the barcode, unchecked against the store list. */
+  async preferredStoreFor(barcode: string): Promise<string | null> {
+    if (!barcode) return null;
+    const rows = await this.db.orm
+      .select({ storeId: this.db.productStorePrefs.storeId })
+      .from(this.db.productStorePrefs)
+      .where(eq(this.db.productStorePrefs.barcode, barcode))
+      .limit(1);
+    return rows[0]?.storeId ?? null;
+  }
+
+  /**
+   * Takes over rows made while signed out, pushes every local change, then pulls: stores
+   * unknown here are added (a local store is never updated or deleted by the pull), and
+   * preferences take the backend's values.
+   */
+  async sync(): Promise<void> {
+    const uid = await this._uid();
+    if (!uid) return;
+    const { stores, productStorePrefs: prefs } = this.db;
+    await this.db.orm
+      .update(stores)
+      .set({ userId: uid, synced: false })
+      .where(isNull(stores.userId));
+    await this.db.orm.update(prefs).set({ userId: uid, synced: false }).where(isNull(prefs.userId));
+    await this._pushStores();
+    await this._pushPrefs();
+    try {
+      await this._pullStores(uid);
+    } catch {
+      // The stores inserted before the failure stay; the rest come at the next sync.
+    }
+    try {
+      await this._pullPrefs(uid);
+    } catch {
+      // Retried at the next sync.
+    }
+  }
+
+  private async _pushStores(): Promise<void> {
+    const uid = await this._uid();
+    if (!uid) return;
+    const { stores } = this.db;
+    const rows = await this.db.orm.select().from(stores).where(eq(stores.synced, false));
+    for (const row of rows) {
+      try {
+        const { error } = await this.backend.from('user_stores').upsert(
+          {
+            user_id: uid,
+            id: row.id,
+            name: row.name,
+            color: row.color,
+            logo_url: row.logoUrl,
+            latitude: row.latitude,
+            longitude: row.longitude,
+            created_at: row.createdAt.toISOString(),
+            updated_at: this.clock.now().toISOString(),
+          },
+          { onConflict: 'user_id,id' },
+        );
+        if (error) continue;
+        // Only if nothing changed while the push was under way: a newer change stays unsynced.
+        await this.db.orm
+          .update(stores)
+          .set({ synced: true })
+          .where(
+            and(
+              eq(stores.id, row.id),
+              eq(stores.name, row.name),
+              same(stores.color, row.color),
+              same(stores.logoUrl, row.logoUrl),
+              same(stores.latitude, row.latitude),
+              same(stores.longitude, row.longitude),
+            ),
+          );
+      } catch {
+        // This row waits for the next push; the others go on.
+      }
+    }
+  }
+
+  private async _pushPrefs(): Promise<void> {
+    const uid = await this._uid();
+    if (!uid) return;
+    const prefs = this.db.productStorePrefs;
+    const rows = await this.db.orm.select().from(prefs).where(eq(prefs.synced, false));
+    for (const row of rows) {
+      try {
+        const { error } = await this.backend.from('user_product_store_prefs').upsert(
+          {
+            user_id: uid,
+            barcode: row.barcode,
+            store_id: row.storeId,
+            updated_at: row.updatedAt.toISOString(),
+          },
+          { onConflict: 'user_id,barcode' },
+        );
+        if (error) continue;
+        await this.db.orm
+          .update(prefs)
+          .set({ synced: true })
+          .where(and(eq(prefs.barcode, row.barcode), eq(prefs.storeId, row.storeId)));
+      } catch {
+        // This row waits for the next push; the others go on.
+      }
+    }
+  }
+
+  private async _pullStores(uid: string): Promise<void> {
+    const { data, error } = await this.backend.from('user_stores').select('*').eq('user_id', uid);
+    if (error) throw error;
+    const local = await this.db.orm.select({ id: this.db.stores.id }).from(this.db.stores);
+    const known = new Set(local.map((row) => row.id));
+    for (const row of (data ?? []) as Record<string, unknown>[]) {
+      const id = text(row.id);
+      const name = text(row.name);
+      if (id === null || name === null) throw new Error('unreadable user_stores row');
+      if (known.has(id)) continue;
+      const color = number(row.color);
+      await this.db.orm.insert(this.db.stores).values({
+        id,
+        name,
+        color: color === null ? null : Math.trunc(color),
+        logoUrl: text(row.logo_url),
+        latitude: number(row.latitude),
+        longitude: number(row.longitude),
+        userId: uid,
+        synced: true,
+        createdAt: this._backendTime(row.created_at),
+      });
+      known.add(id);
+    }
+  }
+
+  private async _pullPrefs(uid: string): Promise<void> {
+    const { data, error } = await this.backend
+      .from('user_product_store_prefs')
+      .select('*')
+      .eq('user_id', uid);
+    if (error) throw error;
+    const prefs = this.db.productStorePrefs;
+    for (const row of (data ?? []) as Record<string, unknown>[]) {
+      const barcode = text(row.barcode);
+      const storeId = text(row.store_id);
+      if (!barcode || !storeId) continue;
+      const updatedAt = this._backendTime(row.updated_at);
+      await this.db.orm
+        .insert(prefs)
+        .values({ barcode, storeId, userId: uid, synced: true, updatedAt })
+        .onConflictDoUpdate({
+          target: prefs.barcode,
+          set: { storeId, userId: uid, synced: true, updatedAt },
+          // A change made here since the push is newer than the backend's value.
+          setWhere: eq(prefs.synced, true),
+        });
+    }
+  }
+
+  private _backendTime(value: unknown): Date {
+    return parseIsoDateTime(text(value)) ?? this.clock.now();
+  }
+
+  /** Microseconds since the epoch, as decimal text, never twice the same on this device. */
+  private _newId(): string {
+    const micros = Math.max(this.clock.now().getTime() * 1000, this.lastId + 1);
+    this.lastId = micros;
+    return String(micros);
+  }
+
+  private async _uid(): Promise<string | null> {
+    const { data } = await this.backend.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+}
