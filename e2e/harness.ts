@@ -32,7 +32,9 @@ export function findChromium(): string {
     }
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error("Chromium not found: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH");
+  throw new Error(
+    "Chromium not found: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH",
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -58,7 +60,10 @@ const artifacts = join(process.cwd(), '.e2e-artifacts');
  */
 export function e2eTest(
   name: string,
-  body: (tools: { newPhone(): Promise<{ context: BrowserContext; page: Page }>; t: TestContext }) => Promise<void>,
+  body: (tools: {
+    newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+    t: TestContext;
+  }) => Promise<void>,
 ): void {
   test(name, async (t) => {
     const browser = await launchBrowser();
@@ -79,7 +84,9 @@ export function e2eTest(
       const slug = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
       await Promise.all(
         pages.map((page, i) =>
-          page.screenshot({ path: join(artifacts, `${slug}-${i}.png`), fullPage: true }).catch(() => undefined),
+          page
+            .screenshot({ path: join(artifacts, `${slug}-${i}.png`), fullPage: true })
+            .catch(() => undefined),
         ),
       );
       throw error;

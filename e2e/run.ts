@@ -43,17 +43,21 @@ async function main(): Promise<number> {
       .sort()
       .map((name) => join('e2e', name));
     return await new Promise<number>((ok, fail) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          E2E_APP_URL: app.url,
-          E2E_BACKEND_URL: backend.url,
-          E2E_ANON_KEY: backend.anonKey,
-          E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
-          E2E_MANIFEST_FILE: manifestFile,
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+        {
+          stdio: 'inherit',
+          env: {
+            ...process.env,
+            E2E_APP_URL: app.url,
+            E2E_BACKEND_URL: backend.url,
+            E2E_ANON_KEY: backend.anonKey,
+            E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+            E2E_MANIFEST_FILE: manifestFile,
+          },
         },
-      });
+      );
       child.on('error', fail);
       child.on('exit', (code) => ok(code ?? 1));
     });

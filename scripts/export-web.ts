@@ -1,13 +1,12 @@
 import { spawn } from 'node:child_process';
 import { copyFile, mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 
 /**
  * Builds the web app into `outDir`. The barcode decoder's wasm is served by the app
  * itself: the page is cross-origin isolated and must work offline.
  */
 export async function exportWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
-  const zxing = join(dirname(require.resolve('zxing-wasm/package.json')), 'dist/reader/zxing_reader.wasm');
+  const zxing = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
   await mkdir('public', { recursive: true });
   await copyFile(zxing, 'public/zxing_reader.wasm');
   await new Promise<void>((ok, fail) => {
@@ -16,7 +15,9 @@ export async function exportWeb(outDir: string, env: Record<string, string> = {}
       env: { ...process.env, CI: '1', ...env },
     });
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`expo export exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`expo export exited with ${code}`)),
+    );
   });
 }
 

@@ -1,0 +1,17 @@
+import assert from 'node:assert/strict';
+
+import { e2eEnv, e2eTest } from './harness';
+
+e2eTest(
+  'the web app starts with its local database and shows the first screen',
+  async ({ newPhone }) => {
+    const { page } = await newPhone();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(e2eEnv.appUrl);
+    // The interface is shown only once the database has opened.
+    await page.getByText('Apparence').waitFor({ timeout: 20000 });
+    assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
+    assert.deepEqual(errors, []);
+  },
+);
