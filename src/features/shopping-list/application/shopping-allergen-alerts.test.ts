@@ -1,0 +1,62 @@
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { memoryPreferences } from '@/core/prefs/preferences';
+import { createServices } from '@/core/services';
+import { fixedClock, systemRandom } from '@/core/state/clock';
+import { userAllergensProvider } from '@/features/profile/application/user-allergens-controller';
+import { fakePlatform } from '@test/fake-platform';
+import { openTestDatabase } from '@test/test-database';
+
+import { readShoppingAllergenAlerts } from './shopping-allergen-alerts';
+import { shoppingListProvider } from './shopping-list-providers';
+
+async function servicesWith(selection: string[] | null) {
+  const db = await openTestDatabase();
+  await db.orm.insert(db.cachedProducts).values([
+    { barcode: 'milky', name: 'Yaourt', allergens: 'en:gluten,en:milk,,en:kiwi' },
+    { barcode: 'plain', name: 'Eau', allergens: null },
+    { barcode: 'kiwi', name: 'Kiwi', allergens: 'en:kiwi' },
+  ]);
+  const prefs = memoryPreferences();
+  if (selection) await prefs.setStringList('user_allergens', selection);
+  const services = createServices({
+    db,
+    backend: createClient('http://127.0.0.1:9', 'anon', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    }),
+    prefs,
+    platform: fakePlatform(),
+    clock: fixedClock(new Date('2026-03-20T10:00:00Z')),
+    random: systemRandom,
+    fetch,
+  });
+  await (services.controllers.get(userAllergensProvider) as unknown as { loaded: Promise<void> })
+    .loaded;
+  const list = services.controllers.get(shoppingListProvider).getState();
+  for (const barcode of ['milky', 'plain', 'kiwi', 'unknown']) {
+    list.addProduct({ barcode, name: barcode });
+  }
+  list.addManual('Pain');
+  return services;
+}
+
+describe('shoppingAllergenAlertsProvider', () => {
+  it.each([
+    ['no selection', null],
+    ['an empty selection', []],
+    ['the "no allergy" marker', ['__none__']],
+  ])('is empty with %s', async (_, selection) => {
+    const services = await servicesWith(selection);
+    expect((await readShoppingAllergenAlerts(services)).size).toBe(0);
+  });
+
+  it('maps each listed barcode to the avoided allergens of the built-in table, in tag order', async () => {
+    const services = await servicesWith(['en:milk', 'en:kiwi', 'en:gluten']);
+    const alerts = await readShoppingAllergenAlerts(services);
+    expect([...alerts].map(([barcode, list]) => [barcode, list.map((a) => a.label)])).toEqual([
+      ['milky', ['Gluten', 'Lait']],
+    ]);
+  });
+});

@@ -1,0 +1,36 @@
+import type { Services } from '@/core/services';
+import { futureProvider, readProvider } from '@/core/state/providers';
+import type { Allergen } from '@/features/products/domain/allergens';
+import { userAllergensProvider } from '@/features/profile/application/user-allergens-controller';
+
+import { allergenAlerts, listBarcodes } from '../domain/allergen-alerts';
+import type { ShoppingItem } from '../domain/shopping-item';
+import { shoppingItemsRepository, shoppingListProvider } from './shopping-list-providers';
+
+export type AllergenAlerts = ReadonlyMap<string, readonly Allergen[]>;
+
+/**
+ * Barcode to the allergens of the list's cached products that the user avoids. Keyed by
+ * the selection and the list's barcodes, so it recomputes when either changes.
+ */
+export function shoppingAllergenAlertsProvider(
+  selection: ReadonlySet<string>,
+  items: readonly ShoppingItem[],
+) {
+  const barcodes = listBarcodes(items).sort();
+  return futureProvider<AllergenAlerts>(
+    ['shoppingAllergenAlerts', [...selection].sort(), barcodes],
+    async (services) => {
+      if (selection.size === 0 || barcodes.length === 0) return new Map();
+      const products = await shoppingItemsRepository(services).cachedAllergens(barcodes);
+      return allergenAlerts(selection, products);
+    },
+  );
+}
+
+/** The alerts of the current list and selection, outside React. */
+export function readShoppingAllergenAlerts(services: Services): Promise<AllergenAlerts> {
+  const { selection } = services.controllers.get(userAllergensProvider).getState();
+  const { items } = services.controllers.get(shoppingListProvider).getState();
+  return readProvider(services, shoppingAllergenAlertsProvider(selection, items));
+}

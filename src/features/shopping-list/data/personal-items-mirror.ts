@@ -1,0 +1,108 @@
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+
+import { toLocalIsoString } from '@/core/time/iso-date-time';
+import { kOtherCategory } from '@/features/products/domain/categories';
+
+import type { ShoppingItem } from '../domain/shopping-item';
+import { settle, type BackendOutcome } from './backend-outcome';
+
+const kTable = 'personal_items';
+
+export type PersonalItemRow = Record<string, unknown>;
+
+export type RemoteChange = RealtimePostgresChangesPayload<PersonalItemRow>;
+
+const optionalText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** A backend row as a list item; fails when `id` or `name` is not text. */
+export function itemFromMap(row: PersonalItemRow): ShoppingItem {
+  const { id, name } = row;
+  if (typeof id !== 'string' || typeof name !== 'string') {
+    throw new Error(`personal_items row without text id or name: ${JSON.stringify(row.id)}`);
+  }
+  return {
+    id,
+    name,
+    barcode: optionalText(row.barcode),
+    brand: optionalText(row.brand),
+    imageUrl: optionalText(row.image_url),
+    category: optionalText(row.category) ?? kOtherCategory,
+    storeId: optionalText(row.store_id),
+    quantity: typeof row.quantity === 'number' ? Math.trunc(row.quantity) : 1,
+    checked: typeof row.checked === 'boolean' ? row.checked : false,
+  };
+}
+
+/** The backend table `personal_items` and its change feed. */
+export class PersonalItemsMirror {
+  constructor(private readonly backend: SupabaseClient) {}
+
+  /** The signed-in user's id, read from the session at call time. */
+  async currentUserId(): Promise<string | null> {
+    try {
+      const { data } = await this.backend.auth.getSession();
+      return data.session?.user.id ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  push(item: ShoppingItem, userId: string, now: Date): Promise<BackendOutcome> {
+    return settle(this.backend.from(kTable).upsert(this.rowOf(item, userId, now)));
+  }
+
+  /**
+   * One request for many items; all of them land or none do. Each row is dated a
+   * millisecond before the one above it, so that a pull gives them back in list order.
+   */
+  pushMany(items: readonly ShoppingItem[], userId: string, now: Date): Promise<BackendOutcome> {
+    const rows = items.map((item, i) => this.rowOf(item, userId, new Date(now.getTime() - i)));
+    return settle(this.backend.from(kTable).upsert(rows));
+  }
+
+  delete(id: string, userId: string): Promise<BackendOutcome> {
+    return settle(this.backend.from(kTable).delete().eq('user_id', userId).eq('id', id));
+  }
+
+  /** The user's items, most recently updated first; fails when the backend does not answer. */
+  async pull(userId: string): Promise<ShoppingItem[]> {
+    const { data, error } = await this.backend
+      .from(kTable)
+      .select('*')
+      .eq('user_id', userId)
+      .order('updated_at', { ascending: false, nullsFirst: false });
+    if (error) throw new Error(error.message);
+    return (data as PersonalItemRow[]).map(itemFromMap);
+  }
+
+  /** Follows every change of the user's rows; yields the way to stop. */
+  subscribe(userId: string, onChange: (change: RemoteChange) => void): () => void {
+    const channel = this.backend
+      .channel(`personal_items:${userId}`)
+      .on<PersonalItemRow>(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: kTable, filter: `user_id=eq.${userId}` },
+        onChange,
+      )
+      .subscribe();
+    return () => {
+      void this.backend.removeChannel(channel);
+    };
+  }
+
+  private rowOf(item: ShoppingItem, userId: string, now: Date): PersonalItemRow {
+    return {
+      id: item.id,
+      user_id: userId,
+      name: item.name,
+      barcode: item.barcode,
+      brand: item.brand,
+      image_url: item.imageUrl,
+      category: item.category,
+      store_id: item.storeId,
+      quantity: item.quantity,
+      checked: item.checked,
+      updated_at: toLocalIsoString(now),
+    };
+  }
+}
