@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { fakePlatform } from '@test/fake-platform';
 
@@ -11,7 +11,7 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 let server: Server;
 let manifestUrl: string;
 let handler: Handler;
-const sockets = new Set<import('node:net').Socket>();
+const sockets = new Set<Socket>();
 
 beforeAll(async () => {
   server = createServer((request, response) => handler(request, response));
