@@ -80,6 +80,8 @@ begin
 end;
 $$;
 revoke execute on function private.create_profile_for_new_user() from public, anon, authenticated;
+comment on function private.create_profile_for_new_user() is
+  'security definer: runs in the auth service''s transaction, whose role cannot write public.profiles.';
 
 create trigger create_profile_after_signup
 after insert on auth.users

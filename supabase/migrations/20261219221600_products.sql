@@ -125,6 +125,8 @@ begin
     or (nullif(p.allergens, '') is null and excluded.allergens is not null);
 end;
 $$;
+comment on function public.import_scanned_product(text, text, text, text, text, text, text, text, text, text) is
+  'security definer: the one checked way for users to add to the read-only products table.';
 revoke execute on function public.import_scanned_product(text, text, text, text, text, text, text, text, text, text)
   from public, anon;
 grant execute on function public.import_scanned_product(text, text, text, text, text, text, text, text, text, text)

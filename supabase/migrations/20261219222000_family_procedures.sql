@@ -395,6 +395,33 @@ as $$
 $$;
 
 -- ---------------------------------------------------------------------------
+-- reasons, kept in the catalogue beside each function
+-- ---------------------------------------------------------------------------
+
+comment on function public.create_family(text) is
+  'security definer: families and memberships have no insert policy; this is the checked way to create them.';
+comment on function public.join_family_by_code(text) is
+  'security definer: the caller cannot read other families to match the code, nor insert memberships.';
+comment on function public.accept_family_invitation(uuid) is
+  'security definer: memberships have no insert policy; the invitation must name the caller''s address.';
+comment on function public.leave_family() is
+  'security definer: memberships and families have no delete policy; the owner''s leaving deletes the family.';
+comment on function public.approve_family_member(uuid, uuid) is
+  'security definer: memberships have no update policy; owner only.';
+comment on function public.remove_family_member(uuid, uuid) is
+  'security definer: memberships have no delete policy; owner only, never the owner.';
+comment on function public.set_family_member_role(uuid, uuid, text) is
+  'security definer: memberships have no update policy; owner only, never the owner''s own role.';
+comment on function public.regenerate_family_code() is
+  'security definer: families have no update policy; owner only.';
+comment on function public.set_family_item_status(uuid, text) is
+  'security definer: only "checked" is granted for update; owner and validators change statuses here.';
+comment on function public.get_family_members(uuid) is
+  'security definer: members'' names live in profiles, which only their owners read; active members only.';
+comment on function public.my_pending_family() is
+  'security definer: an applicant cannot read the family row before approval; returns its name only.';
+
+-- ---------------------------------------------------------------------------
 -- privileges: signed-in users only
 -- ---------------------------------------------------------------------------
 

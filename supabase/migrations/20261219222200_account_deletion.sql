@@ -32,5 +32,7 @@ begin
   delete from auth.users as u where u.id = v_uid;
 end;
 $$;
+comment on function public.delete_my_account() is
+  'security definer: the caller cannot delete auth.users rows, storage rows or owned families.';
 revoke execute on function public.delete_my_account() from public, anon;
 grant execute on function public.delete_my_account() to authenticated;
