@@ -31,7 +31,7 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}>
       <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        {onBack ? <Appbar.BackAction testID="settings-back" onPress={onBack} /> : null}
         <Appbar.Content title="Apparence" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

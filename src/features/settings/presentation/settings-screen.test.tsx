@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
+import { createServices } from '@/core/services';
+import { ServicesProvider } from '@/core/services-context';
+import { systemClock, systemRandom } from '@/core/state/clock';
+import { AppTheme } from '@/core/theme/app-theme';
+import { themeControllerProvider, type ThemeControllerStore } from '@/core/theme/theme-controller';
+import { useAppTheme } from '@/core/theme/use-app-theme';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { fakePlatform } from '@test/fake-platform';
+
+import { SettingsScreen } from './settings-screen';
+
+/** What the rest of the app would see of the theme. */
+function ThemeProbe() {
+  const theme = usePaperTheme();
+  return <Text>{`app is ${theme.dark ? 'dark' : 'light'}, primary ${theme.colors.primary}`}</Text>;
+}
+
+/** The root's part: the chosen preset's theme around everything. */
+function Root({ onBack }: { onBack?: () => void }) {
+  return (
+    <PaperProvider theme={useAppTheme()}>
+      <SettingsScreen onBack={onBack} />
+      <ThemeProbe />
+    </PaperProvider>
+  );
+}
+
+async function renderSettings(prefs: Preferences, onBack?: () => void) {
+  const services = createServices({
+    db: undefined as never,
+    backend: undefined as never,
+    prefs,
+    platform: fakePlatform(),
+    clock: systemClock,
+    random: systemRandom,
+    fetch: globalThis.fetch,
+  });
+  render(
+    <ServicesProvider services={services}>
+      <Root onBack={onBack} />
+    </ServicesProvider>,
+  );
+  const controller = services.controllers.get(themeControllerProvider) as ThemeControllerStore;
+  await act(() => controller.loaded);
+  return controller;
+}
+
+const selectedCard = () => {
+  const marks = screen.getAllByTestId('theme-preset-selected');
+  expect(marks).toHaveLength(1);
+  return screen.getAllByRole('button', { selected: true });
+};
+
+describe('SettingsScreen', () => {
+  it('shows the nine presets with their mode, the default one marked', async () => {
+    await renderSettings(memoryPreferences());
+    expect(screen.getByText('Apparence')).toBeOnTheScreen();
+    expect(screen.getByText('Thème')).toBeOnTheScreen();
+    expect(screen.getByText("Choisissez l'ambiance de l'application.")).toBeOnTheScreen();
+    const labels = [
+      'Panierelle',
+      'Océan',
+      'Forêt',
+      'Corail',
+      'Violet',
+      'Lagon',
+      'Rose',
+      'Minuit',
+      'Graphite',
+    ];
+    for (const label of labels) expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getAllByText('Clair')).toHaveLength(7);
+    expect(screen.getAllByText('Sombre')).toHaveLength(2);
+    const [selected] = selectedCard();
+    expect(within(selected!).getByText('Panierelle')).toBeOnTheScreen();
+    expect(screen.getByText(/^app is light/)).toBeOnTheScreen();
+  });
+
+  it('turns the whole app dark at once when Graphite is chosen, and remembers it', async () => {
+    const prefs = memoryPreferences();
+    const controller = await renderSettings(prefs);
+    expect(screen.getByText(/^app is light/)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Graphite'));
+
+    expect(controller.getState().preset.id).toBe('graphite');
+    const graphite = AppTheme.dark(0xff90a4ae);
+    expect(screen.getByText(`app is dark, primary ${graphite.colors.primary}`)).toBeOnTheScreen();
+    const [selected] = selectedCard();
+    expect(within(selected!).getByText('Graphite')).toBeOnTheScreen();
+    expect(await prefs.getString('theme_preset')).toBe('graphite');
+  });
+
+  it('starts on the stored preset', async () => {
+    await renderSettings(memoryPreferences({ theme_preset: JSON.stringify('minuit') }));
+    expect(screen.getByText(/^app is dark/)).toBeOnTheScreen();
+    const [selected] = selectedCard();
+    expect(within(selected!).getByText('Minuit')).toBeOnTheScreen();
+  });
+
+  it('offers the way back only when there is one', async () => {
+    const onBack = jest.fn();
+    await renderSettings(memoryPreferences(), onBack);
+    fireEvent.press(screen.getByTestId('settings-back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    await renderSettings(memoryPreferences());
+    expect(screen.queryByTestId('settings-back')).toBeNull();
+  });
+});
