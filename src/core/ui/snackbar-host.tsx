@@ -1,11 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Messenger, rootMessengerKey } from './messenger';
 
 /** Shows the root messenger's snack bars; rendered once, at the root of the interface. */
 export function SnackbarHost() {
   const [messenger] = useState(() => new Messenger());
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     rootMessengerKey.currentState = messenger;
     return () => {
@@ -26,6 +28,8 @@ export function SnackbarHost() {
         if (messenger.current?.id === bar.id) messenger.hideCurrentSnackBar();
       }}
       action={bar.action}
+      // Above the system's gesture bar on edge-to-edge phones.
+      wrapperStyle={{ paddingBottom: insets.bottom }}
     >
       {bar.text}
     </Snackbar>
