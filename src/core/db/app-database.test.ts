@@ -258,10 +258,13 @@ describe('the connection', () => {
   });
 
   it('runs what was asked before closing, and refuses what comes after', async () => {
+    const listener = jest.fn();
+    db.onChange([db.stores], listener);
     const pending = db.orm.insert(db.stores).values({ id: 's1', name: 'Marché' }).run();
     const closing = db.close();
     await expect(pending).resolves.toBeDefined();
     await closing;
+    expect(listener).toHaveBeenCalledTimes(1);
     await expect(db.orm.$count(db.stores)).rejects.toEqual(failure('The database is closed'));
     db = await openTestDatabase({ file: db.file });
     expect(await db.orm.$count(db.stores)).toBe(1);

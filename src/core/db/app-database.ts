@@ -104,11 +104,11 @@ export class AppDatabase {
     };
   }
 
-  /** Closes the connection once the statements already asked for have run. */
+  /** Closes the connection once the statements already asked for have run and been told. */
   async close(): Promise<void> {
-    this.subscriptions.clear();
     await this.queue.run(async () => {
       this.closed = true;
+      this.subscriptions.clear();
       const connection = this.connection;
       this.connection = undefined;
       if (connection) await (await connection).close();

@@ -10,9 +10,4 @@ export class StatementQueue {
     this.tail = result.catch(() => undefined);
     return result;
   }
-
-  /** Settles once every task queued so far has settled. */
-  drained(): Promise<void> {
-    return this.tail.then(() => undefined);
-  }
 }
