@@ -77,7 +77,7 @@ describe('the typed tables', () => {
   it.each(minimalRows.map((c) => ({ ...c, name: getTableName(c.table) })))(
     '$name: typed and plain inserts agree on defaults',
     async ({ table, key, row }) => {
-      const columns = getTableColumns(table);
+      const columns: Record<string, { name: string }> = getTableColumns(table);
       const start = Math.floor(Date.now() / 1000) * 1000;
       await db.orm.insert(table).values(row as never);
       const plain = { ...row, ...(key in row ? { [key]: 'b' } : {}) };
