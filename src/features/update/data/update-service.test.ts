@@ -103,7 +103,8 @@ describe('UpdateService.checkForUpdate against the installed build 42', () => {
 describe('UpdateService time-out', () => {
   it('gives up on a host that answers too late', async () => {
     handler = (_request, response) => {
-      setTimeout(() => response.end(manifest({ versionCode: 43 })), 1500).unref();
+      const late = setTimeout(() => response.end(manifest({ versionCode: 43 })), 1500);
+      response.on('close', () => clearTimeout(late));
     };
     const started = Date.now();
     expect(await service(42, 200).checkForUpdate()).toBeNull();

@@ -7,6 +7,7 @@ import { ServicesProvider, useProvider } from '@/core/services-context';
 import { systemClock, systemRandom } from '@/core/state/clock';
 import { invalidate } from '@/core/state/providers';
 import { AppTheme } from '@/core/theme/app-theme';
+import { SnackbarHost } from '@/core/ui/snackbar-host';
 import { fakePlatform } from '@test/fake-platform';
 
 import { updateCheckProvider } from '../application/update-check';
@@ -46,6 +47,7 @@ async function renderBanner(services: Services) {
       <PaperProvider theme={AppTheme.light(0xff1d9e75)}>
         <UpdateBanner />
         <CheckSettled />
+        <SnackbarHost />
       </PaperProvider>
     </ServicesProvider>,
   );

@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Portal, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { showSnackBar } from '@/core/ui/messenger';
 
 import { updateCheckProvider } from '../application/update-check';
 import { launchUpdate } from './launch-update';
-
-type Message = { text: string; durationMs: number };
 
 /** Offers a newer build at the top of the screen; takes no room otherwise. */
 export function UpdateBanner() {
@@ -19,7 +18,6 @@ export function UpdateBanner() {
   const insets = useSafeAreaInsets();
   // Postponing lasts as long as the banner: it is not stored.
   const [postponed, setPostponed] = useState(false);
-  const [message, setMessage] = useState<Message | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -63,7 +61,7 @@ export function UpdateBanner() {
             {
               platform,
               isShown: () => shown.current,
-              showSnackBar: (text, durationMs) => setMessage({ text, durationMs }),
+              showSnackBar: (text, durationMs) => showSnackBar(text, { durationMs }),
             },
             update,
           )
@@ -81,15 +79,6 @@ export function UpdateBanner() {
           />
         </Tooltip>
       )}
-      <Portal>
-        <Snackbar
-          visible={message !== null}
-          duration={message?.durationMs}
-          onDismiss={() => setMessage(null)}
-        >
-          {message?.text ?? ''}
-        </Snackbar>
-      </Portal>
     </View>
   );
 }
