@@ -17,6 +17,13 @@ module.exports = {
       to: { path: ['^test/', '\\.test\\.tsx?$', '^e2e/', '^bench/', '^devstack/'] },
     },
     {
+      name: 'no-node-sqlite-in-app',
+      comment: 'better-sqlite3 is for Node tests and benchmarks; Metro must never bundle it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '^src/core/db/node-driver\\.ts$'] },
+      to: { path: ['^src/core/db/node-driver\\.ts$', '^node_modules/better-sqlite3/'] },
+    },
+    {
       name: 'domain-is-pure',
       comment: 'Records and rules import nothing but other domain code and core types.',
       severity: 'error',
