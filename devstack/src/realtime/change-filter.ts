@@ -99,6 +99,7 @@ export function filterSql(
   return { sql: `coalesce(${parts.join(' and ')}, false)`, params };
 }
 
+/** Splits at commas outside parentheses and outside quotes, which open only a value. */
 function splitTopLevel(text: string): string[] {
   const parts: string[] = [];
   let depth = 0;
@@ -109,7 +110,7 @@ function splitTopLevel(text: string): string[] {
     if (quoted) {
       if (char === '\\') i++;
       else if (char === '"') quoted = false;
-    } else if (char === '"') quoted = true;
+    } else if (char === '"' && (i === 0 || '.(,'.includes(text[i - 1] ?? ''))) quoted = true;
     else if (char === '(') depth++;
     else if (char === ')') depth--;
     else if (char === ',' && depth === 0) {
