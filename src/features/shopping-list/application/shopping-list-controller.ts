@@ -5,7 +5,7 @@ import type { Clock } from '@/core/state/clock';
 import { classifyCategory } from '@/features/products/domain/categories';
 import type { Product } from '@/features/products/domain/product';
 
-import type { BackendOutcome } from '../data/backend-outcome';
+import type { BackendOutcome } from '@/core/sync/backend-outcome';
 import type { PersonalItemsMirror, RemoteChange } from '../data/personal-items-mirror';
 import { itemFromMap } from '../data/personal-items-mirror';
 import type { ShoppingItemsRepository } from '../data/shopping-items-repository';

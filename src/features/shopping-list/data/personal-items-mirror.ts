@@ -4,7 +4,7 @@ import { toLocalIsoString } from '@/core/time/iso-date-time';
 import { kOtherCategory } from '@/features/products/domain/categories';
 
 import type { ShoppingItem } from '../domain/shopping-item';
-import { settle, type BackendOutcome } from './backend-outcome';
+import { settle, type BackendOutcome } from '@/core/sync/backend-outcome';
 
 const kTable = 'personal_items';
 

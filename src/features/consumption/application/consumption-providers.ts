@@ -1,0 +1,76 @@
+import { createStore } from 'zustand/vanilla';
+
+import { perServices } from '@/core/services';
+import { controllerProvider, futureProvider } from '@/core/state/providers';
+
+import { ConsumptionRepository } from '../data/consumption-repository';
+import type { ConsumptionEvent, IgnoredProduct } from '../domain/consumption-event';
+import {
+  buildStats,
+  emptyConsumptionStats,
+  type ConsumptionStats,
+} from '../domain/consumption-stats';
+
+/** One repository for the life of the services. */
+export const consumptionRepositoryProvider = perServices(
+  (s) =>
+    new ConsumptionRepository({ db: s.db, backend: s.backend, clock: s.clock, random: s.random }),
+);
+
+/** A live local read: null until the first list, `error` once a read has failed. */
+export type LiveList<T> = {
+  readonly value: readonly T[] | null;
+  readonly error: unknown;
+};
+
+function liveList<T>(
+  watch: (listener: (value: T[]) => void, onError: (error: unknown) => void) => () => void,
+) {
+  const store = createStore<LiveList<T>>()(() => ({ value: null, error: null }));
+  const unsubscribe = watch(
+    (value) => store.setState({ value, error: null }),
+    (error) => store.setState({ error }),
+  );
+  return Object.assign(store, { dispose: unsubscribe });
+}
+
+/** Every discard, newest first, following each change of the table. */
+export const discardEventsProvider = controllerProvider<LiveList<ConsumptionEvent>>(
+  'discardEvents',
+  (s) =>
+    liveList((listener, onError) =>
+      consumptionRepositoryProvider(s).watchDiscards(listener, onError),
+    ),
+);
+
+export const ignoredProductsProvider = controllerProvider<LiveList<IgnoredProduct>>(
+  'ignoredProducts',
+  (s) =>
+    liveList((listener, onError) =>
+      consumptionRepositoryProvider(s).watchIgnored(listener, onError),
+    ),
+);
+
+/** One synchronisation run, when first watched and again only after invalidation. */
+export const consumptionSyncProvider = futureProvider(['consumptionSync'], async (s) => {
+  await consumptionRepositoryProvider(s).sync();
+  return null;
+});
+
+export type ConsumptionStatsState = { readonly stats: ConsumptionStats };
+
+/**
+ * The statistics of the current discards, recomputed on every new list; the empty value
+ * while the list is loading or its read failed.
+ */
+export const consumptionStatsProvider = controllerProvider<ConsumptionStatsState>(
+  'consumptionStats',
+  (s) => {
+    const store = createStore<ConsumptionStatsState>()(() => ({ stats: emptyConsumptionStats }));
+    const unsubscribe = consumptionRepositoryProvider(s).watchDiscards(
+      (events) => store.setState({ stats: buildStats(events, s.clock) }),
+      () => store.setState({ stats: emptyConsumptionStats }),
+    );
+    return Object.assign(store, { dispose: unsubscribe });
+  },
+);

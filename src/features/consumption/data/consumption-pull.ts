@@ -1,0 +1,116 @@
+import { isNotNull } from 'drizzle-orm';
+
+import {
+  consumptionEvents,
+  ignoredProducts,
+  type ConsumptionEventsCompanion,
+} from '@/core/db/tables';
+import { parseIsoDateTime } from '@/core/time/iso-date-time';
+
+import { chunks, type SyncContext } from './sync-context';
+
+/** Rows per backend read: hosted projects answer at most 1000 rows per request. */
+const kPage = 1000;
+/** Rows per local insert statement. */
+const kInsertBatch = 50;
+
+type Row = Record<string, unknown>;
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/**
+ * Reads the user's rows of a table page by page, until a page comes back empty, so that
+ * a backend that answers fewer rows than asked for still gives them all.
+ */
+async function* pages(context: SyncContext, table: string, orderColumn: string) {
+  for (let from = 0; ;) {
+    const { data, error } = await context.backend
+      .from(table)
+      .select('*')
+      .eq('user_id', context.uid)
+      .order(orderColumn, { ascending: false })
+      .range(from, from + kPage - 1);
+    if (error) throw new Error(error.message);
+    const rows = data as Row[];
+    if (rows.length === 0) return;
+    yield rows;
+    from += rows.length;
+  }
+}
+
+/** Dates from the backend; the time of the pull when missing or unreadable. */
+const createdAtOf = (context: SyncContext, value: unknown) =>
+  parseIsoDateTime(text(value)) ?? context.now();
+
+/**
+ * Brings the events this device lacks, known by their client id; events without one are
+ * never brought. A row without barcode, name or kind ends the pull there.
+ */
+async function pullEvents(context: SyncContext): Promise<void> {
+  const { db, uid } = context;
+  const local = await db.orm
+    .select({ clientId: consumptionEvents.clientId })
+    .from(consumptionEvents)
+    .where(isNotNull(consumptionEvents.clientId));
+  const known = new Set(local.map((row) => row.clientId));
+  for await (const page of pages(context, 'consumption_events', 'id')) {
+    const fresh: ConsumptionEventsCompanion[] = [];
+    let broken = false;
+    for (const row of page) {
+      const clientId = text(row.client_id);
+      if (clientId === null || known.has(clientId)) continue;
+      const barcode = text(row.barcode);
+      const name = text(row.name);
+      const kind = text(row.kind);
+      if (barcode === null || name === null || kind === null) {
+        broken = true;
+        break;
+      }
+      known.add(clientId);
+      fresh.push({
+        clientId,
+        userId: uid,
+        barcode,
+        name,
+        kind,
+        brand: text(row.brand),
+        imageUrl: text(row.image_url),
+        reason: text(row.reason),
+        synced: true,
+        createdAt: createdAtOf(context, row.created_at),
+      });
+    }
+    for (const batch of chunks(fresh, kInsertBatch)) {
+      await db.orm.insert(consumptionEvents).values(batch);
+    }
+    if (broken) return;
+  }
+}
+
+/** Takes the backend's ignored products, overwriting the local copy of each. */
+async function pullIgnored(context: SyncContext): Promise<void> {
+  const { db, uid } = context;
+  for await (const page of pages(context, 'ignored_products', 'barcode')) {
+    for (const row of page) {
+      const barcode = text(row.barcode);
+      const name = text(row.name);
+      if (barcode === null || name === null) return;
+      const values = {
+        name,
+        userId: uid,
+        synced: true,
+        createdAt: createdAtOf(context, row.created_at),
+      };
+      await db.orm
+        .insert(ignoredProducts)
+        .values({ barcode, ...values })
+        .onConflictDoUpdate({ target: ignoredProducts.barcode, set: values });
+    }
+  }
+}
+
+/** The two pulls, each guarded on its own: a failure keeps what was already inserted. */
+export async function pullConsumption(context: SyncContext): Promise<void> {
+  await pullEvents(context).catch(() => undefined);
+  await pullIgnored(context).catch(() => undefined);
+}

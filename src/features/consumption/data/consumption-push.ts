@@ -1,0 +1,134 @@
+import { and, eq, inArray, isNull } from 'drizzle-orm';
+
+import type { Database } from '@/core/db/app-database';
+import {
+  consumptionEvents,
+  ignoredProducts,
+  type ConsumptionEvent,
+  type IgnoredProduct,
+} from '@/core/db/tables';
+import { settle, type BackendOutcome } from '@/core/sync/backend-outcome';
+
+import { chunks, same, type SyncContext } from './sync-context';
+
+/** Rows per upsert request. */
+const kPushBatch = 500;
+
+type Upsert = (records: Record<string, unknown>[]) => Promise<BackendOutcome>;
+
+/**
+ * Upserts the records a batch at a time. A batch the backend refuses is sent again one row
+ * per request, so that one bad row keeps only itself unsynced; a batch left unanswered
+ * would be unanswered row by row too. `onLanded` hears the indexes of the records that landed.
+ */
+async function upsertInBatches(
+  records: Record<string, unknown>[],
+  upsert: Upsert,
+  onLanded: (indexes: number[]) => Promise<void>,
+): Promise<void> {
+  for (const [b, batch] of chunks(records, kPushBatch).entries()) {
+    const base = b * kPushBatch;
+    const outcome = await upsert(batch);
+    // A local failure to mark rows leaves them unsynced, to go again next time.
+    if (outcome === 'done') {
+      await onLanded(batch.map((_, i) => base + i)).catch(() => undefined);
+    } else if (outcome === 'rejected') {
+      for (const [i, record] of batch.entries()) {
+        if ((await upsert([record])) === 'done') await onLanded([base + i]).catch(() => undefined);
+      }
+    }
+  }
+}
+
+/** Pushes every unsynced event; the same client id again updates the backend row. */
+export async function pushEvents(context: SyncContext): Promise<void> {
+  const { db, backend, uid } = context;
+  const rows = await db.orm
+    .select()
+    .from(consumptionEvents)
+    .where(eq(consumptionEvents.synced, false));
+  const pushed = rows.map((row) => ({ row, clientId: row.clientId ?? context.newClientId() }));
+  const records = pushed.map(({ row, clientId }) => ({
+    user_id: uid,
+    client_id: clientId,
+    barcode: row.barcode,
+    name: row.name,
+    brand: row.brand,
+    image_url: row.imageUrl,
+    kind: row.kind,
+    reason: row.reason,
+    created_at: row.createdAt.toISOString(),
+  }));
+  await upsertInBatches(
+    records,
+    (batch) =>
+      settle(backend.from('consumption_events').upsert(batch, { onConflict: 'user_id,client_id' })),
+    (indexes) =>
+      db.transaction((tx) =>
+        markEventsSynced(
+          tx,
+          indexes.map((i) => pushed[i]!),
+        ),
+      ),
+  );
+}
+
+/**
+ * Marks pushed events synced, unless their reason changed while they were on their way:
+ * such a row stays unsynced and goes again. A client id made for the push is kept anyway,
+ * since the backend now knows the event by it.
+ */
+async function markEventsSynced(
+  tx: Database,
+  pushed: { row: ConsumptionEvent; clientId: string }[],
+): Promise<void> {
+  const byReason = new Map<string | null, number[]>();
+  for (const { row, clientId } of pushed) {
+    if (row.clientId === null) {
+      await tx
+        .update(consumptionEvents)
+        .set({ clientId })
+        .where(and(eq(consumptionEvents.id, row.id), isNull(consumptionEvents.clientId)));
+    }
+    byReason.set(row.reason, [...(byReason.get(row.reason) ?? []), row.id]);
+  }
+  for (const [reason, ids] of byReason) {
+    await tx
+      .update(consumptionEvents)
+      .set({ synced: true })
+      .where(and(inArray(consumptionEvents.id, ids), same(consumptionEvents.reason, reason)));
+  }
+}
+
+export async function pushIgnored(context: SyncContext): Promise<void> {
+  const { db, backend, uid } = context;
+  const rows = await db.orm.select().from(ignoredProducts).where(eq(ignoredProducts.synced, false));
+  const records = rows.map((row) => ({
+    user_id: uid,
+    barcode: row.barcode,
+    name: row.name,
+    created_at: row.createdAt.toISOString(),
+  }));
+  await upsertInBatches(
+    records,
+    (batch) =>
+      settle(backend.from('ignored_products').upsert(batch, { onConflict: 'user_id,barcode' })),
+    (indexes) =>
+      db.transaction((tx) =>
+        markIgnoredSynced(
+          tx,
+          indexes.map((i) => rows[i]!),
+        ),
+      ),
+  );
+}
+
+// A product ignored again under another name while on its way goes again.
+async function markIgnoredSynced(tx: Database, rows: IgnoredProduct[]): Promise<void> {
+  for (const row of rows) {
+    await tx
+      .update(ignoredProducts)
+      .set({ synced: true })
+      .where(and(eq(ignoredProducts.barcode, row.barcode), eq(ignoredProducts.name, row.name)));
+  }
+}

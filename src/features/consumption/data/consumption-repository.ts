@@ -1,0 +1,248 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { desc, eq, isNull } from 'drizzle-orm';
+
+import type { AppDatabase } from '@/core/db/app-database';
+import {
+  consumptionEvents,
+  ignoredProducts,
+  type ConsumptionEventsCompanion,
+} from '@/core/db/tables';
+import type { Clock, Random } from '@/core/state/clock';
+import type { Product } from '@/features/products/domain/product';
+
+import { newClientId } from '../domain/client-id';
+import {
+  kConsumptionKinds,
+  type ConsumptionEvent,
+  type IgnoredProduct,
+} from '../domain/consumption-event';
+import { pullConsumption } from './consumption-pull';
+import { pushEvents, pushIgnored } from './consumption-push';
+
+export type ConsumptionRepositoryDeps = {
+  readonly db: AppDatabase;
+  readonly backend: SupabaseClient;
+  readonly clock: Clock;
+  readonly random: Random;
+};
+
+/**
+ * Consumption events and ignored products: written locally first, so scanning works
+ * signed out and offline, and mirrored to the backend by `sync`. Local reads are not
+ * filtered by owner: the tables hold one user's data at a time.
+ */
+export class ConsumptionRepository {
+  private readonly db: AppDatabase;
+  private readonly backend: SupabaseClient;
+  private readonly clock: Clock;
+  private readonly random: Random;
+  private syncRun: Promise<void> | null = null;
+
+  constructor({ db, backend, clock, random }: ConsumptionRepositoryDeps) {
+    this.db = db;
+    this.backend = backend;
+    this.clock = clock;
+    this.random = random;
+  }
+
+  /** Records a scan; yields the local id of the new event. */
+  async log(product: Product, kind: string, options: { reason?: string } = {}): Promise<number> {
+    const row: ConsumptionEventsCompanion = {
+      clientId: this._clientId(),
+      userId: await this._uid(),
+      barcode: product.barcode,
+      name: product.name,
+      brand: product.brand ?? null,
+      imageUrl: product.imageUrl ?? null,
+      kind,
+      reason: options.reason ?? null,
+      synced: false,
+    };
+    const [inserted] = await this.db.orm
+      .insert(consumptionEvents)
+      .values(row)
+      .returning({ id: consumptionEvents.id });
+    if (!inserted) throw new Error('consumption_events insert returned no id');
+    return inserted.id;
+  }
+
+  /** Changes an event's reason; it goes to the backend again at the next sync. */
+  async setReason(id: number, code: string): Promise<void> {
+    await this.db.orm
+      .update(consumptionEvents)
+      .set({ reason: code, synced: false })
+      .where(eq(consumptionEvents.id, id));
+  }
+
+  /** Stops proposing the product after a discard; ignoring it again keeps the first date. */
+  async ignore(product: Product): Promise<void> {
+    if (!product.barcode) return;
+    const userId = await this._uid();
+    await this.db.orm
+      .insert(ignoredProducts)
+      .values({ barcode: product.barcode, name: product.name, userId, synced: false })
+      .onConflictDoUpdate({
+        target: ignoredProducts.barcode,
+        set: { name: product.name, userId, synced: false },
+      });
+  }
+
+  async unignore(barcode: string): Promise<void> {
+    await this.db.orm.delete(ignoredProducts).where(eq(ignoredProducts.barcode, barcode));
+    const uid = await this._uid();
+    if (!uid) return;
+    try {
+      await this._c().from('ignored_products').delete().eq('user_id', uid).eq('barcode', barcode);
+    } catch {
+      // The backend row stays; the next pull brings the mark back.
+    }
+  }
+
+  async isIgnored(barcode: string): Promise<boolean> {
+    if (!barcode) return false;
+    const rows = await this.db.orm
+      .select({ barcode: ignoredProducts.barcode })
+      .from(ignoredProducts)
+      .where(eq(ignoredProducts.barcode, barcode))
+      .limit(1);
+    return rows.length > 0;
+  }
+
+  /** Forgets every event of the product and its ignored mark, here and on the backend. */
+  async deleteHistory(barcode: string): Promise<void> {
+    if (!barcode) return;
+    try {
+      await this.db.orm.delete(consumptionEvents).where(eq(consumptionEvents.barcode, barcode));
+      await this.db.orm.delete(ignoredProducts).where(eq(ignoredProducts.barcode, barcode));
+    } catch {
+      // A local failure ends the local part only.
+    }
+    const uid = await this._uid();
+    if (!uid) return;
+    try {
+      for (const table of ['consumption_events', 'ignored_products']) {
+        const { error } = await this._c()
+          .from(table)
+          .delete()
+          .eq('user_id', uid)
+          .eq('barcode', barcode);
+        if (error) return;
+      }
+    } catch {
+      // Left on the backend: the next pull brings the rows back.
+    }
+  }
+
+  /** Every discard, newest first, now and after each change of the table. */
+  watchDiscards(
+    listener: (events: ConsumptionEvent[]) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    return this.watch(
+      [consumptionEvents],
+      () =>
+        this.db.orm
+          .select()
+          .from(consumptionEvents)
+          .where(eq(consumptionEvents.kind, kConsumptionKinds.discard))
+          .orderBy(desc(consumptionEvents.createdAt), desc(consumptionEvents.id)),
+      listener,
+      onError,
+    );
+  }
+
+  /** Every ignored product, most recently ignored first. */
+  watchIgnored(
+    listener: (products: IgnoredProduct[]) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    return this.watch(
+      [ignoredProducts],
+      () => this.db.orm.select().from(ignoredProducts).orderBy(desc(ignoredProducts.createdAt)),
+      listener,
+      onError,
+    );
+  }
+
+  /**
+   * Adopts rows written signed out, pushes what the backend lacks, then pulls what this
+   * device lacks. Never fails; runs that overlap share one run, since two pulls at once
+   * would both insert the same events.
+   */
+  sync(): Promise<void> {
+    this.syncRun ??= this.runSync()
+      .catch(() => undefined)
+      .finally(() => {
+        this.syncRun = null;
+      });
+    return this.syncRun;
+  }
+
+  private async runSync(): Promise<void> {
+    const uid = await this._uid();
+    if (!uid) return;
+    const { db } = this;
+    await db.orm
+      .update(consumptionEvents)
+      .set({ userId: uid, synced: false })
+      .where(isNull(consumptionEvents.userId));
+    await db.orm
+      .update(ignoredProducts)
+      .set({ userId: uid, synced: false })
+      .where(isNull(ignoredProducts.userId));
+    const context = {
+      db,
+      backend: this._c(),
+      uid,
+      newClientId: () => this._clientId(),
+      now: () => this.clock.now(),
+    };
+    // Pushing first gives this device's events their client ids before the pull compares.
+    await pushEvents(context);
+    await pushIgnored(context);
+    await pullConsumption(context);
+  }
+
+  _clientId(): string {
+    return newClientId(this.clock, this.random);
+  }
+
+  /** The signed-in user's id, read from the session each time. */
+  async _uid(): Promise<string | null> {
+    try {
+      const { data } = await this.backend.auth.getSession();
+      return data.session?.user.id ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  _c(): SupabaseClient {
+    return this.backend;
+  }
+
+  private watch<T>(
+    tables: Parameters<AppDatabase['onChange']>[0],
+    read: () => Promise<T>,
+    listener: (value: T) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    let active = true;
+    const emit = () => {
+      read().then(
+        (value) => {
+          if (active) listener(value);
+        },
+        (error: unknown) => {
+          if (active) onError?.(error);
+        },
+      );
+    };
+    const unsubscribe = this.db.onChange(tables, emit);
+    emit();
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }
+}

@@ -1,0 +1,23 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { eq, isNull, type Column } from 'drizzle-orm';
+
+import type { AppDatabase } from '@/core/db/app-database';
+
+/** What one synchronisation run works with. */
+export type SyncContext = {
+  readonly db: AppDatabase;
+  readonly backend: SupabaseClient;
+  readonly uid: string;
+  newClientId(): string;
+  now(): Date;
+};
+
+/** A column equal to a value, SQL NULL included. */
+export const same = (column: Column, value: unknown) =>
+  value === null ? isNull(column) : eq(column, value);
+
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
+  return result;
+}
