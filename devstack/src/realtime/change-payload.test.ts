@@ -47,7 +47,7 @@ describe('changeData', () => {
     });
   });
 
-  it.each([
+  it.each<[string, CapturedChange['op'], Partial<TableInfo>, Record<string, unknown>]>([
     ['UPDATE, default identity', 'UPDATE', {}, { id: 'n1' }],
     ['UPDATE, full identity', 'UPDATE', { oldColumns: [...everything] }, row],
     [
@@ -57,7 +57,7 @@ describe('changeData', () => {
       row,
     ],
     ['DELETE, full identity, RLS', 'DELETE', { oldColumns: [...everything] }, { id: 'n1' }],
-  ] as const)('keeps in old_record what hosted keeps: %s', (_, op, over, oldRecord) => {
+  ])('keeps in old_record what hosted keeps: %s', (_, op, over, oldRecord) => {
     const data = changeData(change(op), table(over), 'authenticated');
     expect(data.old_record).toEqual(oldRecord);
     expect('record' in data).toBe(op !== 'DELETE');

@@ -1,3 +1,4 @@
+import { byteView } from './byte-view';
 import { uploadContent } from './upload-content';
 
 /** The form a Blob upload sends, built by the same fetch machinery the client uses. */
@@ -22,18 +23,21 @@ describe('uploadContent', () => {
 
   it('reads the file part of a form and its cacheControl field', async () => {
     const bytes = Buffer.from('line one\r\n--not a boundary\r\nline two');
-    const { headers, body } = await formUpload(new Blob([bytes], { type: 'text/csv' }), '3600');
+    const { headers, body } = await formUpload(
+      new Blob([byteView(bytes)], { type: 'text/csv' }),
+      '3600',
+    );
     const content = uploadContent(headers, body);
-    expect(content.bytes.equals(bytes)).toBe(true);
+    expect(content.bytes.equals(byteView(bytes))).toBe(true);
     expect(content.mimetype).toBe('text/csv');
     expect(content.cacheControl).toBe('max-age=3600');
   });
 
   it('keeps binary bytes of a form intact', async () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
-    const { headers, body } = await formUpload(new Blob([bytes], { type: 'image/png' }));
+    const { headers, body } = await formUpload(new Blob([byteView(bytes)], { type: 'image/png' }));
     const content = uploadContent(headers, body);
-    expect(content.bytes.equals(bytes)).toBe(true);
+    expect(content.bytes.equals(byteView(bytes))).toBe(true);
     expect(content.cacheControl).toBe('no-cache');
   });
 
