@@ -24,7 +24,7 @@ describe('uploadContent', () => {
   it('reads the file part of a form and its cacheControl field', async () => {
     const bytes = Buffer.from('line one\r\n--not a boundary\r\nline two');
     const { headers, body } = await formUpload(
-      new Blob([byteView(bytes)], { type: 'text/csv' }),
+      new Blob([new Uint8Array(bytes)], { type: 'text/csv' }),
       '3600',
     );
     const content = uploadContent(headers, body);
@@ -35,7 +35,9 @@ describe('uploadContent', () => {
 
   it('keeps binary bytes of a form intact', async () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
-    const { headers, body } = await formUpload(new Blob([byteView(bytes)], { type: 'image/png' }));
+    const { headers, body } = await formUpload(
+      new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+    );
     const content = uploadContent(headers, body);
     expect(content.bytes.equals(byteView(bytes))).toBe(true);
     expect(content.cacheControl).toBe('no-cache');
