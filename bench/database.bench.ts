@@ -67,6 +67,7 @@ function rawUpgrade(file: string): void {
         // Same as the app: a step already applied is skipped.
       }
     }
+    for (const table of creationOrder) db.pragma(`table_info("${table}")`);
     db.pragma(`user_version = ${schemaVersion}`);
   }
   db.close();

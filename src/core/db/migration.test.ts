@@ -1,6 +1,9 @@
 import BetterSqlite from 'better-sqlite3';
 
+import { AppDatabase } from './app-database';
+import type { Connect } from './connection';
 import { safe, schemaVersion } from './migration';
+import { nodeConnect } from './node-driver';
 import { columnDefinitions, creationOrder, upgradeSteps, type TableName } from './schema-sql';
 
 import { oldDatabaseFiles, writeOldDatabaseFile } from '@test/old-database-files';
@@ -187,5 +190,35 @@ describe('the upgrade', () => {
     ['rejected', () => Promise.reject(new Error('duplicate column name'))],
   ])('runs on past a step whose failure is %s', async (_, step) => {
     await expect(safe(step)).resolves.toBeUndefined();
+  });
+});
+
+describe('an upgrade interrupted by a failure that is not an applied step', () => {
+  it('keeps the old version and completes on the next opening', async () => {
+    const fixture = oldDatabaseFiles.find((f) => f.version === 1)!;
+    const file = newTestDatabaseFile();
+    writeOldDatabaseFile(file, fixture);
+    const real = nodeConnect(file);
+    const diskFull: Connect = async () => {
+      const connection = await real();
+      return {
+        ...connection,
+        query: (statement, params) =>
+          statement.includes('ADD COLUMN "price"')
+            ? Promise.reject(new Error('database or disk is full'))
+            : connection.query(statement, params),
+      };
+    };
+
+    const first = new AppDatabase(diskFull);
+    await first.ready();
+    await first.close();
+    const version = () => inspect(file, (raw) => raw.pragma('user_version', { simple: true }));
+    expect(version()).toBe(fixture.version);
+
+    await (await openTestDatabase({ file })).close();
+    expect(version()).toBe(schemaVersion);
+    const priced = inspect(file, (raw) => columns(raw, 'cached_products').map((c) => c.name));
+    expect(priced).toContain('price');
   });
 });

@@ -1,5 +1,5 @@
 import type { SqliteConnection } from './connection';
-import { createTableSql, creationOrder, upgradeSteps } from './schema-sql';
+import { columnDefinitions, createTableSql, creationOrder, upgradeSteps } from './schema-sql';
 
 export const schemaVersion = 11;
 
@@ -30,9 +30,24 @@ async function create(connection: SqliteConnection): Promise<void> {
   }
 }
 
+async function hasEveryColumn(connection: SqliteConnection): Promise<boolean> {
+  for (const table of creationOrder) {
+    // table_info rows: cid, name, type, notnull, dflt_value, pk.
+    const present = new Set(
+      (await connection.query(`PRAGMA table_info("${table}")`)).map((c) => c[1]),
+    );
+    if (!Object.keys(columnDefinitions[table]).every((column) => present.has(column))) return false;
+  }
+  return true;
+}
+
 async function upgrade(connection: SqliteConnection): Promise<void> {
   for (const step of upgradeSteps) await safe(() => connection.query(step));
-  await connection.query(`PRAGMA user_version = ${schemaVersion}`);
+  // A step can also fail for a reason that goes away (a full disk): the file then keeps its
+  // old version, so the next opening runs the steps again rather than trust half an upgrade.
+  if (await hasEveryColumn(connection)) {
+    await connection.query(`PRAGMA user_version = ${schemaVersion}`);
+  }
 }
 
 /**
