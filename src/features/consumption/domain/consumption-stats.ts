@@ -42,18 +42,19 @@ export const emptyConsumptionStats: ConsumptionStats = {
   reasonCounts: new Map(),
 };
 
-function groupByBarcode(events: readonly ConsumptionEvent[]): Map<string, ConsumptionEvent[]> {
-  const groups = new Map<string, ConsumptionEvent[]>();
-  for (const event of events) {
-    const group = groups.get(event.barcode);
-    if (group) group.push(event);
-    else groups.set(event.barcode, [event]);
+const byNewest = (a: ConsumptionEvent, b: ConsumptionEvent) =>
+  b.createdAt.getTime() - a.createdAt.getTime();
+
+function isNewestFirst(group: readonly ConsumptionEvent[]): boolean {
+  for (let i = 1; i < group.length; i++) {
+    if (group[i - 1]!.createdAt.getTime() < group[i]!.createdAt.getTime()) return false;
   }
-  return groups;
+  return true;
 }
 
 function productOf(group: ConsumptionEvent[]): ProductConsumption {
-  const sorted = [...group].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  // Events usually come newest first already; sorting is then skipped.
+  const sorted = isNewestFirst(group) ? group : [...group].sort(byNewest);
   const newest = sorted[0] as ConsumptionEvent;
   let avgDaysBetween: number | null = null;
   if (sorted.length >= 2) {
@@ -76,33 +77,33 @@ function productOf(group: ConsumptionEvent[]): ProductConsumption {
   };
 }
 
-function weeklyCountsOf(events: readonly ConsumptionEvent[], nowMs: number): number[] {
-  const counts = Array.from({ length: kWeeks }, () => 0);
-  for (const event of events) {
-    // Rolling windows of 7 x 24 hours; a slightly future date still lands in the current one.
-    const days = Math.trunc((nowMs - event.createdAt.getTime()) / kDayMs);
-    const week = Math.trunc(days / 7);
-    if (week >= 0 && week < kWeeks) counts[kWeeks - 1 - week]! += 1;
-  }
-  return counts;
-}
-
-function reasonCountsOf(events: readonly ConsumptionEvent[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const event of events) {
-    const key = event.reason ?? kDefaultReasonCode;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return counts;
-}
-
 /** The figures of the consumption screens, from the discard events; reads the clock once. */
 export function buildStats(events: readonly ConsumptionEvent[], clock: Clock): ConsumptionStats {
   if (events.length === 0) return emptyConsumptionStats;
   const nowMs = clock.now().getTime();
   const cutoffMs = nowMs - kLast30DaysMs;
 
-  const products = [...groupByBarcode(events).values()].map(productOf);
+  // One pass for everything counted per event; products are measured per group after.
+  const groups = new Map<string, ConsumptionEvent[]>();
+  const weeklyCounts = Array.from({ length: kWeeks }, () => 0);
+  const reasonCounts = new Map<string, number>();
+  let discardsLast30Days = 0;
+  for (const event of events) {
+    const group = groups.get(event.barcode);
+    if (group) group.push(event);
+    else groups.set(event.barcode, [event]);
+
+    const at = event.createdAt.getTime();
+    if (at > cutoffMs) discardsLast30Days++;
+    // Rolling windows of 7 x 24 hours; a slightly future date still lands in the current one.
+    const week = Math.trunc(Math.trunc((nowMs - at) / kDayMs) / 7);
+    if (week >= 0 && week < kWeeks) weeklyCounts[kWeeks - 1 - week]! += 1;
+
+    const reason = event.reason ?? kDefaultReasonCode;
+    reasonCounts.set(reason, (reasonCounts.get(reason) ?? 0) + 1);
+  }
+
+  const products = [...groups.values()].map(productOf);
   const topProducts = [...products]
     .sort((a, b) => b.count - a.count || b.lastAt.getTime() - a.lastAt.getTime())
     .slice(0, kListLimit);
@@ -111,16 +112,13 @@ export function buildStats(events: readonly ConsumptionEvent[], clock: Clock): C
     .sort((a, b) => (a.avgDaysBetween as number) - (b.avgDaysBetween as number))
     .slice(0, kListLimit);
 
-  let discardsLast30Days = 0;
-  for (const event of events) if (event.createdAt.getTime() > cutoffMs) discardsLast30Days++;
-
   return {
     totalDiscards: events.length,
     distinctProducts: products.length,
     discardsLast30Days,
     topProducts,
     recurring,
-    weeklyCounts: weeklyCountsOf(events, nowMs),
-    reasonCounts: reasonCountsOf(events),
+    weeklyCounts,
+    reasonCounts,
   };
 }
