@@ -32,9 +32,9 @@ export class ChangeFeed {
     private readonly log: (message: string) => void,
   ) {}
 
-  /** Starts listening; changes captured while nobody listened are dropped. */
-  async start(): Promise<void> {
-    await this.pool.query('delete from devstack.realtime_changes');
+  /** Starts listening; changes captured before `since`, when nobody listened, are dropped. */
+  async start(since: Date): Promise<void> {
+    await this.pool.query('delete from devstack.realtime_changes where changed_at < $1', [since]);
     await this.listen();
   }
 

@@ -23,7 +23,7 @@ export function attachRealtime(server: Server, ctx: GatewayContext): { close(): 
   const router = new ChangeRouter(ctx, catalog);
   const feed = new ChangeFeed(ctx.pool, (change) => router.route(change), ctx.log);
   const started = feed
-    .start()
+    .start(new Date())
     .catch((error: Error) => ctx.log(`realtime: change capture not started: ${error.message}`));
   const sockets = new WebSocketServer({ noServer: true });
 
