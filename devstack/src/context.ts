@@ -40,8 +40,4 @@ export type ClaimsOptions = {
 };
 
 /** A service mounted under a path prefix; `url` is the full request address. */
-export type RouteHandler = (
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-) => Promise<void>;
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;

@@ -1,0 +1,61 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import type { RouteHandler } from '../context';
+import { checkApiKey } from './api-key';
+import { answerPreflight, applyCors } from './cors';
+import { sendJson } from './http';
+
+export type Routes = {
+  rest: RouteHandler;
+  auth: RouteHandler;
+  storage: RouteHandler;
+  version: RouteHandler;
+};
+
+type GatewayOptions = {
+  routes: Routes;
+  apiKeys: readonly string[];
+  log: (message: string) => void;
+};
+
+/**
+ * Opened by a browser, an image loader or a WebSocket, these carry no `apikey`: the consent
+ * page and its form, public objects and the update manifest. (Upgrades never reach here.)
+ */
+function isPublic(method: string, path: string): boolean {
+  if (path === '/version.json' || path === '/auth/v1/authorize' || path === '/auth/v1/callback')
+    return true;
+  return (method === 'GET' || method === 'HEAD') && path.startsWith('/storage/v1/object/public/');
+}
+
+/** The single HTTP entry: CORS, the API-key check, then the service under its prefix. */
+export function createGateway({ routes, apiKeys, log }: GatewayOptions): Server {
+  const route = (path: string): RouteHandler | undefined => {
+    if (path === '/version.json') return routes.version;
+    if (path.startsWith('/rest/v1/')) return routes.rest;
+    if (path.startsWith('/auth/v1/')) return routes.auth;
+    if (path.startsWith('/storage/v1/')) return routes.storage;
+    return undefined;
+  };
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') return answerPreflight(req, res);
+    applyCors(req, res);
+    const handler = route(url.pathname);
+    if (handler === undefined)
+      return sendJson(res, 404, { message: 'no Route matched with those values' });
+    if (!isPublic(method, url.pathname)) {
+      const key = checkApiKey(req, url, apiKeys);
+      if (!key.ok) return sendJson(res, 401, { message: key.message });
+    }
+    await handler(req, res, url);
+  };
+  return createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { message: 'Internal error of the devstack' });
+      else res.destroy();
+    });
+  });
+}

@@ -1,0 +1,409 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DatabaseError } from 'pg';
+
+import type { Claims, ClaimsOptions, GatewayContext, RouteHandler } from '../context';
+import { BodyTooLargeError, bearerToken, header, readBody, sendText } from '../gateway/http';
+import { checkToken } from '../gateway/tokens';
+import { parsePrefer, type Preferences, wantsObject } from './prefer';
+import { parseRestQuery, type RestQuery } from './query-params';
+import { planRead, requireColumn } from './read-plan';
+import { fromDatabaseError, RestError, restError } from './rest-error';
+import type { DbFunction, Relation, SchemaCache } from './schema-cache';
+import { readSql, SqlParams, tableRef } from './sql';
+import { deleteSql, functionCall, insertSql, updateSql } from './write-sql';
+
+type RestDeps = {
+  ctx: GatewayContext;
+  schema: () => SchemaCache;
+  jwtSecret: string;
+};
+
+type Request = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  claims: Claims;
+  cache: SchemaCache;
+  prefer: Preferences;
+  single: boolean;
+  info: NonNullable<ClaimsOptions['request']>;
+};
+
+type ReadResult = { total: string | null; n: string; body: string | null };
+
+const kObjectType = 'application/vnd.pgrst.object+json; charset=utf-8';
+const kPrefix = '/rest/v1/';
+
+/** PostgREST under `/rest/v1`: tables and views of `public`, and `rpc/<function>`. */
+export function restHandler(deps: RestDeps): RouteHandler {
+  return async (req, res, url) => {
+    try {
+      await handle(deps, req, res, url);
+    } catch (error) {
+      const failure = toRestError(error, deps.ctx.log);
+      sendText(res, failure.status, JSON.stringify(failure.body), failure.headers);
+    }
+  };
+}
+
+async function handle(deps: RestDeps, req: IncomingMessage, res: ServerResponse, url: URL) {
+  const claims = authenticate(req, deps.jwtSecret);
+  checkProfile(req);
+  const name = decodePath(url.pathname);
+  const request: Request = {
+    req,
+    res,
+    url,
+    claims,
+    cache: deps.schema(),
+    prefer: parsePrefer(req),
+    single: wantsObject(req),
+    info: { method: req.method ?? 'GET', path: url.pathname, headers: flatHeaders(req) },
+  };
+  if (name.startsWith('rpc/')) return callFunction(deps.ctx, request, name.slice(4));
+  const relation = request.cache.relations.get(name);
+  if (relation === undefined || relation.kind === 'composite') {
+    throw restError(
+      404,
+      'PGRST205',
+      `Could not find the table 'public.${name}' in the schema cache`,
+    );
+  }
+  switch (req.method) {
+    case 'GET':
+    case 'HEAD':
+      return read(deps.ctx, request, relation);
+    case 'POST':
+      return insert(deps.ctx, request, relation);
+    case 'PATCH':
+      return update(deps.ctx, request, relation);
+    case 'DELETE':
+      return remove(deps.ctx, request, relation);
+    default:
+      throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+  }
+}
+
+async function read(ctx: GatewayContext, request: Request, relation: Relation) {
+  const query = parseRestQuery(request.url.searchParams);
+  const params = new SqlParams();
+  const plan = planRead(request.cache, relation, query);
+  const sql = readSql(plan, tableRef(relation.name), params, {
+    count: request.prefer.count,
+    single: request.single,
+  });
+  const result = await run(ctx, request, sql, params, true);
+  respondRows(request, result, 200, query.paging.get('')?.offset ?? 0);
+}
+
+async function insert(ctx: GatewayContext, request: Request, relation: Relation) {
+  const query = parseRestQuery(request.url.searchParams);
+  const body = await jsonBody(request.req);
+  const rows = Array.isArray(body) ? body : [body];
+  if (!rows.every(isObject)) throw invalidBody();
+  const columns = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  columns.forEach((column) => requireBodyColumn(relation, column));
+  const conflict =
+    request.prefer.resolution === undefined
+      ? undefined
+      : { columns: conflictColumns(relation, query), resolution: request.prefer.resolution };
+  const representation = request.prefer.return === 'representation';
+  if (rows.length === 0) {
+    return sendText(request.res, 201, representation ? (request.single ? null : '[]') : null);
+  }
+  const params = new SqlParams();
+  const plan = representation ? planWritten(request, relation, query) : undefined;
+  const insertion = insertSql(relation.name, columns, JSON.stringify(rows), params, {
+    conflict,
+    returning: plan !== undefined,
+  });
+  await write(ctx, request, params, insertion, plan, 201);
+}
+
+async function update(ctx: GatewayContext, request: Request, relation: Relation) {
+  const query = parseRestQuery(request.url.searchParams);
+  const body = await jsonBody(request.req);
+  if (!isObject(body)) throw invalidBody();
+  const columns = query.columns ?? Object.keys(body);
+  columns.forEach((column) => requireBodyColumn(relation, column));
+  const filters = topLevelFilters(relation, query);
+  const representation = request.prefer.return === 'representation';
+  if (columns.length === 0)
+    return sendText(request.res, representation ? 200 : 204, representation ? '[]' : null);
+  const params = new SqlParams();
+  const plan = representation ? planWritten(request, relation, query) : undefined;
+  const statement = updateSql(
+    relation.name,
+    columns,
+    JSON.stringify(body),
+    filters,
+    params,
+    plan !== undefined,
+  );
+  await write(ctx, request, params, statement, plan, plan === undefined ? 204 : 200);
+}
+
+async function remove(ctx: GatewayContext, request: Request, relation: Relation) {
+  const query = parseRestQuery(request.url.searchParams);
+  const filters = topLevelFilters(relation, query);
+  const params = new SqlParams();
+  const plan =
+    request.prefer.return === 'representation' ? planWritten(request, relation, query) : undefined;
+  const statement = deleteSql(relation.name, filters, params, plan !== undefined);
+  await write(ctx, request, params, statement, plan, plan === undefined ? 204 : 200);
+}
+
+/** Runs a write; with a plan, answers the written rows shaped by `select`. */
+async function write(
+  ctx: GatewayContext,
+  request: Request,
+  params: SqlParams,
+  statement: string,
+  plan: ReturnType<typeof planRead> | undefined,
+  status: number,
+) {
+  if (plan === undefined) {
+    await run(ctx, request, statement, params, false);
+    return sendText(request.res, status, null);
+  }
+  const sql = `with "pgrst_source" as (${statement}) ${readSql(plan, '"pgrst_source"', params, {
+    count: false,
+    single: request.single,
+  })}`;
+  const result = await run(ctx, request, sql, params, false);
+  respondRows(request, result, status, 0);
+}
+
+async function callFunction(ctx: GatewayContext, request: Request, name: string) {
+  const { req, url } = request;
+  const reading = req.method === 'GET' || req.method === 'HEAD';
+  if (!reading && req.method !== 'POST') {
+    throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+  }
+  const candidates = request.cache.functions.get(name) ?? [];
+  const argNames = new Set(candidates.flatMap((fn) => fn.args.map((arg) => arg.name)));
+  const query = parseRestQuery(url.searchParams, (key) => reading && argNames.has(key));
+  const body = reading ? query.args : ((await jsonBody(req, {})) as unknown);
+  if (!isObject(body)) throw invalidBody();
+  const fn = pickFunction(candidates, name, Object.keys(body));
+  const params = new SqlParams();
+  const { call, from } = functionCall(fn, body, params);
+  const readOnly = reading || fn.readOnly;
+  const result = fn.result;
+  if (result.kind === 'void') {
+    await run(ctx, request, `select ${call} as "pgrst_void"${fromSql(from)}`, params, readOnly);
+    return sendText(request.res, 204, null);
+  }
+  if (result.kind === 'scalar' && !result.set) {
+    const rows = await run(
+      ctx,
+      request,
+      `select to_json(${call})::text as body${fromSql(from)}`,
+      params,
+      readOnly,
+    );
+    return sendText(request.res, 200, rows.body ?? 'null');
+  }
+  const sources = [...from, `${from.length > 0 ? 'lateral ' : ''}${call} as "pgrst_f"`];
+  if (result.kind === 'scalar') {
+    const body = request.single
+      ? `(json_agg("pgrst_f") -> 0)::text`
+      : `coalesce(json_agg("pgrst_f"), '[]')::text`;
+    const sql = `select null::bigint as total, count(*) as n, ${body} as body${fromSql(sources)}`;
+    return respondRows(request, await run(ctx, request, sql, params, readOnly), 200, 0);
+  }
+  const plan = planRead(request.cache, result.relation, query);
+  const source = `(select "pgrst_f".*${fromSql(sources)})`;
+  const sql = readSql(plan, source, params, {
+    count: request.prefer.count,
+    single: request.single || !result.set,
+  });
+  const rows = await run(ctx, request, sql, params, readOnly);
+  if (!result.set) return sendText(request.res, 200, rows.body ?? 'null');
+  respondRows(request, rows, 200, query.paging.get('')?.offset ?? 0);
+}
+
+/** By argument names, as PostgREST does: all given names known, every required one given. */
+function pickFunction(candidates: DbFunction[], name: string, keys: string[]): DbFunction {
+  const matching = candidates.filter(
+    (fn) =>
+      keys.every((key) => fn.args.some((arg) => arg.name === key)) &&
+      fn.args.every((arg) => arg.hasDefault || keys.includes(arg.name)),
+  );
+  const exact = matching.filter((fn) => fn.args.length === keys.length);
+  const chosen = matching.length === 1 ? matching[0] : exact.length === 1 ? exact[0] : undefined;
+  if (chosen !== undefined) return chosen;
+  const signature = `public.${name}(${[...keys].sort().join(', ')})`;
+  if (matching.length > 1) {
+    throw restError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${matching.map((fn) => `public.${fn.name}(${fn.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  throw restError(
+    404,
+    'PGRST202',
+    `Could not find the function ${signature} in the schema cache`,
+    `Searched for the function public.${name} with ${keys.length === 0 ? 'no parameters' : `parameters ${[...keys].sort().join(', ')}`}, but no matches were found in the schema cache.`,
+  );
+}
+
+function fromSql(sources: string[]): string {
+  return sources.length === 0 ? '' : ` from ${sources.join(', ')}`;
+}
+
+function planWritten(request: Request, relation: Relation, query: RestQuery) {
+  return planRead(request.cache, relation, {
+    select: query.select,
+    filters: [],
+    paging: new Map(),
+  });
+}
+
+function topLevelFilters(relation: Relation, query: RestQuery) {
+  for (const filter of query.filters) {
+    if (filter.path.length > 0) {
+      throw restError(400, 'PGRST100', `Filters on embedded resources are not allowed on writes`);
+    }
+    requireColumn(relation, filter.column);
+  }
+  return query.filters;
+}
+
+function conflictColumns(relation: Relation, query: RestQuery): string[] {
+  const columns = query.onConflict ?? relation.primaryKey;
+  if (columns.length === 0) {
+    throw restError(
+      400,
+      'PGRST100',
+      `Table ${relation.name} has no primary key; name on_conflict columns`,
+    );
+  }
+  columns.forEach((column) => requireColumn(relation, column));
+  return columns;
+}
+
+function requireBodyColumn(relation: Relation, column: string): void {
+  if (!relation.columns.some((c) => c.name === column)) {
+    throw restError(
+      400,
+      'PGRST204',
+      `Could not find the '${column}' column of '${relation.name}' in the schema cache`,
+    );
+  }
+}
+
+async function run(
+  ctx: GatewayContext,
+  request: Request,
+  sql: string,
+  params: SqlParams,
+  readOnly: boolean,
+): Promise<ReadResult> {
+  return ctx.withClaims(
+    request.claims,
+    async (client) => {
+      const { rows } = await client.query<ReadResult>(sql, params.values);
+      const result = rows[0] ?? { total: null, n: '0', body: null };
+      // Checked inside the transaction so that a write producing ≠ 1 row is rolled back.
+      if (request.single && 'n' in result && Number(result.n) !== 1) {
+        throw restError(
+          406,
+          'PGRST116',
+          'Cannot coerce the result to a single JSON object',
+          `The result contains ${result.n} rows`,
+        );
+      }
+      return result;
+    },
+    { readOnly, request: request.info },
+  );
+}
+
+function respondRows(request: Request, result: ReadResult, status: number, offset: number) {
+  const n = Number(result.n);
+  const total = result.total === null ? null : Number(result.total);
+  const range = n === 0 ? `*/${total ?? '*'}` : `${offset}-${offset + n - 1}/${total ?? '*'}`;
+  const partial = total !== null && n < total && status === 200;
+  const headers: Record<string, string> = { 'Content-Range': range };
+  if (request.single) headers['Content-Type'] = kObjectType;
+  const body = request.req.method === 'HEAD' ? null : (result.body ?? 'null');
+  if (body === null) {
+    request.res.writeHead(partial ? 206 : status, headers);
+    request.res.end();
+    return;
+  }
+  sendText(request.res, partial ? 206 : status, body, headers);
+}
+
+function authenticate(req: IncomingMessage, jwtSecret: string): Claims {
+  const token = bearerToken(req) ?? header(req, 'apikey');
+  if (token === undefined) return { role: 'anon' };
+  const check = checkToken(token, jwtSecret);
+  if (check.ok) return check.claims;
+  const messages = {
+    expired: 'JWT expired',
+    signature: 'JWSError JWSInvalidSignature',
+    malformed: `Expected 3 parts in JWT; got ${token.split('.').length}`,
+    role: 'JWT role is not one of anon, authenticated, service_role',
+  };
+  const message = check.ok ? '' : messages[check.reason];
+  throw new RestError(
+    401,
+    { code: 'PGRST301', details: null, hint: null, message },
+    { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` },
+  );
+}
+
+function checkProfile(req: IncomingMessage): void {
+  const reading = req.method === 'GET' || req.method === 'HEAD';
+  const profile = header(req, reading ? 'accept-profile' : 'content-profile');
+  if (profile !== undefined && profile !== 'public') {
+    throw restError(406, 'PGRST106', 'The schema must be one of the following: public');
+  }
+}
+
+function decodePath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname.slice(kPrefix.length));
+  } catch {
+    throw restError(400, 'PGRST100', 'The request path is not valid percent-encoding');
+  }
+}
+
+async function jsonBody(req: IncomingMessage, empty?: unknown): Promise<unknown> {
+  const raw = await readBody(req);
+  if (raw.length === 0 && empty !== undefined) return empty;
+  try {
+    return JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw invalidBody();
+  }
+}
+
+function invalidBody(): RestError {
+  return restError(400, 'PGRST102', 'Empty or invalid json');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function toRestError(error: unknown, log: (message: string) => void): RestError {
+  if (error instanceof RestError) return error;
+  if (error instanceof DatabaseError) return fromDatabaseError(error);
+  if (error instanceof BodyTooLargeError) return restError(413, 'PGRST413', error.message);
+  log(`REST request failed: ${error instanceof Error ? error.message : String(error)}`);
+  return restError(500, 'PGRST000', 'Internal error of the devstack');
+}

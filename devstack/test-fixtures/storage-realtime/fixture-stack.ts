@@ -1,0 +1,72 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Pool } from 'pg';
+import WebSocket from 'ws';
+
+import { startDevstack, type Devstack } from '../../src/index';
+
+/**
+ * A devstack on a free port over this folder's migrations: `notes` (per-user rows under
+ * row-level security), `announcements` (no row security, one column not granted), a private
+ * bucket with per-user folders and a small public image bucket.
+ */
+export type FixtureStack = {
+  stack: Devstack;
+  dataDir: string;
+  /** The database as its owner, to change rows behind the API's back. */
+  db: Pool;
+  client(): SupabaseClient;
+  /** A new user, signed in through the client's own sign-up. */
+  signUp(): Promise<{ client: SupabaseClient; id: string; accessToken: string }>;
+  /** Stops the instance; its data stays until `dispose`. */
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+};
+
+export async function startFixtureStack(dataDir?: string): Promise<FixtureStack> {
+  const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'devstack-fixture-')));
+  const stack = await startDevstack({
+    port: 0,
+    dataDir: dir,
+    migrationsDir: join(__dirname, 'migrations'),
+    seedFile: null,
+    databaseUrl: null,
+    quiet: true,
+  });
+  const db = new Pool({ connectionString: stack.databaseUrl, max: 2 });
+  const client = () =>
+    createClient(stack.url, stack.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await db.end();
+    await stack.stop();
+  };
+  return {
+    stack,
+    dataDir: dir,
+    db,
+    client,
+    async signUp() {
+      const user = client();
+      const { data, error } = await user.auth.signUp({
+        email: `${randomUUID()}@example.test`,
+        password: 'correct horse battery',
+      });
+      if (error !== null || data.session === null) throw error ?? new Error('No session');
+      return { client: user, id: data.session.user.id, accessToken: data.session.access_token };
+    },
+    stop,
+    async dispose() {
+      await stop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
