@@ -51,8 +51,11 @@ export function createCustomCategoriesController(
     };
   });
   const loaded = repository.load().then(
-    (categories) => {
-      if (!changed) store.setState({ categories, all: allCategories(categories) });
+    async (categories) => {
+      // Overtaken by a change, the loaded list is stale: neither shown nor remembered.
+      if (changed) return;
+      store.setState({ categories, all: allCategories(categories) });
+      await repository.remember(categories);
     },
     () => {
       // Only a failing preference store gets here; the list stays empty.

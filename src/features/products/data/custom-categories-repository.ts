@@ -14,11 +14,10 @@ export class CustomCategoriesRepository {
     private readonly backend: SupabaseClient,
   ) {}
 
-  /** The profile's list when it can be read (remembered locally), otherwise the local one. */
+  /** The profile's list when it can be read, otherwise the local one. */
   async load(): Promise<string[]> {
     const uid = await this._uid();
     if (!uid) return this._local();
-    let list: string[];
     try {
       const { data, error } = await this.backend
         .from('profiles')
@@ -27,12 +26,15 @@ export class CustomCategoriesRepository {
         .maybeSingle();
       if (error) throw error;
       const value: unknown = data?.custom_categories;
-      list = isTextList(value) ? value : [];
+      return isTextList(value) ? value : [];
     } catch {
       return this._local();
     }
-    await this.prefs.setStringList(kCustomCategoriesKey, list);
-    return list;
+  }
+
+  /** Keeps a loaded list locally, for the next start without the backend. */
+  remember(list: readonly string[]): Promise<void> {
+    return this.prefs.setStringList(kCustomCategoriesKey, list);
   }
 
   /** Locally first; a backend failure is dropped, the preference already holds the list. */

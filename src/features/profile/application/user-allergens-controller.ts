@@ -38,8 +38,11 @@ export function createUserAllergensController(
     };
   });
   const loaded = repository.loadAllergenSelection().then(
-    (list) => {
-      if (!changed) store.setState({ selection: new Set(list) });
+    async (list) => {
+      // Overtaken by a change, the loaded selection is stale: neither shown nor remembered.
+      if (changed) return;
+      store.setState({ selection: new Set(list) });
+      await repository.rememberAllergenSelection(list);
     },
     () => {
       // Only a failing preference store gets here; the selection stays empty.

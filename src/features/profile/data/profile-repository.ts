@@ -84,14 +84,10 @@ export class ProfileRepository {
     }
   }
 
-  /**
-   * The allergen selection: the profile's when signed in and readable (remembered locally),
-   * otherwise the local one.
-   */
+  /** The allergen selection: the profile's when signed in and readable, otherwise the local one. */
   async loadAllergenSelection(): Promise<string[]> {
     const uid = await this._uid();
     if (!uid) return this._localSelection();
-    let list: string[];
     try {
       const { data, error } = await this.backend
         .from('profiles')
@@ -100,12 +96,15 @@ export class ProfileRepository {
         .maybeSingle();
       if (error) throw error;
       const value: unknown = data?.allergens;
-      list = isTextList(value) ? value : [];
+      return isTextList(value) ? value : [];
     } catch {
       return this._localSelection();
     }
-    await this.prefs.setStringList(kUserAllergensKey, list);
-    return list;
+  }
+
+  /** Keeps a loaded selection locally, for the next start without the backend. */
+  rememberAllergenSelection(list: readonly string[]): Promise<void> {
+    return this.prefs.setStringList(kUserAllergensKey, list);
   }
 
   /** Locally first, then on the profile; a backend failure is dropped. */

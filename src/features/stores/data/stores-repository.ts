@@ -7,6 +7,7 @@ import type { Clock } from '@/core/state/clock';
 import { parseIsoDateTime } from '@/core/time/iso-date-time';
 
 import type { Store } from '../domain/store';
+import { serialRun } from './serial-run';
 
 export type StoresRepositoryDeps = {
   readonly db: AppDatabase;
@@ -22,6 +23,9 @@ export type StorePosition = {
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const number = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** For pushes nobody waits for: a failed one is retried by the next. */
+const dropped = () => undefined;
 
 /** A column equal to a value, SQL NULL included. */
 const same = (column: Column, value: unknown) =>
@@ -48,6 +52,9 @@ export class StoresRepository {
   private readonly backend: SupabaseClient;
   private readonly clock: Clock;
   private lastId = 0;
+  // One push of each table at a time, so an older upsert never lands after a newer one.
+  private readonly _pushStores = serialRun(() => this._pushStoreRows());
+  private readonly _pushPrefs = serialRun(() => this._pushPrefRows());
 
   constructor({ db, backend, clock }: StoresRepositoryDeps) {
     this.db = db;
@@ -97,7 +104,7 @@ export class StoresRepository {
       userId: await this._uid(),
       synced: false,
     });
-    void this._pushStores();
+    this._pushStores().catch(dropped);
   }
 
   /** The rename dialog refuses an empty name; this does not. */
@@ -106,7 +113,7 @@ export class StoresRepository {
       .update(this.db.stores)
       .set({ name: name.trim(), synced: false })
       .where(eq(this.db.stores.id, id));
-    void this._pushStores();
+    this._pushStores().catch(dropped);
   }
 
   /** Removes the store and the preferences pointing at it; the backend deletion is tried once. */
@@ -154,7 +161,7 @@ export class StoresRepository {
       .insert(prefs)
       .values({ barcode, storeId, userId, synced: false })
       .onConflictDoUpdate({ target: prefs.barcode, set: { storeId, userId, synced: false } });
-    void this._pushPrefs();
+    this._pushPrefs().catch(dropped);
   }
 
   /** The preferred store id for the barcode, unchecked against the store list. */
@@ -196,7 +203,7 @@ export class StoresRepository {
     }
   }
 
-  private async _pushStores(): Promise<void> {
+  private async _pushStoreRows(): Promise<void> {
     const uid = await this._uid();
     if (!uid) return;
     const { stores } = this.db;
@@ -238,7 +245,7 @@ export class StoresRepository {
     }
   }
 
-  private async _pushPrefs(): Promise<void> {
+  private async _pushPrefRows(): Promise<void> {
     const uid = await this._uid();
     if (!uid) return;
     const prefs = this.db.productStorePrefs;
