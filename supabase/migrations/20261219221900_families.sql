@@ -57,6 +57,8 @@ alter table public.family_lists enable row level security;
 comment on table public.family_lists is 'Shopping lists shared by the members of a family.';
 
 create index family_lists_family_created_idx on public.family_lists (family_id, created_at desc);
+-- deleting an account clears its authorship here
+create index family_lists_created_by_idx on public.family_lists (created_by);
 
 create table public.family_list_items (
   id uuid primary key default gen_random_uuid(),
@@ -78,6 +80,7 @@ comment on table public.family_list_items is 'Items of family lists; a plain mem
 
 create index family_list_items_list_created_idx on public.family_list_items (list_id, created_at desc);
 create index family_list_items_pending_idx on public.family_list_items (list_id) where status = 'pending';
+create index family_list_items_added_by_idx on public.family_list_items (added_by);
 
 create table public.family_invitations (
   id uuid primary key default gen_random_uuid(),
@@ -97,6 +100,7 @@ comment on table public.family_invitations is 'Invitations to join a family, add
 
 create index family_invitations_email_status_idx on public.family_invitations (email, status);
 create index family_invitations_family_id_idx on public.family_invitations (family_id);
+create index family_invitations_invited_by_idx on public.family_invitations (invited_by);
 
 -- ---------------------------------------------------------------------------
 -- helpers (security invoker: they read the caller's own membership rows,

@@ -86,57 +86,57 @@ beforeEach(async () => {
 afterEach(() => session.close());
 afterAll(closeDatabase);
 
-const keyOf = (spec: OwnTable, row: Record<string, unknown>) =>
-  Object.fromEntries(spec.conflict.map((column) => [column, row[column]]));
+const keyOf = (owned: OwnTable, row: Record<string, unknown>) =>
+  Object.fromEntries(owned.conflict.map((column) => [column, row[column]]));
 
-describe.each(kOwnTables)('$table', (spec) => {
+describe.each(kOwnTables)('$table', (owned) => {
   it('lets the owner insert, read, upsert and delete their rows', async () => {
-    const row = spec.row(me.id);
-    await session.query(me, ...insertRow(spec.table, row));
-    expect(await session.rows(me, ...selectRows(spec.table, { user_id: me.id }))).toHaveLength(1);
+    const row = owned.row(me.id);
+    await session.query(me, ...insertRow(owned.table, row));
+    expect(await session.rows(me, ...selectRows(owned.table, { user_id: me.id }))).toHaveLength(1);
 
     // a second push of the same row merges instead of adding one
-    await session.query(me, ...upsertRow(spec.table, { ...row, ...spec.change }, spec.conflict));
-    const stored = await session.rows(me, ...selectRows(spec.table, { user_id: me.id }));
-    expect(stored).toEqual([expect.objectContaining(spec.change)]);
+    await session.query(me, ...upsertRow(owned.table, { ...row, ...owned.change }, owned.conflict));
+    const stored = await session.rows(me, ...selectRows(owned.table, { user_id: me.id }));
+    expect(stored).toEqual([expect.objectContaining(owned.change)]);
 
-    const removed = await session.query(me, ...deleteRows(spec.table, keyOf(spec, row)));
+    const removed = await session.query(me, ...deleteRows(owned.table, keyOf(owned, row)));
     expect(removed.rowCount).toBe(1);
   });
 
   it('hides the rows from other users, who can neither change them nor write as the owner', async () => {
-    const row = spec.row(me.id);
-    await session.query(me, ...insertRow(spec.table, row));
+    const row = owned.row(me.id);
+    await session.query(me, ...insertRow(owned.table, row));
 
-    expect(await session.rows(other, `select * from public.${spec.table}`)).toEqual([]);
+    expect(await session.rows(other, `select * from public.${owned.table}`)).toEqual([]);
     const updated = await session.query(
       other,
-      ...updateRows(spec.table, spec.change, keyOf(spec, row)),
+      ...updateRows(owned.table, owned.change, keyOf(owned, row)),
     );
     expect(updated.rowCount).toBe(0);
-    expect((await session.query(other, ...deleteRows(spec.table, keyOf(spec, row)))).rowCount).toBe(
-      0,
-    );
-    const forged = await session.failure(other, ...insertRow(spec.table, spec.row(me.id)));
+    expect(
+      (await session.query(other, ...deleteRows(owned.table, keyOf(owned, row)))).rowCount,
+    ).toBe(0);
+    const forged = await session.failure(other, ...insertRow(owned.table, owned.row(me.id)));
     expect(forged).toEqual({
       code: kDenied,
       message: expect.stringContaining('row-level security'),
     });
 
     // the same client-made ids are free for the other account
-    await session.query(other, ...insertRow(spec.table, spec.row(other.id)));
-    expect(await session.rows(me, `select user_id from public.${spec.table}`)).toEqual([
+    await session.query(other, ...insertRow(owned.table, owned.row(other.id)));
+    expect(await session.rows(me, `select user_id from public.${owned.table}`)).toEqual([
       { user_id: me.id },
     ]);
-    expect(await session.rows(other, `select user_id from public.${spec.table}`)).toEqual([
+    expect(await session.rows(other, `select user_id from public.${owned.table}`)).toEqual([
       { user_id: other.id },
     ]);
   });
 
   it('refuses anonymous callers', async () => {
-    const read = await session.failure('anon', `select * from public.${spec.table}`);
+    const read = await session.failure('anon', `select * from public.${owned.table}`);
     expect(read.code).toBe(kDenied);
-    const write = await session.failure('anon', ...insertRow(spec.table, spec.row(me.id)));
+    const write = await session.failure('anon', ...insertRow(owned.table, owned.row(me.id)));
     expect(write.code).toBe(kDenied);
   });
 });
