@@ -20,7 +20,7 @@ let pool: Pool | undefined;
 
 async function sharedPool(): Promise<Pool> {
   if (!pool) {
-    const { databaseUrl } = await Promise.resolve(getTestBackend());
+    const { databaseUrl } = getTestBackend();
     pool = new Pool({ connectionString: databaseUrl, max: 2 });
   }
   return pool;
