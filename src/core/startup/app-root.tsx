@@ -9,6 +9,7 @@ import { stackOf } from '../diagnostics/error-text';
 import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
 import type { Services } from '../services';
 import { ServicesProvider } from '../services-context';
+import { NavigationThemeProvider } from '../theme/navigation-theme';
 import { useAppTheme } from '../theme/use-app-theme';
 import { DialogHost } from '../ui/dialog-host';
 import { SnackbarHost } from '../ui/snackbar-host';
@@ -79,7 +80,9 @@ function ThemedRoot({ children }: { children: ReactNode }) {
             )}
           >
             <UpdateBanner />
-            <View style={styles.fill}>{children}</View>
+            <View style={styles.fill}>
+              <NavigationThemeProvider>{children}</NavigationThemeProvider>
+            </View>
           </RenderErrorBoundary>
           <SnackbarHost />
         </View>
