@@ -1,9 +1,10 @@
 import * as Application from 'expo-application';
 import * as Clipboard from 'expo-clipboard';
 import * as Device from 'expo-device';
-import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
-import { Platform as RNPlatform } from 'react-native';
+// React Native's Linking rather than expo-linking's: on the web the latter replaces the app's
+// own page with the address, where this opens it in a new tab.
+import { Linking, Platform as RNPlatform } from 'react-native';
 
 import { expoLocation } from './expo-location-adapter';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
