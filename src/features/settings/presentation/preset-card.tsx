@@ -23,7 +23,7 @@ export function PresetCard({
     <Pressable
       testID={`theme-preset-${preset.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[
         styles.card,
@@ -31,6 +31,8 @@ export function PresetCard({
           backgroundColor: argbToCss(scheme.surface),
           borderRadius: theme.app.shapes.cardRadius,
           borderWidth: selected ? 3 : 1,
+          // The thicker border of the chosen card must not move its content.
+          padding: selected ? 10 : 12,
           borderColor: selected ? theme.colors.primary : theme.app.colors.divider,
         },
       ]}
@@ -60,7 +62,7 @@ export function PresetCard({
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, aspectRatio: 1.5, padding: 12, justifyContent: 'space-between' },
+  card: { flex: 1, aspectRatio: 1.5, justifyContent: 'space-between' },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   swatches: { flexDirection: 'row', gap: 6 },
   swatch: { width: 22, height: 22, borderRadius: 11 },

@@ -29,7 +29,10 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
   const setPreset = useController(themeControllerProvider, (state) => state.setPreset);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}>
+    <View
+      testID="settings-screen"
+      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
       <Appbar.Header style={theme.app.appBar.style}>
         {onBack ? <Appbar.BackAction testID="settings-back" onPress={onBack} /> : null}
         <Appbar.Content title="Apparence" />
