@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { startDevstack } from '../devstack/src';
 import { exportWeb } from '../scripts/export-web';
 import { serveStatic } from '../scripts/static-server';
-import { findChromium } from './harness';
+import { findChromium } from './chromium';
 
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54329);
 const skipBuild = process.argv.includes('--no-build');
