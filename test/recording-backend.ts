@@ -61,6 +61,8 @@ export function recordingClient(backend: { url: string; anonKey: string }) {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: fetchThrough },
     realtime: { transport: WebSocket as never },
+    // A read failed by `fail` would otherwise be retried for seven seconds.
+    db: { retry: false },
   });
 
   return {

@@ -1,0 +1,265 @@
+import { eq } from 'drizzle-orm';
+
+import { getTestBackend, newUserClient } from '@test/backend';
+import { startOffFixtureServer } from '@test/off-fixture-server';
+import { recordingClient, serviceClient } from '@test/recording-backend';
+import { openTestDatabase, type TestDatabase } from '@test/test-database';
+
+import { OffService } from './off-service';
+import { ProductRepository } from './product-repository';
+
+type Backend = Awaited<ReturnType<typeof getTestBackend>>;
+
+let backend: Backend;
+let off: Awaited<ReturnType<typeof startOffFixtureServer>>;
+let db: TestDatabase;
+
+beforeAll(async () => {
+  backend = await getTestBackend();
+  off = await startOffFixtureServer();
+});
+afterAll(() => off.close());
+beforeEach(async () => {
+  off.reset();
+  db = await openTestDatabase();
+});
+afterEach(() => db.close());
+
+let serial = 0;
+/** A barcode no other test uses; the backend accepts digits only. */
+const newBarcode = () => `77${Date.now()}${String((serial += 1)).padStart(3, '0')}`;
+
+const seededNutella = '3017620422003';
+
+function setUp(options: { signedIn?: { email: string; password: string } } = {}) {
+  const remote = recordingClient(backend);
+  const repository = new ProductRepository({
+    db,
+    backend: remote.client,
+    off: new OffService({ fetch, servers: off.servers, timeoutMs: 500 }),
+  });
+  return { remote, repository };
+}
+
+async function signedInSetUp() {
+  const user = await newUserClient(backend);
+  const set = setUp();
+  await set.remote.signIn(user.email, user.password);
+  return set;
+}
+
+const cacheRow = (barcode: string) =>
+  db.orm.select().from(db.cachedProducts).where(eq(db.cachedProducts.barcode, barcode));
+
+async function addBackendProduct(row: Record<string, unknown>) {
+  const { error } = await serviceClient(backend).from('products').insert(row);
+  if (error) throw new Error(error.message);
+}
+
+describe('ProductRepository.getByBarcode', () => {
+  it('answers a complete cached row with only the price request', async () => {
+    const { remote, repository } = setUp();
+    // a Nutri-Score alone makes the row complete
+    await db.orm
+      .insert(db.cachedProducts)
+      .values({ barcode: seededNutella, name: 'Nutella du cache', nutriscore: 'e' });
+
+    const product = await repository.getByBarcode(seededNutella);
+
+    expect(product).toMatchObject({
+      barcode: seededNutella,
+      name: 'Nutella du cache',
+      ingredients: null,
+      price: 3.49,
+      currency: 'EUR',
+      priceStore: 'Carrefour',
+    });
+    expect(remote.requests).toHaveLength(1);
+    expect(remote.requests[0]?.query.get('select')).toBe('price,currency,price_store');
+    expect(off.requests).toHaveLength(0);
+    expect((await cacheRow(seededNutella))[0]).toMatchObject({
+      price: 3.49,
+      priceStore: 'Carrefour',
+    });
+  });
+
+  it('re-fetches a thin row and still returns it, with the price, when every source fails', async () => {
+    const { remote, repository } = setUp();
+    const coca = '5449000000996';
+    await db.orm.insert(db.cachedProducts).values({ barcode: coca, name: 'Coca du cache' });
+    remote.fail((r) => r.resource === 'products' && r.query.get('select')!.includes('name'));
+    for (const server of ['food', 'products', 'beauty', 'petfood'] as const) {
+      off.set(server, coca, { kind: server === 'food' ? 'silent' : 'malformed' });
+    }
+
+    const product = await repository.getByBarcode(coca);
+
+    expect(product).toMatchObject({ name: 'Coca du cache', price: 0.79, priceStore: 'Lidl' });
+    expect(off.requests.map((r) => r.server)).toEqual(['food', 'products', 'beauty', 'petfood']);
+  });
+
+  it('skips a backend row whose name is blank and goes on to Open Food Facts', async () => {
+    const { repository } = setUp();
+    const code = newBarcode();
+    // the table refuses spaces only; a tab is blank once trimmed
+    await addBackendProduct({ barcode: code, name: '\t', price: 1.5, currency: 'EUR' });
+    off.set('food', code, {
+      kind: 'found',
+      product: { product_name: 'Biscuits', nutrition_grade_fr: 'c' },
+    });
+
+    const product = await repository.getByBarcode(code);
+
+    expect(product).toMatchObject({
+      name: 'Biscuits',
+      nutriscore: 'c',
+      price: 1.5,
+      currency: 'EUR',
+    });
+  });
+
+  it('returns a backend product with its own price while the cache keeps its price columns', async () => {
+    const { remote, repository } = setUp();
+    await db.orm.insert(db.cachedProducts).values({
+      barcode: seededNutella,
+      name: 'Pâte',
+      price: 9.99,
+      currency: 'CHF',
+      priceStore: 'Coop',
+    });
+
+    const product = await repository.getByBarcode(seededNutella);
+
+    expect(product).toMatchObject({
+      name: 'Nutella',
+      nutriscore: 'e',
+      price: 3.49,
+      priceStore: 'Carrefour',
+    });
+    expect(remote.to('products')).toHaveLength(1);
+    expect((await cacheRow(seededNutella))[0]).toMatchObject({
+      name: 'Nutella',
+      nutriscore: 'e',
+      allergens: 'en:milk,en:nuts,en:soybeans',
+      price: 9.99,
+      currency: 'CHF',
+      priceStore: 'Coop',
+    });
+  });
+
+  it('caches a product found only on Open Food Facts and imports it when signed in', async () => {
+    const { repository } = await signedInSetUp();
+    const code = newBarcode();
+    off.set('beauty', code, {
+      kind: 'found',
+      product: { product_name: 'Savon au lait', brands: 'Marius', allergens_tags: ['en:milk'] },
+    });
+
+    const product = await repository.getByBarcode(code);
+
+    expect(product).toMatchObject({ name: 'Savon au lait', brand: 'Marius', price: null });
+    expect((await cacheRow(code))[0]).toMatchObject({
+      name: 'Savon au lait',
+      allergens: 'en:milk',
+    });
+    const imported = await waitFor(async () => {
+      const { data } = await serviceClient(backend)
+        .from('products')
+        .select('name, brand, allergens, source')
+        .eq('barcode', code)
+        .maybeSingle();
+      return data;
+    });
+    expect(imported).toEqual({
+      name: 'Savon au lait',
+      brand: 'Marius',
+      allergens: 'en:milk',
+      source: 'off_api',
+    });
+  });
+
+  it('does not import a product found on Open Food Facts while signed out', async () => {
+    const { remote, repository } = setUp();
+    const code = newBarcode();
+    off.set('food', code, { kind: 'found', product: { product_name: 'Riz' } });
+
+    expect((await repository.getByBarcode(code))?.name).toBe('Riz');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(remote.to('rpc/import_scanned_product')).toHaveLength(0);
+    expect((await cacheRow(code))[0]?.name).toBe('Riz');
+  });
+
+  it('adds nothing from a price row whose price is null', async () => {
+    const { repository } = setUp();
+    const code = newBarcode();
+    await addBackendProduct({ barcode: code, name: 'Sel', currency: 'EUR', price_store: 'Lidl' });
+    await db.orm.insert(db.cachedProducts).values({
+      barcode: code,
+      name: 'Sel fin',
+      categories: 'Condiments',
+      price: 0.5,
+      currency: 'CHF',
+      priceStore: 'Coop',
+    });
+
+    const product = await repository.getByBarcode(code);
+
+    expect(product).toMatchObject({
+      name: 'Sel fin',
+      price: 0.5,
+      currency: 'CHF',
+      priceStore: 'Coop',
+    });
+  });
+
+  it('gives null when no source knows the code', async () => {
+    const { repository } = setUp();
+    expect(await repository.getByBarcode(newBarcode())).toBeNull();
+  });
+});
+
+describe('ProductRepository.deleteFromCache', () => {
+  it('does nothing for an empty code', async () => {
+    const { remote, repository } = await signedInSetUp();
+    await db.orm.insert(db.cachedProducts).values({ barcode: '', name: 'Sans code' });
+    await db.orm.insert(db.productStorePrefs).values({ barcode: '', storeId: 's1' });
+
+    await repository.deleteFromCache('');
+
+    expect(await cacheRow('')).toHaveLength(1);
+    expect(await db.orm.select().from(db.productStorePrefs)).toHaveLength(1);
+    expect(remote.requests).toHaveLength(0);
+  });
+
+  it('forgets the product and its preferred store here and on the backend', async () => {
+    const user = await newUserClient(backend);
+    const { remote, repository } = setUp();
+    await remote.signIn(user.email, user.password);
+    const code = newBarcode();
+    await db.orm.insert(db.cachedProducts).values({ barcode: code, name: 'Pâtes' });
+    await db.orm.insert(db.productStorePrefs).values({ barcode: code, storeId: 's1' });
+    const { error } = await remote.client
+      .from('user_product_store_prefs')
+      .insert({ user_id: user.userId, barcode: code, store_id: 's1' });
+    expect(error).toBeNull();
+
+    await repository.deleteFromCache(code);
+
+    expect(await cacheRow(code)).toHaveLength(0);
+    expect(await db.orm.select().from(db.productStorePrefs)).toHaveLength(0);
+    const { data } = await remote.client.from('user_product_store_prefs').select('barcode');
+    expect(data).toEqual([]);
+  });
+});
+
+/** Polls until `read` gives a value, for work that nobody waits for. */
+async function waitFor<T>(read: () => Promise<T | null>, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error('waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

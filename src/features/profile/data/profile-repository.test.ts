@@ -1,0 +1,107 @@
+import { memoryPreferences } from '@/core/prefs/preferences';
+import { kAllergens } from '@/features/products/domain/allergens';
+import { getTestBackend, newUserClient } from '@test/backend';
+import { recordingClient } from '@test/recording-backend';
+
+import { ProfileRepository } from './profile-repository';
+
+type Backend = Awaited<ReturnType<typeof getTestBackend>>;
+let backend: Backend;
+beforeAll(async () => {
+  backend = await getTestBackend();
+});
+
+async function signedIn() {
+  const user = await newUserClient(backend);
+  const remote = recordingClient(backend);
+  await remote.signIn(user.email, user.password);
+  return { user, remote, repository: new ProfileRepository(remote.client, memoryPreferences()) };
+}
+
+describe('ProfileRepository profile', () => {
+  it('has no profile while signed out, and updates nothing', async () => {
+    const remote = recordingClient(backend);
+    const repository = new ProfileRepository(remote.client, memoryPreferences());
+    expect(await repository.myProfile()).toBeNull();
+    await repository.update(null, 'Anne', 'Martin');
+    expect(remote.requests).toHaveLength(0);
+  });
+
+  it('writes the names, the avatar and the display name made of them', async () => {
+    const { repository } = await signedIn();
+    await repository.update('https://avatars.test/mimi.png', 'Anne', 'Martin');
+    expect(await repository.myProfile()).toEqual({
+      displayName: 'Anne Martin',
+      firstName: 'Anne',
+      lastName: 'Martin',
+      avatarUrl: 'https://avatars.test/mimi.png',
+    });
+  });
+
+  it('leaves the display name alone when both names are empty', async () => {
+    const { repository } = await signedIn();
+    await repository.update(null, 'Anne', '');
+    await repository.update(null, '', '');
+    expect(await repository.myProfile()).toEqual({
+      displayName: 'Anne',
+      firstName: '',
+      lastName: '',
+      avatarUrl: null,
+    });
+  });
+
+  it('lets a backend failure of update reach the caller', async () => {
+    const { remote, repository } = await signedIn();
+    remote.fail((r) => r.resource === 'profiles');
+    await expect(repository.update(null, 'A', 'B')).rejects.toBeTruthy();
+    await expect(repository.myProfile()).rejects.toBeTruthy();
+  });
+});
+
+describe('ProfileRepository.refAllergens', () => {
+  const isAllergenRead = (r: { resource: string }) => r.resource === 'ref_allergens';
+
+  it('reads the backend reference, highest sort key first', async () => {
+    const remote = recordingClient(backend);
+    const allergens = await new ProfileRepository(
+      remote.client,
+      memoryPreferences(),
+    ).refAllergens();
+    expect(remote.to('ref_allergens')[0]?.query.get('order')).toBe('sort.desc.nullslast');
+    expect(allergens[0]).toEqual({ code: 'en:gluten', label: 'Gluten', emoji: '🌾' });
+    expect(allergens.map((a) => a.code)).toContain('en:kiwi');
+  });
+
+  it('labels a row without label by its code and without emoji by a warning sign', async () => {
+    const remote = recordingClient(backend);
+    remote.answer(isAllergenRead, [
+      { code: 'en:kiwi', label_fr: null, emoji: null },
+      { code: 'en:milk', label_fr: 'Lait', emoji: '🥛' },
+    ]);
+    expect(await new ProfileRepository(remote.client, memoryPreferences()).refAllergens()).toEqual([
+      { code: 'en:kiwi', label: 'en:kiwi', emoji: '⚠️' },
+      { code: 'en:milk', label: 'Lait', emoji: '🥛' },
+    ]);
+  });
+
+  it.each([
+    [
+      'the table is empty',
+      (remote: ReturnType<typeof recordingClient>) => remote.answer(isAllergenRead, []),
+    ],
+    [
+      'the backend is unreachable',
+      (remote: ReturnType<typeof recordingClient>) => remote.fail(isAllergenRead),
+    ],
+    [
+      'a row is unreadable',
+      (remote: ReturnType<typeof recordingClient>) => remote.answer(isAllergenRead, [{ code: 7 }]),
+    ],
+  ])('falls back to the built-in list when %s', async (_, breakIt) => {
+    const remote = recordingClient(backend);
+    breakIt(remote);
+    expect(await new ProfileRepository(remote.client, memoryPreferences()).refAllergens()).toEqual(
+      kAllergens,
+    );
+  });
+});
