@@ -20,7 +20,8 @@ async function main(): Promise<number> {
   const manifestFile = join(work, 'version.json');
   await writeFile(manifestFile, '{}');
   const backendUrl = `http://127.0.0.1:${backendPort}`;
-  const dist = 'dist-e2e';
+  // One build per backend port, so runs side by side never serve each other's build.
+  const dist = `dist-e2e-${backendPort}`;
   if (!skipBuild) {
     console.info('Building the web app…');
     await exportWeb(dist, {
