@@ -75,6 +75,9 @@ export class ShoppingListController {
   private syncRun: Promise<void> | null = null;
   // Local changes made while a pull is on its way: they are newer than what it brings.
   private changesDuringPull: Map<string, ShoppingItem | null> | null = null;
+  // Local changes made before the mirror is switched on, which its first pull would undo;
+  // null once it is known whether the mirror goes on.
+  private changesBeforeMirror: Map<string, OutboxEntry['op']> | null = new Map();
 
   constructor(private readonly deps: ShoppingListDeps) {
     this._newId = itemIdSource(() => deps.clock.now().getTime());
@@ -123,16 +126,25 @@ export class ShoppingListController {
     const addedIds = new Set(added.map((item) => item.id));
     this.setItems([...added, ...loaded.filter((item) => !addedIds.has(item.id))]);
 
-    const userId = await this.deps.mirror.currentUserId();
+    const userId = await this.mirrorUser();
+    const changes = this.changesBeforeMirror;
+    this.changesBeforeMirror = null;
     if (!userId || this.disposed) return;
-    try {
-      if (!(await this.deps.readProfile())) return;
-    } catch {
-      return;
-    }
-    if (this.disposed) return;
     this._cloudEnabled = true;
+    // Queued first, so that the replay ahead of the first pull sends them.
+    for (const [id, op] of changes ?? []) await this.deps.outbox.add(userId, { op, id });
     await this.startMirror(userId);
+  }
+
+  /** The user whose list is mirrored, or null to stay local-only. */
+  private async mirrorUser(): Promise<string | null> {
+    const userId = await this.deps.mirror.currentUserId();
+    if (!userId || this.disposed) return null;
+    try {
+      return (await this.deps.readProfile()) ? userId : null;
+    } catch {
+      return null;
+    }
   }
 
   private async startMirror(userId: string): Promise<void> {
@@ -257,7 +269,7 @@ export class ShoppingListController {
 
   private remove(id: string): void {
     this.setItems(this.items.filter((item) => item.id !== id));
-    this.changesDuringPull?.set(id, null);
+    this.noteChange(id, null);
     void this.track(this.deps.local.remove(id));
     if (this._cloudEnabled) void this._deleteCloud(id);
   }
@@ -267,7 +279,7 @@ export class ShoppingListController {
     if (ids.length === 0) return;
     this._markShopped();
     this.setItems(this.items.filter((item) => !item.checked));
-    for (const id of ids) this.changesDuringPull?.set(id, null);
+    for (const id of ids) this.noteChange(id, null);
     void this.track(this.deps.local.removeChecked());
     if (this._cloudEnabled) for (const id of ids) void this._deleteCloud(id);
   }
@@ -281,13 +293,17 @@ export class ShoppingListController {
     return item;
   }
 
+  private noteChange(id: string, item: ShoppingItem | null): void {
+    this.changesDuringPull?.set(id, item);
+    this.changesBeforeMirror?.set(id, item ? 'upsert' : 'delete');
+  }
+
   private _persist(item: ShoppingItem): void {
-    this.changesDuringPull?.set(item.id, item);
-    void this.track(
-      this.deps.local.upsert(item).then(() => {
-        if (this._cloudEnabled) void this._pushCloud(item);
-      }),
-    );
+    this.noteChange(item.id, item);
+    const written = this.track(this.deps.local.upsert(item));
+    // The push takes its place among the item's backend writes now, ahead of a delete
+    // that may follow before the local write is done.
+    if (this._cloudEnabled) void this._pushCloud(item, written);
   }
 
   private _markShopped(): void {
@@ -305,8 +321,10 @@ export class ShoppingListController {
     if (userId) await this.syncCloud(userId);
   }
 
-  private _pushCloud(item: ShoppingItem): Promise<void> {
+  /** Pushes the item once `after` (its local write) has succeeded. */
+  private _pushCloud(item: ShoppingItem, after: Promise<unknown>): Promise<void> {
     return this.cloudWrite([item.id], async () => {
+      await after;
       const userId = await this.deps.mirror.currentUserId();
       if (!userId) return;
       const outcome = await this.deps.mirror.push(item, userId, this.deps.clock.now());
