@@ -1,9 +1,20 @@
 /**
- * Whether `url` matches an allowed pattern: `**` matches anything, `*` anything but `/`.
- * Sign-in codes only ever go to allowed addresses; the rest fall back to the site URL.
+ * Whether `url` matches an allowed pattern: `**` matches anything, `*` anything but `/` and
+ * `@`. Sign-in codes only ever go to allowed addresses; the rest fall back to the site URL.
+ * An address with user info (`http://127.0.0.1:1@evil.example`) names another host: refused.
  */
 export function isAllowedRedirect(url: string, patterns: readonly string[]): boolean {
+  if (hasUserInfo(url)) return false;
   return patterns.some((pattern) => globToRegExp(pattern).test(url));
+}
+
+function hasUserInfo(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return false;
+  }
 }
 
 function globToRegExp(pattern: string): RegExp {
@@ -13,7 +24,7 @@ function globToRegExp(pattern: string): RegExp {
       part
         .split('*')
         .map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
-        .join('[^/]*'),
+        .join('[^/@]*'),
     )
     .join('.*');
   return new RegExp(`^${source}$`);

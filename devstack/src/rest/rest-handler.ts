@@ -9,7 +9,7 @@ import { parseRestQuery, type RestQuery } from './query-params';
 import { planRead, requireColumn } from './read-plan';
 import { fromDatabaseError, RestError, restError } from './rest-error';
 import type { DbFunction, Relation, SchemaCache } from './schema-cache';
-import { readSql, SqlParams, tableRef } from './sql';
+import { pagingSql, readSql, SqlParams, tableRef } from './sql';
 import { deleteSql, functionCall, insertSql, updateSql } from './write-sql';
 
 type RestDeps = {
@@ -205,12 +205,19 @@ async function callFunction(ctx: GatewayContext, request: Request, name: string)
     return sendText(request.res, 200, rows.body ?? 'null');
   }
   const sources = [...from, `${from.length > 0 ? 'lateral ' : ''}${call} as "pgrst_f"`];
+  const paging = query.paging.get('') ?? {};
   if (result.kind === 'scalar') {
     const body = request.single
-      ? `(json_agg("pgrst_f") -> 0)::text`
-      : `coalesce(json_agg("pgrst_f"), '[]')::text`;
-    const sql = `select null::bigint as total, count(*) as n, ${body} as body${fromSql(sources)}`;
-    return respondRows(request, await run(ctx, request, sql, params, readOnly), 200, 0);
+      ? `(json_agg("r"."v") -> 0)::text`
+      : `coalesce(json_agg("r"."v"), '[]')::text`;
+    const values = `select "pgrst_f" as "v"${fromSql(sources)}${pagingSql(paging, params)}`;
+    const sql = `select null::bigint as total, count(*) as n, ${body} as body from (${values}) as "r"`;
+    return respondRows(
+      request,
+      await run(ctx, request, sql, params, readOnly),
+      200,
+      paging.offset ?? 0,
+    );
   }
   const plan = planRead(request.cache, result.relation, query);
   const source = `(select "pgrst_f".*${fromSql(sources)})`;
@@ -220,7 +227,7 @@ async function callFunction(ctx: GatewayContext, request: Request, name: string)
   });
   const rows = await run(ctx, request, sql, params, readOnly);
   if (!result.set) return sendText(request.res, 200, rows.body ?? 'null');
-  respondRows(request, rows, 200, query.paging.get('')?.offset ?? 0);
+  respondRows(request, rows, 200, paging.offset ?? 0);
 }
 
 /** By argument names, as PostgREST does: all given names known, every required one given. */

@@ -13,7 +13,8 @@ export type SelectItem =
       children: SelectItem[];
     };
 
-const kBareName = /^[^\s,()!:"*.]+/;
+// `>` ends a name so that JSON paths (`data->>name`) are refused, not taken as a column.
+const kBareName = /^[^\s,()!:"*.>]+/;
 
 /**
  * Parses PostgREST's `select` grammar as the client sends it: `*`, columns, `alias:column`,

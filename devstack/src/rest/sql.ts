@@ -84,10 +84,10 @@ export function orderSql(order: OrderTerm[], alias: string): string {
   return ` order by ${terms.join(', ')}`;
 }
 
-export function pagingSql(plan: ReadPlan, params: SqlParams): string {
+export function pagingSql(paging: { limit?: number; offset?: number }, params: SqlParams): string {
   return (
-    (plan.limit === undefined ? '' : ` limit ${params.add(plan.limit)}`) +
-    (plan.offset === undefined ? '' : ` offset ${params.add(plan.offset)}`)
+    (paging.limit === undefined ? '' : ` limit ${params.add(paging.limit)}`) +
+    (paging.offset === undefined ? '' : ` offset ${params.add(paging.offset)}`)
   );
 }
 

@@ -54,6 +54,7 @@ create table public.items (
   qty integer,
   tags text[],
   checked boolean not null default false,
+  note text default 'à voir',
   unique (owner_id, client_id)
 );
 alter table public.items enable row level security;
@@ -65,8 +66,8 @@ create policy "items: owner updates" on public.items for update to authenticated
   using (owner_id = (select auth.uid())) with check (owner_id = (select auth.uid()));
 create policy "items: owner deletes" on public.items for delete to authenticated
   using (owner_id = (select auth.uid()));
-grant select, insert (list_id, owner_id, client_id, label, qty, tags, checked),
-  update (list_id, client_id, label, qty, tags, checked), delete on public.items to authenticated;
+grant select, insert (list_id, owner_id, client_id, label, qty, tags, checked, note),
+  update (list_id, client_id, label, qty, tags, checked, note), delete on public.items to authenticated;
 
 create table public.notes (
   id text primary key,
@@ -82,7 +83,7 @@ create policy "notes: owner updates" on public.notes for update to authenticated
   using (owner_id = (select auth.uid()));
 grant select, insert, update on public.notes to authenticated;
 
--- Write-only: an insert policy and no select policy.
+-- Write-only: selectable by grant, but no select policy lets a row be seen.
 create table public.feedback (
   id bigint generated always as identity primary key,
   message text not null
@@ -90,7 +91,7 @@ create table public.feedback (
 alter table public.feedback enable row level security;
 create policy "feedback: anyone signed in writes" on public.feedback for insert to authenticated
   with check (true);
-grant insert on public.feedback to authenticated;
+grant select, insert on public.feedback to authenticated;
 
 -- No grant at all: every API role is refused.
 create table public.secrets (id integer primary key, value text);
