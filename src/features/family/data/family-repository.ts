@@ -1,0 +1,253 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type {
+  Family,
+  FamilyInvitation,
+  FamilyItemStatus,
+  FamilyList,
+  FamilyListItem,
+  FamilyMember,
+  FamilyRole,
+} from '../domain/family';
+import {
+  familyOf,
+  invitationOf,
+  itemOf,
+  listOf,
+  memberOf,
+  rowOf,
+  rowsOf,
+  textResult,
+} from './family-rows';
+
+const kNewestFirst = { ascending: false, nullsFirst: false } as const;
+
+const kNewFamilyName = 'Ma famille';
+
+type Answer = { readonly data: unknown; readonly error: unknown };
+
+function dataOf({ data, error }: Answer): unknown {
+  if (error) throw error;
+  return data;
+}
+
+/**
+ * Row-level security hides what the caller may not change, so a refused update or delete
+ * answers like one that matched nothing: both fail here rather than pass for done.
+ */
+function requireChanged(answer: Answer): void {
+  if (rowsOf(dataOf(answer), 'result').length === 0) {
+    throw new Error('Élément introuvable ou action non autorisée.');
+  }
+}
+
+/**
+ * Families, their members, lists, items and invitations: backend calls only, nothing kept
+ * on the phone. The backend's access rules decide what each user sees and may change;
+ * failures reach the caller as they are.
+ */
+export class FamilyRepository {
+  constructor(private readonly backend: SupabaseClient) {}
+
+  /** The family of the user's active membership; null signed out, without one, or pending. */
+  async myFamily(): Promise<Family | null> {
+    if (!(await this._uid())) return null;
+    const answer = await this.backend
+      .from('family_members')
+      .select('families(id, name, owner_id, code, code_expires_at)')
+      .limit(1);
+    const [membership] = rowsOf(dataOf(answer), 'family_members');
+    return membership ? familyOf(membership) : null;
+  }
+
+  async myRole(): Promise<string | null> {
+    const uid = await this._uid();
+    if (!uid) return null;
+    const answer = await this.backend
+      .from('family_members')
+      .select('role')
+      .eq('user_id', uid)
+      .limit(1);
+    const [membership] = rowsOf(dataOf(answer), 'family_members');
+    const role = membership?.role;
+    return typeof role === 'string' ? role : null;
+  }
+
+  /** In the backend's order; join requests are included for the owner. */
+  async members(familyId: string): Promise<FamilyMember[]> {
+    const answer = await this.backend.rpc('get_family_members', { p_family: familyId });
+    return rowsOf(dataOf(answer), 'family_members').map(memberOf);
+  }
+
+  async lists(familyId: string): Promise<FamilyList[]> {
+    const answer = await this.backend
+      .from('family_lists')
+      .select('id, name, family_id, family_list_items(count)')
+      .eq('family_id', familyId)
+      .order('created_at', kNewestFirst);
+    return rowsOf(dataOf(answer), 'family_lists').map(listOf);
+  }
+
+  async listItems(listId: string): Promise<FamilyListItem[]> {
+    const answer = await this.backend
+      .from('family_list_items')
+      .select('*')
+      .eq('list_id', listId)
+      .order('created_at', kNewestFirst);
+    return rowsOf(dataOf(answer), 'family_list_items').map(itemOf);
+  }
+
+  /** The proposals waiting in any list of the family, newest first. */
+  async pendingConfirmations(familyId: string): Promise<FamilyListItem[]> {
+    const answer = await this.backend
+      .from('family_list_items')
+      .select('*, family_lists!inner(family_id, name)')
+      .eq('status', 'pending')
+      .eq('family_lists.family_id', familyId)
+      .order('created_at', kNewestFirst);
+    return rowsOf(dataOf(answer), 'family_list_items').map(itemOf);
+  }
+
+  /** Invitations still pending for the user's address; empty signed out. */
+  async receivedInvitations(): Promise<FamilyInvitation[]> {
+    if (!(await this._uid())) return [];
+    const answer = await this.backend
+      .from('family_invitations')
+      .select('id, family_id, email, status, families(name)')
+      .eq('status', 'pending');
+    return rowsOf(dataOf(answer), 'family_invitations').map(invitationOf);
+  }
+
+  /**
+   * The name of the family the user asked to join, while the owner has not answered; null
+   * without a request, signed out, or when the backend gives no name.
+   */
+  async myPendingFamily(): Promise<string | null> {
+    if (!(await this._uid())) return null;
+    const [request] = rowsOf(
+      dataOf(await this.backend.rpc('my_pending_family')),
+      'my_pending_family',
+    );
+    const name = request?.family_name;
+    return typeof name === 'string' ? name : null;
+  }
+
+  /** Items are added without category; a plain member's item always waits as "pending". */
+  async addItem(
+    listId: string,
+    name: string,
+    status: FamilyItemStatus,
+    options: { barcode?: string | null; brand?: string | null; imageUrl?: string | null } = {},
+  ): Promise<void> {
+    const answer = await this.backend.from('family_list_items').insert({
+      list_id: listId,
+      name,
+      barcode: options.barcode ?? null,
+      brand: options.brand ?? null,
+      image_url: options.imageUrl ?? null,
+      category: null,
+      status,
+      added_by: await this._uid(),
+    });
+    dataOf(answer);
+  }
+
+  async toggle(itemId: string, checked: boolean): Promise<void> {
+    requireChanged(
+      await this.backend
+        .from('family_list_items')
+        .update({ checked })
+        .eq('id', itemId)
+        .select('id'),
+    );
+  }
+
+  async setItemStatus(itemId: string, status: FamilyItemStatus): Promise<void> {
+    dataOf(await this.backend.rpc('set_family_item_status', { p_item: itemId, p_status: status }));
+  }
+
+  async removeItem(itemId: string): Promise<void> {
+    requireChanged(
+      await this.backend.from('family_list_items').delete().eq('id', itemId).select('id'),
+    );
+  }
+
+  async acceptInvitation(invitationId: string): Promise<void> {
+    dataOf(await this.backend.rpc('accept_family_invitation', { inv_id: invitationId }));
+  }
+
+  /** Asks to join the family of `code`; the backend compares codes in any letter case. */
+  async joinByCode(code: string): Promise<void> {
+    dataOf(await this.backend.rpc('join_family_by_code', { fcode: code.trim() }));
+  }
+
+  /** Creates a family owned by the user; yields its id. */
+  async createFamily(): Promise<string> {
+    const answer = await this.backend.rpc('create_family', { fname: kNewFamilyName });
+    return textResult(dataOf(answer), 'create_family');
+  }
+
+  /** Leaves the family, withdraws a join request, or, for the owner, deletes the family. */
+  async leaveFamily(): Promise<void> {
+    dataOf(await this.backend.rpc('leave_family'));
+  }
+
+  async createList(familyId: string, name: string): Promise<FamilyList> {
+    const answer = await this.backend
+      .from('family_lists')
+      .insert({ family_id: familyId, name: name.trim(), created_by: await this._uid() })
+      .select('id, name, family_id')
+      .single();
+    return listOf(rowOf(dataOf(answer), 'family_lists'));
+  }
+
+  async renameList(listId: string, name: string): Promise<void> {
+    requireChanged(
+      await this.backend
+        .from('family_lists')
+        .update({ name: name.trim() })
+        .eq('id', listId)
+        .select('id'),
+    );
+  }
+
+  /** Deletes the list and its items. */
+  async deleteList(listId: string): Promise<void> {
+    requireChanged(await this.backend.from('family_lists').delete().eq('id', listId).select('id'));
+  }
+
+  /** Removes a member, or refuses a join request. */
+  async removeMember(familyId: string, userId: string): Promise<void> {
+    dataOf(await this.backend.rpc('remove_family_member', { p_family: familyId, p_user: userId }));
+  }
+
+  async approveMember(familyId: string, userId: string): Promise<void> {
+    dataOf(await this.backend.rpc('approve_family_member', { p_family: familyId, p_user: userId }));
+  }
+
+  async setMemberRole(familyId: string, userId: string, role: FamilyRole): Promise<void> {
+    const params = { p_family: familyId, p_user: userId, p_role: role };
+    dataOf(await this.backend.rpc('set_family_member_role', params));
+  }
+
+  /** Addresses are sent trimmed and in lower case, the form they are compared in. */
+  async invite(familyId: string, email: string): Promise<void> {
+    const answer = await this.backend.from('family_invitations').insert({
+      family_id: familyId,
+      email: email.trim().toLowerCase(),
+      invited_by: await this._uid(),
+    });
+    dataOf(answer);
+  }
+
+  /** A new join code for the user's family, valid 7 days. */
+  async regenerateCode(): Promise<string> {
+    const answer = await this.backend.rpc('regenerate_family_code');
+    return textResult(dataOf(answer), 'regenerate_family_code');
+  }
+
+  private async _uid(): Promise<string | null> {
+    const { data } = await this.backend.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+}
