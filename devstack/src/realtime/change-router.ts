@@ -1,3 +1,5 @@
+import type { Pool } from 'pg';
+
 import type { Claims, GatewayContext } from '../context';
 import type { CapturedChange } from './change-feed';
 import { filterSql } from './change-filter';
@@ -85,7 +87,7 @@ export class ChangeRouter {
       if (binding.conditions.length === 0) return Promise.resolve(true);
       let result = results.get(key);
       if (result === undefined) {
-        result = evaluateFilter(this.ctx, table, binding, row).catch((error: Error) => {
+        result = evaluateFilter(this.ctx.pool, table, binding, row).catch((error: Error) => {
           this.ctx.log(`realtime: filter ${key} on ${table.name} failed: ${error.message}`);
           return false;
         });
@@ -125,17 +127,18 @@ function canSelect(table: TableInfo, claims: Claims): boolean {
 
 /** Evaluates the binding's filter on `row`; rejects when the filter does not fit the table. */
 export async function evaluateFilter(
-  ctx: GatewayContext,
+  pool: Pool,
   table: TableInfo,
   binding: PostgresBinding,
   row: Record<string, unknown>,
 ): Promise<boolean> {
+  if (binding.conditions.length === 0) return true;
   const unknown = binding.conditions.find(
     (c) => !table.columns.some((col) => col.name === c.column),
   );
   if (unknown !== undefined) throw new Error(`no column ${unknown.column}`);
   const { sql, params } = filterSql(binding.conditions, quoteIdent, 2);
-  const { rows } = await ctx.pool.query<{ passes: boolean }>(
+  const { rows } = await pool.query<{ passes: boolean }>(
     `select ${sql} as passes from jsonb_populate_record(null::${qualifiedName(table)}, $1::jsonb) r`,
     [JSON.stringify(row), ...params],
   );

@@ -147,7 +147,7 @@ export class RealtimeConnection {
     }
     if (binding.conditions.length === 0) return;
     try {
-      await evaluateFilter(this.ctx, table, binding, {});
+      await evaluateFilter(this.ctx.pool, table, binding, {});
     } catch (error) {
       inactive(binding, `the filter does not fit the table: ${(error as Error).message}`);
     }

@@ -20,11 +20,15 @@ export type FixtureStack = {
   db: Pool;
   client(): SupabaseClient;
   /** A new user, signed in through the client's own sign-up. */
-  signUp(): Promise<{ client: SupabaseClient; id: string; accessToken: string }>;
-  /** Stops the instance; its data stays until `dispose`. */
+  signUp(): Promise<{ client: SupabaseClient; id: string; email: string; accessToken: string }>;
+  /** Signs `client` in as the user with this e-mail (all fixture users share a password). */
+  signIn(client: SupabaseClient, email: string): Promise<void>;
+  /** Disconnects the clients and stops the instance; its data stays until `dispose`. */
   stop(): Promise<void>;
   dispose(): Promise<void>;
 };
+
+const kPassword = 'correct horse battery';
 
 export async function startFixtureStack(dataDir?: string): Promise<FixtureStack> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'devstack-fixture-')));
@@ -37,15 +41,23 @@ export async function startFixtureStack(dataDir?: string): Promise<FixtureStack>
     quiet: true,
   });
   const db = new Pool({ connectionString: stack.databaseUrl, max: 2 });
-  const client = () =>
-    createClient(stack.url, stack.anonKey, {
+  const clients: SupabaseClient[] = [];
+  const client = () => {
+    const created = createClient(stack.url, stack.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },
     });
+    clients.push(created);
+    return created;
+  };
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    // Closed by the client first, so that no socket tries to reconnect. Only clients that
+    // opened their socket: the library's disconnect leaves a 10 s timer behind.
+    const connected = clients.filter((c) => c.realtime.isConnected() || c.getChannels().length > 0);
+    await Promise.all(connected.map((c) => c.removeAllChannels()));
     await db.end();
     await stack.stop();
   };
@@ -56,12 +68,19 @@ export async function startFixtureStack(dataDir?: string): Promise<FixtureStack>
     client,
     async signUp() {
       const user = client();
-      const { data, error } = await user.auth.signUp({
-        email: `${randomUUID()}@example.test`,
-        password: 'correct horse battery',
-      });
+      const email = `${randomUUID()}@example.test`;
+      const { data, error } = await user.auth.signUp({ email, password: kPassword });
       if (error !== null || data.session === null) throw error ?? new Error('No session');
-      return { client: user, id: data.session.user.id, accessToken: data.session.access_token };
+      return {
+        client: user,
+        id: data.session.user.id,
+        email,
+        accessToken: data.session.access_token,
+      };
+    },
+    async signIn(user, email) {
+      const { error } = await user.auth.signInWithPassword({ email, password: kPassword });
+      if (error !== null) throw error;
     },
     stop,
     async dispose() {
