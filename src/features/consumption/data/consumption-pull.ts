@@ -9,7 +9,7 @@ import { parseIsoDateTime } from '@/core/time/iso-date-time';
 
 import { chunks, type SyncContext } from './sync-context';
 
-/** Rows per backend read: hosted projects answer at most 1000 rows per request. */
+/** Rows per backend read: hosted projects answer at most 1000 rows per request by default. */
 const kPage = 1000;
 /** Rows per local insert statement. */
 const kInsertBatch = 50;
@@ -18,10 +18,7 @@ type Row = Record<string, unknown>;
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-/**
- * Reads the user's rows of a table page by page, until a page comes back empty, so that
- * a backend that answers fewer rows than asked for still gives them all.
- */
+/** Reads all of the user's rows of a table, a page at a time, until a page is short. */
 async function* pages(context: SyncContext, table: string, orderColumn: string) {
   for (let from = 0; ;) {
     const { data, error } = await context.backend
@@ -32,8 +29,8 @@ async function* pages(context: SyncContext, table: string, orderColumn: string) 
       .range(from, from + kPage - 1);
     if (error) throw new Error(error.message);
     const rows = data as Row[];
-    if (rows.length === 0) return;
     yield rows;
+    if (rows.length < kPage) return;
     from += rows.length;
   }
 }

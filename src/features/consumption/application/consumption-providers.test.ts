@@ -1,0 +1,45 @@
+import { memoryPreferences } from '@/core/prefs/preferences';
+import { createServices } from '@/core/services';
+import { fixedClock, systemRandom } from '@/core/state/clock';
+import { anonClient } from '@test/backend';
+import { fakePlatform } from '@test/fake-platform';
+import { openTestDatabase } from '@test/test-database';
+
+import {
+  consumptionRepositoryProvider,
+  consumptionStatsProvider,
+  discardEventsProvider,
+} from './consumption-providers';
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('consumption providers', () => {
+  it('follow the discards and recompute the statistics on every change', async () => {
+    const services = createServices({
+      db: await openTestDatabase(),
+      backend: anonClient(),
+      prefs: memoryPreferences(),
+      platform: fakePlatform(),
+      clock: fixedClock(new Date()),
+      random: systemRandom,
+      fetch,
+    });
+    const discards = services.controllers.get(discardEventsProvider);
+    const stats = services.controllers.get(consumptionStatsProvider);
+    expect(discards.getState().value).toBeNull();
+    expect(stats.getState().stats.weeklyCounts).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+
+    const repository = consumptionRepositoryProvider(services);
+    await repository.log({ barcode: '1', name: 'Lait' }, 'discard', { reason: 'perime' });
+    await repository.log({ barcode: '1', name: 'Lait' }, 'need');
+    await repository.log({ barcode: '2', name: 'Pain' }, 'discard', { reason: 'fini' });
+    await until(() => stats.getState().stats.totalDiscards === 2);
+    expect(stats.getState().stats).toMatchObject({ totalDiscards: 2, distinctProducts: 2 });
+    expect([...stats.getState().stats.reasonCounts.keys()].sort()).toEqual(['fini', 'perime']);
+    await until(() => discards.getState().value?.length === 2);
+    expect(discards.getState().value?.map((e) => e.kind)).toEqual(['discard', 'discard']);
+    services.controllers.disposeAll();
+  });
+});

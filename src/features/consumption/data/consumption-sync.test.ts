@@ -1,0 +1,235 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { eq } from 'drizzle-orm';
+
+import { fixedClock, systemClock, systemRandom, type Clock } from '@/core/state/clock';
+import { anonClient, getTestBackend, newUserClient, type TestUser } from '@test/backend';
+import { recordingClient } from '@test/recording-backend';
+import { openTestDatabase, type TestDatabase } from '@test/test-database';
+
+import { ConsumptionRepository } from './consumption-repository';
+
+const yaourt = { barcode: '3033490004743', name: 'Yaourt nature', brand: 'Danone' };
+const pain = { barcode: '3228857000166', name: 'Pain de mie' };
+
+/** One phone: its own database and a client of its own. */
+async function phone(client: SupabaseClient, clock: Clock = systemClock) {
+  const db: TestDatabase = await openTestDatabase();
+  const repository = new ConsumptionRepository({
+    db,
+    backend: client,
+    clock,
+    random: systemRandom,
+  });
+  return {
+    db,
+    repository,
+    events: () => db.orm.select().from(db.consumptionEvents),
+    ignored: () => db.orm.select().from(db.ignoredProducts),
+  };
+}
+
+async function signedIn(user: TestUser) {
+  const client = anonClient();
+  const { error } = await client.auth.signInWithPassword(user);
+  if (error) throw error;
+  return client;
+}
+
+async function backendEvents(user: TestUser) {
+  const { data, error } = await user.client
+    .from('consumption_events')
+    .select('client_id, barcode, kind, reason, created_at')
+    .eq('user_id', user.userId);
+  if (error) throw error;
+  return data;
+}
+
+describe('ConsumptionRepository.sync against the backend', () => {
+  let user: TestUser;
+
+  beforeEach(async () => {
+    user = await newUserClient();
+  });
+
+  it('adopts what was logged signed out, pushes it and marks it synced', async () => {
+    const client = anonClient();
+    const a = await phone(client);
+    await a.repository.log(yaourt, 'discard', { reason: 'fini' });
+    await a.repository.ignore(pain);
+    const { error } = await client.auth.signInWithPassword(user);
+    expect(error).toBeNull();
+    await a.repository.sync();
+
+    const [event] = await a.events();
+    expect(event).toMatchObject({ userId: user.userId, synced: true });
+    expect(await backendEvents(user)).toEqual([
+      expect.objectContaining({ client_id: event!.clientId, kind: 'discard', reason: 'fini' }),
+    ]);
+    expect(await a.ignored()).toEqual([
+      expect.objectContaining({ barcode: pain.barcode, userId: user.userId, synced: true }),
+    ]);
+    const { data } = await user.client.from('ignored_products').select('barcode');
+    expect(data).toEqual([{ barcode: pain.barcode }]);
+  });
+
+  it('pushes a changed reason again under the same client id: one backend row with the new reason', async () => {
+    const a = await phone(await signedIn(user));
+    const id = await a.repository.log(yaourt, 'discard', { reason: 'fini' });
+    await a.repository.sync();
+    await a.repository.setReason(id, 'perime');
+    expect((await a.events())[0]?.synced).toBe(false);
+    await a.repository.sync();
+    const rows = await backendEvents(user);
+    expect(rows).toEqual([expect.objectContaining({ reason: 'perime' })]);
+    expect(rows[0]!.client_id).toBe((await a.events())[0]!.clientId);
+    expect((await a.events())[0]?.synced).toBe(true);
+  });
+
+  it("brings another device's events and ignored products once, and never its own back", async () => {
+    const a = await phone(await signedIn(user));
+    await a.repository.log(yaourt, 'need');
+    await a.repository.log(yaourt, 'discard', { reason: 'abime' });
+    await a.repository.ignore(yaourt);
+    await a.repository.sync();
+
+    const b = await phone(await signedIn(user));
+    await b.repository.log(pain, 'discard', { reason: 'surplus' });
+    await b.repository.sync();
+    await b.repository.sync();
+    await a.repository.sync();
+
+    const summary = async (p: typeof a) =>
+      (await p.events())
+        .map((e) => [e.barcode, e.kind, e.reason, e.synced])
+        .sort((x, y) => JSON.stringify(x).localeCompare(JSON.stringify(y)));
+    const expected = [
+      [yaourt.barcode, 'discard', 'abime', true],
+      [yaourt.barcode, 'need', null, true],
+      [pain.barcode, 'discard', 'surplus', true],
+    ];
+    expect(await summary(a)).toEqual(expected);
+    expect(await summary(b)).toEqual(expected);
+    expect(await backendEvents(user)).toHaveLength(3);
+    expect(await b.ignored()).toEqual([
+      expect.objectContaining({ barcode: yaourt.barcode, userId: user.userId, synced: true }),
+    ]);
+    // Pulled events keep the backend's time.
+    const backendTimes = (await backendEvents(user)).map((r) =>
+      Math.floor(Date.parse(r.created_at as string) / 1000),
+    );
+    const pulled = (await b.events()).filter((e) => e.barcode === yaourt.barcode);
+    for (const event of pulled) {
+      expect(backendTimes).toContain(event.createdAt.getTime() / 1000);
+    }
+  });
+
+  it('keeps a row the backend refuses unsynced and marks the rest of its batch synced', async () => {
+    const a = await phone(await signedIn(user));
+    await a.repository.log(yaourt, 'discard', { reason: 'fini' });
+    const refused = await a.repository.log(pain, 'discard', { reason: 'fini' });
+    await a.repository.log(pain, 'need');
+    await a.repository.setReason(refused, 'oublie');
+    await a.repository.sync();
+    const rows = await a.events();
+    expect(rows.map((e) => [e.id === refused, e.synced])).toEqual([
+      [false, true],
+      [true, false],
+      [false, true],
+    ]);
+    expect(await backendEvents(user)).toHaveLength(2);
+  });
+
+  it('deletes the history of a product here and on the backend, and unignores on both', async () => {
+    const a = await phone(await signedIn(user));
+    await a.repository.log(yaourt, 'need');
+    await a.repository.log(yaourt, 'discard', { reason: 'fini' });
+    await a.repository.log(pain, 'discard', { reason: 'fini' });
+    await a.repository.ignore(yaourt);
+    await a.repository.ignore(pain);
+    await a.repository.sync();
+
+    await a.repository.deleteHistory(yaourt.barcode);
+    await a.repository.unignore(pain.barcode);
+    expect((await a.events()).map((e) => e.barcode)).toEqual([pain.barcode]);
+    expect(await a.ignored()).toEqual([]);
+    expect((await backendEvents(user)).map((r) => r.barcode)).toEqual([pain.barcode]);
+    const { data } = await user.client.from('ignored_products').select('barcode');
+    expect(data).toEqual([]);
+    // Nothing comes back at the next run.
+    await a.repository.sync();
+    expect(await a.events()).toHaveLength(1);
+  });
+});
+
+describe('two runs at once', () => {
+  it('insert each pulled event once', async () => {
+    const user = await newUserClient();
+    const a = await phone(await signedIn(user));
+    await a.repository.log(yaourt, 'discard', { reason: 'fini' });
+    await a.repository.log(pain, 'need');
+    await a.repository.sync();
+
+    const recording = recordingClient(getTestBackend());
+    await recording.signIn(user.email, user.password);
+    const b = await phone(recording.client);
+    // The first run's read of the events is held until the second run has had its chance.
+    const gate = recording.hold((r) => r.method === 'GET' && r.resource === 'consumption_events', {
+      answered: true,
+    });
+    const first = b.repository.sync();
+    await gate.reached;
+    const second = b.repository.sync();
+    await Promise.race([second, new Promise((resolve) => setTimeout(resolve, 500))]);
+    gate.release();
+    await Promise.all([first, second]);
+    expect((await b.events()).map((e) => e.barcode).sort()).toEqual(
+      [pain.barcode, yaourt.barcode].sort(),
+    );
+  });
+});
+
+describe('pulling rows the backend cannot hold', () => {
+  it('skips events without client id, dates events without a time at the pull, and stops at a row without name', async () => {
+    const user = await newUserClient();
+    const recording = recordingClient(getTestBackend());
+    await recording.signIn(user.email, user.password);
+    const pullTime = new Date('2026-03-20T10:00:00.000Z');
+    const a = await phone(recording.client, fixedClock(pullTime));
+    const known = await a.repository.log(yaourt, 'discard', { reason: 'fini' });
+    const [{ clientId } = { clientId: null }] = await a.db.orm
+      .select({ clientId: a.db.consumptionEvents.clientId })
+      .from(a.db.consumptionEvents)
+      .where(eq(a.db.consumptionEvents.id, known));
+    const row = (extra: Record<string, unknown>) => ({
+      user_id: user.userId,
+      barcode: '42',
+      name: 'Pulled',
+      kind: 'discard',
+      reason: 'fini',
+      created_at: '2026-03-01T08:00:00.000+00:00',
+      ...extra,
+    });
+    recording.answer(
+      (r) => r.method === 'GET' && r.resource === 'consumption_events',
+      [
+        row({ client_id: clientId, name: 'Already here' }),
+        row({ client_id: null, name: 'No client id' }),
+        row({ client_id: 'x-1', name: 'No time', created_at: null }),
+        row({ client_id: 'x-2', name: 'Dated', brand: 'B', image_url: 'http://img/x.jpg' }),
+        row({ client_id: 'x-3', name: null }),
+        row({ client_id: 'x-4', name: 'After the broken row' }),
+      ],
+    );
+    await a.repository.sync();
+    const pulled = (await a.events()).filter((e) => e.id !== known);
+    expect(pulled.map((e) => [e.clientId, e.name, e.createdAt.toISOString(), e.synced])).toEqual([
+      ['x-1', 'No time', pullTime.toISOString(), true],
+      ['x-2', 'Dated', '2026-03-01T08:00:00.000Z', true],
+    ]);
+    expect(pulled[1]).toMatchObject({
+      brand: 'B',
+      imageUrl: 'http://img/x.jpg',
+      userId: user.userId,
+    });
+  });
+});
