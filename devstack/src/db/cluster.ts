@@ -68,7 +68,14 @@ export async function startCluster({ dataDir, port, log }: ClusterOptions): Prom
     server.kill('SIGKILL');
     throw error;
   }
-  return { databaseUrl, stop: () => stopServer(server) };
+  running.add(dataDir);
+  return {
+    databaseUrl,
+    stop: async () => {
+      await stopServer(server);
+      running.delete(dataDir);
+    },
+  };
 }
 
 /** Removes the cluster and everything else the devstack keeps in `dataDir`. */
@@ -81,12 +88,16 @@ export async function removeDataDir(dataDir: string): Promise<void> {
   await rm(dataDir, { recursive: true, force: true });
 }
 
+/** Data dirs whose cluster this process is running. */
+const running = new Set<string>();
+
 /**
- * One devstack per data dir: refuses when another live process holds it, and records our pid
- * so that a later start can tell a crashed owner from a running one.
+ * One devstack per data dir: refuses when another live process (or this one) holds it, and
+ * records our pid so that a later start can tell a crashed owner from a running one.
  */
 async function claimDataDir(dataDir: string): Promise<void> {
   const pidFile = join(dataDir, 'devstack.pid');
+  if (running.has(dataDir)) throw new Error(`A devstack of this process is using ${dataDir}`);
   if (!existsSync(dataDir)) return;
   const owner = Number(readFileSync(pidFile, { encoding: 'utf8', flag: 'a+' }).trim());
   if (owner > 0 && owner !== process.pid && isAlive(owner)) {
