@@ -8,11 +8,10 @@ import { schemaVersion } from '../src/core/db/migration';
 import { nodeConnect } from '../src/core/db/node-driver';
 import { createTableSql, creationOrder, upgradeSteps } from '../src/core/db/schema-sql';
 import { oldDatabaseFiles, writeOldDatabaseFile } from '../test/old-database-files';
+import type { BenchResult as Result } from './run';
 
 // The database layer against the same SQL sent straight to better-sqlite3 in this process:
 // what the async path, the statement queue and drizzle cost on top of SQLite itself.
-
-type Result = { name: string; value: number; unit: string; baseline: number };
 
 const rounds = 40;
 let files = 0;
