@@ -1,11 +1,10 @@
 import { fixedClock } from '../src/core/state/clock';
 import type { ConsumptionEvent } from '../src/features/consumption/domain/consumption-event';
 import { buildStats } from '../src/features/consumption/domain/consumption-stats';
+import type { BenchResult } from './run';
 
 // The statistics of 50,000 discards against the least any such figure costs: one pass
 // that groups the same events by barcode.
-
-type Result = { name: string; value: number; unit: string; baseline: number };
 
 const count = 50_000;
 const rounds = 30;
@@ -50,7 +49,7 @@ function time(work: () => unknown): number {
   return performance.now() - start;
 }
 
-export default async function consumptionStatsBenchmark(): Promise<Result[]> {
+export default async function consumptionStatsBenchmark(): Promise<BenchResult[]> {
   const list = events();
   const clock = fixedClock(now);
   const ours: number[] = [];

@@ -13,11 +13,10 @@ import { ShoppingListController } from '../src/features/shopping-list/applicatio
 import { PersonalItemsMirror } from '../src/features/shopping-list/data/personal-items-mirror';
 import { ShoppingItemsRepository } from '../src/features/shopping-list/data/shopping-items-repository';
 import { ShoppingOutbox } from '../src/features/shopping-list/data/shopping-outbox';
+import type { BenchResult } from './run';
 
 // Ticking one item of a 1,000-item list, in memory and written through to the local table,
 // against one upsert of that row sent straight to better-sqlite3.
-
-type Result = { name: string; value: number; unit: string; baseline: number };
 
 const size = 1000;
 const rounds = 200;
@@ -63,7 +62,7 @@ async function listOf(file: string): Promise<ShoppingListController> {
   return controller;
 }
 
-export default async function shoppingListBenchmark(): Promise<Result[]> {
+export default async function shoppingListBenchmark(): Promise<BenchResult[]> {
   const folder = mkdtempSync(join(tmpdir(), 'panierelle-bench-list-'));
   try {
     const controller = await listOf(join(folder, 'list.sqlite'));
