@@ -33,11 +33,12 @@ function dataOf({ data, error }: Answer): unknown {
 
 /**
  * Row-level security hides what the caller may not change, so a refused update or delete
- * answers like one that matched nothing: both fail here rather than pass for done.
+ * answers like one that matched nothing: both fail here rather than pass for done, with
+ * the shape of the backend's own errors so that screens word them alike.
  */
 function requireChanged(answer: Answer): void {
   if (rowsOf(dataOf(answer), 'result').length === 0) {
-    throw new Error('Élément introuvable ou action non autorisée.');
+    throw { message: 'Élément introuvable ou action non autorisée.' };
   }
 }
 
