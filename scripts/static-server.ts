@@ -21,6 +21,8 @@ const types: Record<string, string> = {
 /**
  * Serves an exported web build on loopback. Web SQLite runs its worker on
  * SharedArrayBuffer, which the browser grants only to cross-origin-isolated pages.
+ * "credentialless" isolates the page while still letting it show product images and
+ * avatars from hosts that send no resource-policy header.
  */
 export async function serveStatic(
   root: string,
@@ -29,7 +31,7 @@ export async function serveStatic(
   const base = resolve(root);
   const server: Server = createServer(async (req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
@@ -38,7 +40,10 @@ export async function serveStatic(
       return;
     }
     // Locations of the single-page app have no file of their own.
-    const isFile = await stat(file).then((s) => s.isFile(), () => false);
+    const isFile = await stat(file).then(
+      (s) => s.isFile(),
+      () => false,
+    );
     if (!isFile) {
       if (extname(path)) {
         res.writeHead(404).end();
@@ -50,7 +55,9 @@ export async function serveStatic(
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
