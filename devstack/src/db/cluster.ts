@@ -30,6 +30,11 @@ function serverArgs(pgdata: string, port: number): string[] {
     max_wal_senders: '10',
     // Loses at most the last moments of work on an OS crash, never corrupts: fine for dev data.
     synchronous_commit: 'off',
+    // Callers' failed statements are answered to them; the log keeps server events only, so
+    // no row values (e-mail addresses in a key violation, say) land in postgres.log.
+    log_min_messages: 'log',
+    log_min_error_statement: 'panic',
+    log_error_verbosity: 'terse',
   };
   return [
     '-D',
