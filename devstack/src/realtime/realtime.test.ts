@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 
 import { signJwt } from '../jwt';
 import { kDefaultJwtSecret } from '../keys';
+import { afterMigrate } from './change-capture';
 import { evaluateFilter } from './change-router';
 import { bindingsOf } from './postgres-binding';
 import { TableCatalog } from './table-catalog';
@@ -371,10 +372,52 @@ describe('the Phoenix protocol', () => {
     socket.close();
   });
 
+  it('closes a channel at the first heartbeat after its token expired', async () => {
+    const socket = await rawSocket();
+    const token = signJwt(
+      { role: 'authenticated', sub: alice.id, exp: Math.floor(Date.now() / 1000) + 1 },
+      kDefaultJwtSecret,
+    );
+    const join = { config: { postgres_changes: [binding('notes')] }, access_token: token };
+    socket.send(['1', '1', 'realtime:t', 'phx_join', join]);
+    expect((await socket.next())[4]).toMatchObject({ status: 'ok' });
+    await socket.next();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    socket.send([null, '2', 'phoenix', 'heartbeat', {}]);
+    expect((await socket.next())[4]).toMatchObject({
+      status: 'error',
+      message: 'Token has expired',
+    });
+    expect((await socket.next())[3]).toBe('phx_close');
+    socket.close();
+  });
+
   it('refuses the upgrade without a valid apikey', async () => {
     for (const query of ['vsn=2.0.0', 'apikey=forged&vsn=2.0.0']) {
       await expect(rawSocket(query)).rejects.toThrow('401');
     }
+  });
+});
+
+describe('change capture', () => {
+  it('follows the publication each time migrations ran', async () => {
+    const triggers = async () =>
+      (
+        await fixture.db.query<{ table: string }>(
+          `select tgrelid::regclass::text as table from pg_trigger
+            where tgname = 'devstack_realtime_capture' order by 1`,
+        )
+      ).rows.map((r) => r.table);
+    expect(await triggers()).toEqual(['announcements', 'notes']);
+    await fixture.db.query('create table public.later (id int primary key)');
+    await fixture.db.query('alter publication supabase_realtime add table public.later');
+    await fixture.db.query('alter publication supabase_realtime drop table public.announcements');
+    await afterMigrate(fixture.db);
+    expect(await triggers()).toEqual(['later', 'notes']);
+    await fixture.db.query('alter publication supabase_realtime add table public.announcements');
+    await fixture.db.query('drop table public.later');
+    await afterMigrate(fixture.db);
+    expect(await triggers()).toEqual(['announcements', 'notes']);
   });
 });
 
