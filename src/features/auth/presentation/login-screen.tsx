@@ -1,0 +1,168 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
+
+import { appVersionProvider } from '@/core/app-info';
+import { useController, useControllerStore, useProvider } from '@/core/services-context';
+import { AppTextInput } from '@/core/theme/app-text-input';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { HomeBackground } from '@/features/home/presentation/home-background';
+
+import { authControllerProvider } from '../application/auth-controller';
+import { credentialsOf, emailError, passwordError, type Credentials } from '../domain/login-form';
+import { OrSeparator } from './or-separator';
+import { useFailureSnackBar } from './use-failure-snack-bar';
+
+type FieldErrors = { email: string | null; password: string | null };
+
+/**
+ * Sign-in and account creation over the home landscape. A new session needs nothing from
+ * here: the router leaves "/login" by itself.
+ */
+export function LoginScreen() {
+  const theme = usePaperTheme();
+  const controller = useControllerStore(authControllerProvider);
+  const busy = useController(authControllerProvider, (state) => state.status.kind === 'busy');
+  const version = useProvider(appVersionProvider).data;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+  useFailureSnackBar(controller);
+
+  const submit = (operation: (credentials: Credentials) => Promise<void>) => {
+    const checked = { email: emailError(email), password: passwordError(password) };
+    setErrors(checked);
+    if (checked.email || checked.password) return;
+    void operation(credentialsOf(email, password));
+  };
+
+  const { filledButton, outlinedButton } = theme.app;
+  return (
+    <View style={styles.page} testID="login-screen">
+      <StatusBar style="light" />
+      <HomeBackground dark={theme.dark} />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View
+            style={[
+              styles.card,
+              {
+                backgroundColor: theme.app.colors.cardSurface,
+                borderColor: theme.app.colors.divider,
+                borderRadius: theme.app.shapes.cardRadius,
+              },
+            ]}
+          >
+            <View style={styles.heading}>
+              <MaterialCommunityIcons name="cart" size={48} color={theme.colors.primary} />
+              <Text variant="headlineSmall" style={styles.title}>
+                Panierelle
+              </Text>
+              <Text
+                variant="bodyMedium"
+                style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+              >
+                Connectez-vous pour synchroniser vos courses
+              </Text>
+            </View>
+
+            <View>
+              <AppTextInput
+                testID="login-email"
+                label="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                error={errors.email !== null}
+              />
+              <HelperText type="error" visible={errors.email !== null}>
+                {errors.email}
+              </HelperText>
+              <AppTextInput
+                testID="login-password"
+                label="Mot de passe"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                error={errors.password !== null}
+              />
+              <HelperText type="error" visible={errors.password !== null}>
+                {errors.password}
+              </HelperText>
+            </View>
+
+            <Button
+              testID="login-submit"
+              mode="contained"
+              accessibilityLabel="Se connecter"
+              disabled={busy}
+              onPress={() => submit(controller.getState().signIn)}
+              {...filledButton}
+            >
+              {busy ? (
+                <ActivityIndicator testID="login-progress" size={18} color={theme.colors.primary} />
+              ) : (
+                'Se connecter'
+              )}
+            </Button>
+            <Button
+              testID="login-signup"
+              mode="outlined"
+              disabled={busy}
+              onPress={() => submit(controller.getState().signUp)}
+              {...outlinedButton}
+            >
+              Créer un compte
+            </Button>
+            <OrSeparator />
+            <Button
+              testID="login-google"
+              mode="outlined"
+              icon="google"
+              disabled={busy}
+              onPress={() => void controller.getState().signInWithGoogle()}
+              {...outlinedButton}
+            >
+              Continuer avec Google
+            </Button>
+
+            <Text
+              variant="bodySmall"
+              style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {`v${version ?? '…'}`}
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderWidth: 1,
+    padding: 24,
+    gap: 14,
+  },
+  heading: { alignItems: 'center', gap: 6, marginBottom: 6 },
+  title: { fontWeight: '700' },
+  centred: { textAlign: 'center' },
+});
