@@ -159,12 +159,15 @@ export class ShoppingListController {
 
   private async uploadAll(userId: string): Promise<boolean> {
     const items = this.items;
+    // Each row is dated a millisecond before the one above it, so that the pull that
+    // follows gives the list back in its own order.
+    const base = this.deps.clock.now().getTime();
     let complete = true;
     for (let start = 0; start < items.length; start += kUploadBatch) {
       const batch = items.slice(start, start + kUploadBatch).map((item) => item.id);
       const result = { landed: false };
       await this.cloudWrite(batch, async () => {
-        result.landed = await this.pushBatch(userId, batch);
+        result.landed = await this.pushBatch(userId, batch, new Date(base - start));
       });
       complete &&= result.landed;
     }
@@ -172,11 +175,10 @@ export class ShoppingListController {
   }
 
   /** Pushes the items as they are now; true when none of them is left to retry. */
-  private async pushBatch(userId: string, ids: readonly string[]): Promise<boolean> {
+  private async pushBatch(userId: string, ids: readonly string[], now: Date): Promise<boolean> {
     const byId = new Map(this.items.map((item) => [item.id, item]));
     const items = ids.flatMap((id) => byId.get(id) ?? []);
     if (items.length === 0) return true;
-    const now = this.deps.clock.now();
     const outcome = await this.deps.mirror.pushMany(items, userId, now);
     if (outcome === 'rejected') {
       // One refused row spoils the batch: find out which, one request each.

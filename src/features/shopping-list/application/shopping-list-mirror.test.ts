@@ -16,7 +16,11 @@ import { PersonalItemsMirror, type RemoteChange } from '../data/personal-items-m
 import { ShoppingItemsRepository } from '../data/shopping-items-repository';
 import { ShoppingOutbox } from '../data/shopping-outbox';
 import type { ShoppingItem } from '../domain/shopping-item';
-import { cloudMigratedKey, ShoppingListController } from './shopping-list-controller';
+import {
+  cloudMigratedKey,
+  ShoppingListController,
+  type ShoppingListState,
+} from './shopping-list-controller';
 
 /** Waits for a condition that arrives through the network. */
 async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -79,7 +83,8 @@ class Device {
     return new ShoppingItemsRepository(this.db);
   }
 
-  async start(): Promise<void> {
+  /** Starts the list; `first` runs right after the controller is made, before any await. */
+  async start(first?: (state: ShoppingListState) => void): Promise<void> {
     this.mirror = new RecordingMirror(this.client);
     this.list = new ShoppingListController({
       local: this.local,
@@ -91,6 +96,7 @@ class Device {
       readProfile: () => new ProfileRepository(this.client, this.prefs).myProfile(),
       onShopped: () => undefined,
     });
+    first?.(this.state);
     await this.list.started;
     await until(
       () => this.client.getChannels().some((channel) => channel.state === 'joined'),
@@ -183,6 +189,22 @@ describe('the list mirror, two devices of one user', () => {
     devices.push(phone);
     expect(phone.mirror.uploads).toBe(0);
     expect(phone.items.map((i) => i.name)).toEqual(['Déjà là', 'Lait', 'Pain', 'Pommes']);
+  });
+
+  it('uploads a long list in batches, a row the backend refuses keeping only itself out', async () => {
+    const phone = await device(async (d) => {
+      await d.local.replaceAll(
+        Array.from({ length: 230 }, (_, i) =>
+          item(String(1_750_000_000_000_000 + i), i === 210 ? 'x'.repeat(501) : `Article ${i}`),
+        ),
+      );
+    });
+    // 200 then 30 in one request each; the refused batch again row by row.
+    expect(phone.mirror.uploads).toBe(230);
+    const names = (await backendRows(user)).map((r) => r.name);
+    expect(names).toHaveLength(229);
+    expect(names.slice(199, 202)).toEqual(['Article 199', 'Article 200', 'Article 201']);
+    expect(await phone.prefs.getBool(cloudMigratedKey(user.userId))).toBe(true);
   });
 
   it('brings every change of one device to the other through the feed', async () => {
@@ -317,5 +339,21 @@ describe('the list mirror while the backend is down', () => {
     expect((await backendRows(user)).map((r) => [r.name, r.quantity, r.checked])).toEqual(
       summary(a.items),
     );
+
+    // Offline again, and the app closed before the backend is back: the failed delete
+    // waits in the stored outbox; an item added before the next start's first pull stays.
+    const second = stack!;
+    await second.stop();
+    stack = null;
+    const oil = a.items.find((i) => i.name === 'Huile')!;
+    a.state.remove(oil.id);
+    await a.stop();
+    await start(port);
+    await a.start((state) => state.addManual('Thé'));
+    await b.state.resync();
+    const names = (items: readonly ShoppingItem[]) => items.map((i) => i.name).sort();
+    expect(names(a.items)).toEqual(['Café', 'Riz', 'Thé']);
+    expect(names(b.items)).toEqual(names(a.items));
+    expect((await backendRows(user)).map((r) => r.name).sort()).toEqual(names(a.items));
   });
 });

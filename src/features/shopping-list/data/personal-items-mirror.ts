@@ -51,10 +51,7 @@ export class PersonalItemsMirror {
     return settle(this.backend.from(kTable).upsert(this.rowOf(item, userId, now)));
   }
 
-  /**
-   * One request for many items; all of them land or none do. Each row is dated a
-   * millisecond before the one above it, so that a pull gives them back in list order.
-   */
+  /** One request for many items; all land or none do. Row i is dated `now` less i ms. */
   pushMany(items: readonly ShoppingItem[], userId: string, now: Date): Promise<BackendOutcome> {
     const rows = items.map((item, i) => this.rowOf(item, userId, new Date(now.getTime() - i)));
     return settle(this.backend.from(kTable).upsert(rows));
