@@ -58,6 +58,7 @@ export class RealtimeConnection {
         .run(() => this.handle(message))
         .catch((error: Error) => ctx.log(`realtime: ${message.event} failed: ${error.message}`));
     });
+    ws.on('error', (error) => ctx.log(`realtime: socket error: ${error.message}`));
     ws.on('close', () => {
       for (const channel of this.channels.values()) this.router.subscriptions.delete(channel);
       this.channels.clear();
@@ -117,7 +118,14 @@ export class RealtimeConnection {
     if ('reason' in verified) return this.reply(message, 'error', { reason: verified.reason });
 
     const bindings = bindingsOf(config);
-    await Promise.all(bindings.map((binding) => this.check(binding)));
+    try {
+      await Promise.all(bindings.map((binding) => this.check(binding)));
+    } catch (error) {
+      this.ctx.log(
+        `realtime: checking the bindings of ${message.topic} failed: ${(error as Error).message}`,
+      );
+      return this.reply(message, 'error', { reason: 'The bindings could not be checked' });
+    }
     const previous = this.channels.get(message.topic);
     if (previous !== undefined) this.router.subscriptions.delete(previous);
     const channel = new JoinedChannel(

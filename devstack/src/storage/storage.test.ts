@@ -147,6 +147,8 @@ describe('public objects', () => {
     expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(304);
     const head = await fetch(url, { method: 'HEAD' });
     expect([head.status, head.headers.get('content-length')]).toEqual([200, String(jpeg.length)]);
+    const named = await fetch(`${url}?download=photo.jpg`);
+    expect(named.headers.get('content-disposition')).toBe("attachment; filename*=UTF-8''photo.jpg");
     const part = await fetch(url, { headers: { range: 'bytes=2-3' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 2-3/${jpeg.length}`);
