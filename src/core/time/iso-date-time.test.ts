@@ -16,10 +16,15 @@ describe('ISO-8601 date-times', () => {
     expect(parseIsoDateTime(text)?.toISOString()).toBe(utc);
   });
 
-  it.each([[null], [undefined], [''], ['hier'], ['March 20, 2026'], ['2026-13-01T00:00:00']])(
-    'gives null for %p',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    [null],
+    [undefined],
+    [''],
+    ['hier'],
+    ['March 20, 2026'],
+    ['2026-13-01T00:00:00'],
+    ['2026-02-29T10:00:00'],
+  ])('gives null for %p', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 });

@@ -22,8 +22,11 @@ export function parseIsoDateTime(text: string | null | undefined): Date | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
   const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
-  const [, month, day, hours, minutes, seconds] = parts;
-  if (month > 11 || day < 1 || day > 31 || hours > 24 || minutes > 59 || seconds > 59) return null;
+  const [year, month, day, hours, minutes, seconds] = parts;
+  const daysInMonth = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  if (month > 11 || day < 1 || day > daysInMonth || hours > 24 || minutes > 59 || seconds > 59) {
+    return null;
+  }
   let time: number;
   if (zone === undefined) {
     time = new Date(...parts, ms).getTime();
