@@ -3,6 +3,7 @@ import type {
   RealtimePostgresChangesPayload,
   SupabaseClient,
 } from '@supabase/supabase-js';
+import { connect } from 'node:net';
 import WebSocket from 'ws';
 
 import { signJwt } from '../jwt';
@@ -389,6 +390,26 @@ describe('the Phoenix protocol', () => {
       message: 'Token has expired',
     });
     expect((await socket.next())[3]).toBe('phx_close');
+    socket.close();
+  });
+
+  it('survives a client that breaks the WebSocket framing', async () => {
+    const { port } = new URL(fixture.stack.url);
+    const tcp = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => tcp.once('connect', resolve));
+    tcp.write(
+      `GET /realtime/v1/websocket?apikey=${fixture.stack.anonKey}&vsn=2.0.0 HTTP/1.1\r\n` +
+        `Host: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await new Promise((resolve) => tcp.once('data', resolve));
+    // a masked frame with a reserved opcode
+    tcp.write(new Uint8Array([0x83, 0x80, 1, 2, 3, 4]));
+    await new Promise((resolve) => tcp.once('close', resolve));
+
+    const socket = await rawSocket();
+    socket.send([null, '1', 'phoenix', 'heartbeat', {}]);
+    expect((await socket.next())[4]).toEqual({ status: 'ok', response: {} });
     socket.close();
   });
 
