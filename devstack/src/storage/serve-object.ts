@@ -51,7 +51,10 @@ export async function serveObject(
       return;
     }
     streaming = true;
-    await pipeline(blob.stream(range ?? undefined), res);
+    await pipeline(blob.stream(range ?? undefined), res).catch((error: NodeJS.ErrnoException) => {
+      // An image loader that cancels a download is not a fault of the service.
+      if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
+    });
   } finally {
     if (!streaming) await blob.close();
   }
