@@ -126,6 +126,8 @@ export class RealtimeConnection {
       );
       return this.reply(message, 'error', { reason: 'The bindings could not be checked' });
     }
+    // The socket may have closed while the bindings were checked.
+    if (this.ws.readyState !== this.ws.OPEN) return;
     const previous = this.channels.get(message.topic);
     if (previous !== undefined) this.router.subscriptions.delete(previous);
     const channel = new JoinedChannel(
