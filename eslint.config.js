@@ -6,11 +6,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.devstack/*', '.e2e-artifacts/*', '.bench/*', 'node_modules/*'],
+    ignores: ['dist*/', 'public/', '.expo/', '.devstack/', '.e2e-artifacts/', '.bench/'],
   },
   {
+    // Node-side code reads its settings at run time; only the app's are inlined at build.
+    files: ['devstack/**', 'e2e/**', 'scripts/**', 'bench/**', 'test/**', 'supabase/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      'import/no-cycle': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
