@@ -6,7 +6,12 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-type Step = { name: string; command: string; args: string[]; count?: (output: string) => Promise<Counts> };
+type Step = {
+  name: string;
+  command: string;
+  args: string[];
+  count?: (output: string) => Promise<Counts>;
+};
 type Counts = { passed: number; failed: number };
 
 function run(step: Step): Promise<{ code: number; output: string }> {
