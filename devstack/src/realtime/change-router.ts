@@ -68,6 +68,8 @@ export class ChangeRouter {
     }
     const dataByRole = new Map<string, ChangeData>();
     for (const [subscription, set] of ids) {
+      // Left while its checks ran.
+      if (!this.subscriptions.has(subscription)) continue;
       const { role } = subscription.claims;
       const data = dataByRole.get(role) ?? changeData(change, table, role);
       dataByRole.set(role, data);
