@@ -69,9 +69,10 @@ export class ShoppingListController {
   private disposed = false;
   private readonly _newId: (taken: ReadonlySet<string>) => string;
   private readonly pending = new Set<Promise<unknown>>();
-  // Backend writes of one item run one after another, so that an older state or a push
-  // overtaken by its delete never lands last.
-  private readonly cloudChains = new Map<string, Promise<void>>();
+  // Backend writes run one after another in the order they were made: an older state or a
+  // push overtaken by its delete never lands last, and other devices see the changes in
+  // the order the user made them.
+  private cloudTail: Promise<void> = Promise.resolve();
   private syncRun: Promise<void> | null = null;
   // Local changes made while a pull is on its way: they are newer than what it brings.
   private changesDuringPull: Map<string, ShoppingItem | null> | null = null;
@@ -166,7 +167,7 @@ export class ShoppingListController {
     for (let start = 0; start < items.length; start += kUploadBatch) {
       const batch = items.slice(start, start + kUploadBatch).map((item) => item.id);
       const result = { landed: false };
-      await this.cloudWrite(batch, async () => {
+      await this.cloudWrite(async () => {
         result.landed = await this.pushBatch(userId, batch, new Date(base - start));
       });
       complete &&= result.landed;
@@ -325,7 +326,7 @@ export class ShoppingListController {
 
   /** Pushes the item once `after` (its local write) has succeeded. */
   private _pushCloud(item: ShoppingItem, after: Promise<unknown>): Promise<void> {
-    return this.cloudWrite([item.id], async () => {
+    return this.cloudWrite(async () => {
       await after;
       const userId = await this.deps.mirror.currentUserId();
       if (!userId) return;
@@ -335,7 +336,7 @@ export class ShoppingListController {
   }
 
   private _deleteCloud(id: string): Promise<void> {
-    return this.cloudWrite([id], async () => {
+    return this.cloudWrite(async () => {
       const userId = await this.deps.mirror.currentUserId();
       if (!userId) return;
       const outcome = await this.deps.mirror.delete(id, userId);
@@ -354,7 +355,7 @@ export class ShoppingListController {
   private syncCloud(userId: string): Promise<void> {
     this.syncRun ??= (async () => {
       try {
-        await Promise.all([...this.cloudChains.values()]);
+        await this.cloudTail;
         if (await this.replayOutbox(userId)) await this._pullCloud(userId);
       } catch {
         // Background work: the next resync tries again.
@@ -372,7 +373,7 @@ export class ShoppingListController {
   private async replayOutbox(userId: string): Promise<boolean> {
     for (const entry of await this.deps.outbox.entries(userId)) {
       const result: { outcome: BackendOutcome } = { outcome: 'done' };
-      await this.cloudWrite([entry.id], async () => {
+      await this.cloudWrite(async () => {
         if (entry.op === 'delete') {
           result.outcome = await this.deps.mirror.delete(entry.id, userId);
         } else {
@@ -434,15 +435,9 @@ export class ShoppingListController {
 
   // --- background work ---------------------------------------------------------------
 
-  private cloudWrite(ids: readonly string[], task: () => Promise<void>): Promise<void> {
-    const before = ids.flatMap((id) => this.cloudChains.get(id) ?? []);
-    const run = Promise.all(before)
-      .then(task)
-      .catch(() => undefined);
-    for (const id of ids) this.cloudChains.set(id, run);
-    void run.then(() => {
-      for (const id of ids) if (this.cloudChains.get(id) === run) this.cloudChains.delete(id);
-    });
+  private cloudWrite(task: () => Promise<void>): Promise<void> {
+    const run = this.cloudTail.then(task).catch(() => undefined);
+    this.cloudTail = run;
     return this.track(run);
   }
 
