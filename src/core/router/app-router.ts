@@ -1,0 +1,44 @@
+// The router's rules: which location a request leads to, and what an incoming join link
+// leaves behind. Pure, so that every navigation and every auth event runs the same code.
+
+export const kLoginLocation = '/login';
+export const kHomeLocation = '/home';
+export const kJoinFamilyLocation = '/famille';
+
+/** A location as the router resolved it: its path and its query parameters. */
+export type RequestedLocation = {
+  readonly path: string;
+  readonly params: Readonly<Record<string, string | readonly string[] | undefined>>;
+};
+
+/** What the router knows of the session: nothing yet (still being read), or whether one exists. */
+export type SessionKnowledge =
+  { readonly known: false } | { readonly known: true; readonly signedIn: boolean };
+
+function firstValue(value: string | readonly string[] | undefined): string | undefined {
+  return typeof value === 'string' ? value : value?.[0];
+}
+
+/** The family code an incoming "/famille?code=…" link carries, to be remembered. */
+export function joinCodeOf(location: RequestedLocation): string | null {
+  if (location.path !== kJoinFamilyLocation) return null;
+  const code = firstValue(location.params.code);
+  return code ? code : null;
+}
+
+/**
+ * Where a request must go instead, or null to stay: without a session everything leads to
+ * the sign-in screen; with one, the sign-in screen leads home.
+ */
+export function redirectFor(location: RequestedLocation, signedIn: boolean): string | null {
+  if (!signedIn) return location.path === kLoginLocation ? null : kLoginLocation;
+  return location.path === kLoginLocation ? kHomeLocation : null;
+}
+
+/**
+ * Whether a screen may be drawn: not before the session is known, and not while the rule
+ * is about to send the user elsewhere, so no screen ever shows to the wrong user.
+ */
+export function screenShown(isLoginScreen: boolean, session: SessionKnowledge): boolean {
+  return session.known && session.signedIn !== isLoginScreen;
+}

@@ -1,0 +1,33 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { controllerProvider } from '../state/providers';
+import type { SessionKnowledge } from './app-router';
+
+export type RouterState = {
+  readonly session: SessionKnowledge;
+  /** Counts the auth events; the redirect rule runs again on each. */
+  readonly revision: number;
+};
+
+export type AuthRefreshSignal = StoreApi<RouterState> & { dispose(): void };
+
+/**
+ * The router's refresh signal over the backend's auth state stream: unknown until the
+ * stream's first event (the session restored at launch, or none), then told of every event.
+ */
+export function createAuthRefreshSignal(backend: SupabaseClient): AuthRefreshSignal {
+  const store = createStore<RouterState>()(() => ({ session: { known: false }, revision: 0 }));
+  const { data } = backend.auth.onAuthStateChange((_event, session) => {
+    store.setState(({ revision }) => ({
+      session: { known: true, signedIn: session !== null },
+      revision: revision + 1,
+    }));
+  });
+  return Object.assign(store, { dispose: () => data.subscription.unsubscribe() });
+}
+
+/** The process's one router state: what the redirect rule needs besides the location. */
+export const routerProvider = controllerProvider('router', (s) =>
+  createAuthRefreshSignal(s.backend),
+);
