@@ -1,0 +1,364 @@
+// The session watcher with a real local database and the app's backend client against the
+// test backend: what each auth event and the return to the foreground do to the phone.
+import { sql } from 'drizzle-orm';
+import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { consumptionRepositoryProvider } from '@/features/consumption/application/consumption-providers';
+import { FamilyRepository } from '@/features/family/data/family-repository';
+import { shoppingListProvider } from '@/features/shopping-list/application/shopping-list-providers';
+import { storesRepositoryProvider } from '@/features/stores/application/stores-providers';
+import { getTestBackend, newUserClient, type TestUser } from '@test/backend';
+import { fakePlatform } from '@test/fake-platform';
+import { openTestDatabase, type TestDatabase } from '@test/test-database';
+
+import { createBackendClient } from '../backend/backend-client';
+import { DiagnosticLog } from '../diagnostics/diagnostic-log';
+import { memoryPreferences, type Preferences } from '../prefs/preferences';
+import { createServices } from '../services';
+import { systemClock, systemRandom } from '../state/clock';
+import { myProfileProvider } from '@/features/profile/application/profile-providers';
+import { SessionSyncState, type AppLifecycle, type AppLifecycleState } from './session-sync-state';
+
+const backend = getTestBackend();
+
+const cleanUp: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const step of cleanUp.splice(0).reverse()) await step();
+});
+
+function fakeLifecycle() {
+  const listeners = new Set<(state: AppLifecycleState) => void>();
+  const lifecycle: AppLifecycle = {
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    lifecycle,
+    listeners,
+    emit: (state: AppLifecycleState) => listeners.forEach((l) => l(state)),
+  };
+}
+
+/**
+ * One phone: its database file, its preferences and the app's backend client over them, and
+ * a watcher whose handling of each auth event can be waited for.
+ */
+async function phone(options: { prefs?: Preferences; db?: TestDatabase } = {}) {
+  const prefs = options.prefs ?? memoryPreferences();
+  const db = options.db ?? (await openTestDatabase());
+  const client = createBackendClient(
+    prefs,
+    { backendUrl: backend.url, backendAnonKey: backend.anonKey },
+    { realtimeTransport: WebSocket },
+  );
+  const services = createServices({
+    db,
+    backend: client,
+    prefs,
+    platform: fakePlatform(),
+    clock: systemClock,
+    random: systemRandom,
+    fetch: globalThis.fetch,
+  });
+  const { lifecycle, listeners, emit } = fakeLifecycle();
+  const log = new DiagnosticLog();
+  const watcher = new SessionSyncState({ services, lifecycle, log });
+  const handled: { event: AuthChangeEvent; done: Promise<void> }[] = [];
+  const onAuth = watcher._onAuth.bind(watcher);
+  watcher._onAuth = (event, session) => {
+    const done = onAuth(event, session);
+    handled.push({ event, done });
+    return done;
+  };
+  const consumptionSync = jest.spyOn(consumptionRepositoryProvider(services), 'sync');
+  const storesSync = jest.spyOn(storesRepositoryProvider(services), 'sync');
+  cleanUp.push(async () => {
+    watcher.stop();
+    services.controllers.disposeAll();
+    await client.auth.stopAutoRefresh();
+    await Promise.allSettled(handled.map((h) => h.done));
+    // The synchronisations started in the background finish before their database closes.
+    const started = [...consumptionSync.mock.results, ...storesSync.mock.results];
+    await Promise.allSettled(started.map((result) => result.value as Promise<void>));
+    await db.close().catch(() => undefined);
+    // The list's change feed leaves the socket open behind its cancelled channel.
+    client.realtime.disconnect();
+  });
+
+  /** Waits until `count` auth events have been handled; yields their kinds. */
+  async function settled(count: number): Promise<AuthChangeEvent[]> {
+    const deadline = Date.now() + 10_000;
+    while (handled.length < count) {
+      if (Date.now() > deadline) throw new Error(`only ${handled.length} auth events`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await Promise.all(handled.map((h) => h.done));
+    return handled.map((h) => h.event);
+  }
+
+  async function signIn(user: TestUser): Promise<void> {
+    const { error } = await client.auth.signInWithPassword(user);
+    if (error) throw error;
+  }
+
+  return {
+    db,
+    prefs,
+    client,
+    services,
+    watcher,
+    log,
+    listeners,
+    emit,
+    settled,
+    signIn,
+    consumptionSync,
+    storesSync,
+  };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+/** One row in each of the six local tables, none of them known to the backend yet. */
+async function fillLocalTables({ db }: Phone): Promise<void> {
+  await db.orm.insert(db.shoppingItems).values({ id: '1', name: 'Lait', category: 'Frais' });
+  await db.orm.insert(db.stores).values({ id: '2', name: 'Marché' });
+  await db.orm.insert(db.productStorePrefs).values({ barcode: '3017620422003', storeId: '2' });
+  await db.orm.insert(db.consumptionEvents).values({
+    clientId: `${Date.now()}000-1`,
+    barcode: '3017620422003',
+    name: 'Pâte à tartiner',
+    kind: 'discard',
+    reason: 'perime',
+  });
+  await db.orm.insert(db.ignoredProducts).values({ barcode: '3274080005003', name: 'Eau' });
+  await db.orm.insert(db.cachedProducts).values({ barcode: '3017620422003', name: 'Pâte' });
+}
+
+async function rowCounts({ db }: Phone): Promise<number[]> {
+  const tables = [
+    db.shoppingItems,
+    db.consumptionEvents,
+    db.ignoredProducts,
+    db.productStorePrefs,
+    db.cachedProducts,
+    db.stores,
+  ];
+  return Promise.all(tables.map(async (table) => (await db.orm.select().from(table)).length));
+}
+
+async function backendRows(client: SupabaseClient, table: string, userId: string) {
+  const { data, error } = await client.from(table).select('*').eq('user_id', userId);
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+async function eventually(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('never happened');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('SessionSyncState', () => {
+  it('keeps everything of a restored session of the same user and starts both synchronisations', async () => {
+    const userA = await newUserClient(backend);
+    const prefs = memoryPreferences();
+    // A first run of the app signed A in and stored the session.
+    const first = await phone({ prefs });
+    await first.signIn(userA);
+    await prefs.setString('last_uid', userA.userId);
+    await fillLocalTables(first);
+    first.log.add('an earlier error');
+
+    const restarted = await phone({ prefs, db: first.db });
+    const listBefore = restarted.services.controllers.get(shoppingListProvider);
+    await restarted.services.queryClient.fetchQuery({
+      queryKey: myProfileProvider.key,
+      queryFn: () => Promise.resolve('a profile read before'),
+    });
+    restarted.watcher.start();
+
+    // The client announces the stored session twice; it is one session start.
+    expect(await restarted.settled(2)).toEqual(['SIGNED_IN', 'INITIAL_SESSION']);
+    expect(await rowCounts(restarted)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(await prefs.getString('last_uid')).toBe(userA.userId);
+    expect(restarted.consumptionSync).toHaveBeenCalledTimes(1);
+    expect(restarted.storesSync).toHaveBeenCalledTimes(1);
+    // Both reach the backend, under A.
+    await eventually(
+      async () =>
+        (await backendRows(userA.client, 'consumption_events', userA.userId)).length === 1,
+    );
+    await eventually(
+      async () => (await backendRows(userA.client, 'user_stores', userA.userId)).length === 1,
+    );
+    // The per-user state recomputes.
+    expect(restarted.services.controllers.get(shoppingListProvider)).not.toBe(listBefore);
+    expect(restarted.services.queryClient.getQueryState(myProfileProvider.key)?.isInvalidated).toBe(
+      true,
+    );
+  });
+
+  it("wipes A's data when B's session starts, and only then records B", async () => {
+    const [userA, userB] = await Promise.all([newUserClient(backend), newUserClient(backend)]);
+    const p = await phone();
+    p.watcher.start();
+    await p.settled(1);
+    await p.signIn(userA);
+    await p.settled(2);
+    expect(await p.prefs.getString('last_uid')).toBe(userA.userId);
+    // A's list, categories and allergens, and the errors met while A used the phone.
+    await fillLocalTables(p);
+    await p.prefs.setStringList('user_allergens', ['en:milk']);
+    await p.prefs.setStringList('custom_categories', ['Bébé']);
+    p.log.add('an error while A was signed in');
+
+    await p.client.auth.signOut({ scope: 'local' });
+    expect(await p.settled(3)).toEqual(['INITIAL_SESSION', 'SIGNED_IN', 'SIGNED_OUT']);
+    expect(p.log.entries).toEqual([]);
+    expect(await rowCounts(p)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(await p.prefs.getString('last_uid')).toBe(userA.userId);
+
+    p.log.add('an error while signed out');
+    await p.signIn(userB);
+    await p.settled(4);
+    expect(await rowCounts(p)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await p.prefs.getStringList('user_allergens')).toBeUndefined();
+    expect(await p.prefs.getStringList('custom_categories')).toBeUndefined();
+    expect(p.log.entries).toEqual([]);
+    expect(await p.prefs.getString('last_uid')).toBe(userB.userId);
+  });
+
+  it('changes nothing on a token refresh', async () => {
+    const user = await newUserClient(backend);
+    const p = await phone();
+    p.watcher.start();
+    await p.settled(1);
+    await p.signIn(user);
+    await p.settled(2);
+    await fillLocalTables(p);
+    p.log.add('kept');
+    const list = p.services.controllers.get(shoppingListProvider);
+    p.consumptionSync.mockClear();
+    p.storesSync.mockClear();
+
+    const { error } = await p.client.auth.refreshSession();
+    expect(error).toBeNull();
+
+    expect(await p.settled(3)).toContain('TOKEN_REFRESHED');
+    expect(p.log.entries).toHaveLength(1);
+    expect(await rowCounts(p)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(p.services.controllers.get(shoppingListProvider)).toBe(list);
+    expect(p.consumptionSync).not.toHaveBeenCalled();
+    expect(p.storesSync).not.toHaveBeenCalled();
+  });
+
+  it('synchronises again in the foreground only with a session, and stops listening at its end', async () => {
+    const user = await newUserClient(backend);
+    const p = await phone();
+    p.watcher.start();
+    await p.settled(1);
+    const resync = jest.spyOn(
+      p.services.controllers.get(shoppingListProvider).getState(),
+      'resync',
+    );
+
+    await p.watcher._onLifecycle('resumed');
+    expect(p.consumptionSync).not.toHaveBeenCalled();
+    expect(p.storesSync).not.toHaveBeenCalled();
+    expect(resync).not.toHaveBeenCalled();
+
+    await p.signIn(user);
+    await p.settled(2);
+    p.consumptionSync.mockClear();
+    p.storesSync.mockClear();
+    const list = p.services.controllers.get(shoppingListProvider).getState();
+    const resyncNow = jest.spyOn(list, 'resync');
+    for (const state of ['inactive', 'paused'] as const) await p.watcher._onLifecycle(state);
+    expect(p.consumptionSync).not.toHaveBeenCalled();
+
+    p.emit('resumed');
+    await eventually(async () => resyncNow.mock.calls.length === 1);
+    expect(p.consumptionSync).toHaveBeenCalledTimes(1);
+    expect(p.storesSync).toHaveBeenCalledTimes(1);
+
+    p.watcher.stop();
+    expect(p.listeners.size).toBe(0);
+    await p.client.auth.signOut({ scope: 'local' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await p.settled(2)).length).toBe(2);
+  });
+
+  it('keeps the previous user on record when the wipe fails, so that the next start wipes again', async () => {
+    const [userA, userB] = await Promise.all([newUserClient(backend), newUserClient(backend)]);
+    const p = await phone();
+    await p.prefs.setString('last_uid', userA.userId);
+    await fillLocalTables(p);
+    p.log.add('an error while A was signed in');
+    // The last table of the wipe refuses: everything deleted before it must come back.
+    await p.db.orm.run(
+      sql`CREATE TRIGGER keep_stores BEFORE DELETE ON stores BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    p.watcher.start();
+    await p.settled(1);
+
+    await p.signIn(userB);
+    await p.settled(2);
+    expect(await rowCounts(p)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(await p.prefs.getString('last_uid')).toBe(userA.userId);
+    expect(p.log.entries).toEqual([]);
+
+    await p.db.orm.run(sql`DROP TRIGGER keep_stores`);
+    await p.client.auth.signOut({ scope: 'local' });
+    await p.signIn(userB);
+    await p.settled(4);
+    expect(await rowCounts(p)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await p.prefs.getString('last_uid')).toBe(userB.userId);
+  });
+});
+
+describe('a family code remembered before sign-in', () => {
+  async function familyWithCode(): Promise<{ code: string; owner: TestUser }> {
+    const owner = await newUserClient(backend);
+    const family = await new FamilyRepository(owner.client).createFamily();
+    const { data, error } = await owner.client.from('families').select('code').eq('id', family);
+    if (error) throw new Error(error.message);
+    return { code: (data[0] as { code: string }).code, owner };
+  }
+
+  it('is used at the next session start and removed', async () => {
+    const { code } = await familyWithCode();
+    const user = await newUserClient(backend);
+    const p = await phone();
+    await p.prefs.setString('pending_family_code', `  ${code} `);
+    p.watcher.start();
+    await p.settled(1);
+    expect(await p.prefs.getString('pending_family_code')).toBe(`  ${code} `);
+
+    await p.signIn(user);
+    await p.settled(2);
+    expect(await p.prefs.getString('pending_family_code')).toBeUndefined();
+    const family = new FamilyRepository(p.client);
+    expect(await family.myPendingFamily()).toBe('Ma famille');
+    expect(await family.myFamily()).toBeNull();
+  });
+
+  it('is removed when the join fails, without a word', async () => {
+    const user = await newUserClient(backend);
+    const p = await phone();
+    await p.prefs.setString('pending_family_code', 'NOPE42');
+    p.watcher.start();
+    await p.settled(1);
+    await p.signIn(user);
+    await p.settled(2);
+    expect(await p.prefs.getString('pending_family_code')).toBeUndefined();
+    expect(await new FamilyRepository(p.client).myPendingFamily()).toBeNull();
+    expect(p.consumptionSync).toHaveBeenCalledTimes(1);
+  });
+});
