@@ -1,14 +1,13 @@
-import { Stack } from 'expo-router';
-
 import { AppRoot } from '@/core/startup/app-root';
 import { bootProcess } from '@/core/startup/start-up';
+import { KorvanelApp } from '@/core/router/korvanel-app';
 
 bootProcess();
 
 export default function RootLayout() {
   return (
     <AppRoot>
-      <Stack screenOptions={{ headerShown: false }} />
+      <KorvanelApp />
     </AppRoot>
   );
 }
