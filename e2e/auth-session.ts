@@ -1,0 +1,83 @@
+// Accounts for the browser tests: made on the backend the way a user's own phone would,
+// or through the sign-in screen itself.
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+
+import { e2eEnv } from './harness';
+
+export type Account = { email: string; password: string; userId: string; accessToken: string };
+
+export const newAddress = () => `e2e-${randomUUID()}@example.test`;
+
+/** Where the web app keeps its session in the page's storage. */
+export const kSessionKey = 'sb-127-auth-token';
+
+async function backendCall(path: string, init: RequestInit & { token?: string } = {}) {
+  const response = await fetch(`${e2eEnv.backendUrl}${path}`, {
+    ...init,
+    headers: {
+      apikey: e2eEnv.anonKey,
+      Authorization: `Bearer ${init.token ?? e2eEnv.anonKey}`,
+      'Content-Type': 'application/json',
+      ...init.headers,
+    },
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** An account made on the backend, signed in on no phone. */
+export async function newAccount(): Promise<Account> {
+  const email = newAddress();
+  const password = `pw-${randomUUID()}`;
+  const session = (await backendCall('/auth/v1/signup', {
+    method: 'POST',
+    body: JSON.stringify({ email, password }),
+  })) as { access_token: string; user: { id: string } };
+  return { email, password, userId: session.user.id, accessToken: session.access_token };
+}
+
+/** Calls a backend procedure as the account. */
+export function rpcAs(account: Account, name: string, args: Record<string, unknown> = {}) {
+  return backendCall(`/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    body: JSON.stringify(args),
+    token: account.accessToken,
+  });
+}
+
+/** Reads rows as the account, with a PostgREST query. */
+export function selectAs(account: Account, query: string) {
+  return backendCall(`/rest/v1/${query}`, { token: account.accessToken });
+}
+
+/** Fills the sign-in screen and presses `button`; does not wait for what follows. */
+export async function submitLogin(
+  page: Page,
+  email: string,
+  password: string,
+  button: 'Se connecter' | 'Créer un compte',
+): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByRole('button', { name: button }).click();
+}
+
+/** Signs a new user in on this phone through the sign-in screen, and waits for home. */
+export async function signInNewUser(page: Page): Promise<Account> {
+  const account = await newAccount();
+  await page.goto(`${e2eEnv.appUrl}/login`);
+  await submitLogin(page, account.email, account.password, 'Se connecter');
+  await page.waitForURL('**/home', { timeout: 20000 });
+  return account;
+}
+
+/** The stored session's user on this phone, if any. */
+export async function signedInUserId(page: Page): Promise<string | null> {
+  const stored = await page.evaluate((key) => localStorage.getItem(key), kSessionKey);
+  if (stored === null) return null;
+  const session = JSON.parse(JSON.parse(stored) as string) as { user: { id: string } };
+  return session.user.id;
+}
