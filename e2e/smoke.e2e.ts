@@ -9,8 +9,10 @@ e2eTest(
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(e2eEnv.appUrl);
-    // The interface is shown only once the database has opened.
-    await page.getByText('Apparence').waitFor({ timeout: 20000 });
+    // The interface is shown only once the database has opened; signed out, it is the sign-in screen.
+    await page
+      .getByText('Connectez-vous pour synchroniser vos courses')
+      .waitFor({ timeout: 20000 });
     assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
     assert.deepEqual(errors, []);
   },

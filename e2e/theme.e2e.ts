@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { signInNewUser } from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
 
 /**
@@ -53,6 +54,7 @@ e2eTest(
   'the first start is light; Graphite darkens the whole app at once and stays',
   async ({ newPhone }) => {
     const { page } = await newPhone();
+    await signInNewUser(page);
     await openSettings(page);
     assert.equal(await selectedPreset(page), 'theme-preset-korvanel');
     await expectMode(page, 'light');
@@ -73,6 +75,7 @@ e2eTest(
   'a stored preset is applied at start; an unknown one gives the default',
   async ({ newPhone }) => {
     const { page } = await newPhone();
+    await signInNewUser(page);
     await openSettings(page);
     for (const [stored, mode, expected] of [
       ['minuit', 'dark', 'theme-preset-minuit'],

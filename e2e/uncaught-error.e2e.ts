@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { signInNewUser } from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
 
 type StoredReport = { context: string; message: string; details: string | null; logs: string };
@@ -18,6 +19,7 @@ async function reportsAbout(text: string): Promise<StoredReport[]> {
 
 e2eTest('an uncaught error is offered as a problem report', async ({ newPhone }) => {
   const { page } = await newPhone();
+  await signInNewUser(page);
   await page.goto(`${e2eEnv.appUrl}/settings`);
   await page.getByText('Apparence').waitFor({ timeout: 20000 });
 

@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 
 import type { Page } from 'playwright-core';
 
+import { signInNewUser } from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
 
 const offered = {
@@ -28,6 +29,7 @@ const banner = (page: Page) => page.getByText('Mise à jour disponible (v9.0.0)'
 e2eTest('the update banner offers a newer build until postponed', async ({ newPhone, t }) => {
   t.after(() => writeFile(e2eEnv.manifestFile, '{}'));
   const { page, context } = await newPhone();
+  await signInNewUser(page);
 
   // A byte-order mark in front of the document is allowed.
   await startWith(page, '\uFEFF' + JSON.stringify(offered));
@@ -54,6 +56,7 @@ e2eTest('the update banner offers a newer build until postponed', async ({ newPh
 e2eTest('a mandatory update cannot be postponed', async ({ newPhone, t }) => {
   t.after(() => writeFile(e2eEnv.manifestFile, '{}'));
   const { page } = await newPhone();
+  await signInNewUser(page);
   await startWith(page, JSON.stringify({ ...offered, mandatory: true }));
   await banner(page).waitFor();
   assert.equal(await page.getByLabel('Plus tard').count(), 0);
@@ -64,6 +67,7 @@ e2eTest(
   async ({ newPhone, t }) => {
     t.after(() => writeFile(e2eEnv.manifestFile, '{}'));
     const { page } = await newPhone();
+    await signInNewUser(page);
     for (const manifest of [
       { version: '9.0.0', versionCode: 1_000_000 },
       { ...offered, versionCode: '1000000' },
