@@ -9,8 +9,11 @@ import { memoryPreferences } from '@/core/prefs/preferences';
 import { getTestBackend, newUserClient } from '@test/backend';
 import { fakePlatform } from '@test/fake-platform';
 
+import { Messenger, rootMessengerKey } from '@/core/ui/messenger';
+
 import { AuthRepository } from '../data/auth-repository';
 import { authFailureText, createAuthController } from './auth-controller';
+import { takeSignInReturn } from './sign-in-return';
 
 const backend = getTestBackend();
 const clients: SupabaseClient[] = [];
@@ -163,6 +166,34 @@ describe('Google sign-in on a phone', () => {
     await expect(
       repository.completeSignInFromLink(`panierelle://login-callback?code=${randomUUID()}`),
     ).rejects.toThrow();
+  });
+
+  it('takes the return link as it opens the app, and shows why a sign-in did not complete', async () => {
+    const messenger = new Messenger();
+    rootMessengerKey.currentState = messenger;
+    try {
+      const client = appClient();
+      const platform = fakePlatform();
+      expect(takeSignInReturn(client, platform, 'panierelle:///famille?code=AB12CD')).toBe(false);
+
+      const { controller } = controllerOver(client, platform);
+      await controller.getState().signInWithGoogle();
+      const back = await consent(platform.opened[0]!, newAddress());
+      const signedIn = new Promise<void>((resolve) =>
+        client.auth.onAuthStateChange((event) => event === 'SIGNED_IN' && resolve()),
+      );
+      expect(takeSignInReturn(client, platform, back)).toBe(true);
+      await signedIn;
+
+      // The same code again: the backend no longer knows it.
+      expect(takeSignInReturn(appClient(), platform, back)).toBe(true);
+      for (let i = 0; i < 100 && !messenger.current; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(messenger.current?.text).toBe('Une erreur est survenue');
+    } finally {
+      rootMessengerKey.currentState = null;
+    }
   });
 
   it('fails when no browser can open the page', async () => {

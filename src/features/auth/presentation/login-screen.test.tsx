@@ -130,6 +130,18 @@ describe('LoginScreen', () => {
     ]);
   });
 
+  it('stays on the screen without a message when the new account must be confirmed first', async () => {
+    const { sent } = await renderLogin(async () =>
+      Response.json({ id: 'user-b', aud: 'authenticated', email: 'b@example.fr', identities: [] }),
+    );
+    await fillIn('b@example.fr', 'secret1');
+    fireEvent.press(screen.getByText('Créer un compte'));
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(screen.getByText('Créer un compte')).toBeOnTheScreen();
+    expect(screen.queryByText('Une erreur est survenue')).toBeNull();
+  });
+
   it("shows the backend's refusal and keeps what was typed", async () => {
     await renderLogin();
     await fillIn('elodie@example.fr', 'mauvais');
