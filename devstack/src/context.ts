@@ -20,7 +20,9 @@ export type GatewayContext = {
   verifyToken(token: string): Claims | null;
   /**
    * Runs `work` in one transaction as the claims' role with `request.jwt.claims` set,
-   * so grants and row-level security decide. Commits when `work` resolves.
+   * so grants and row-level security decide. Commits when `work` resolves. The work's first
+   * query is sent with the set-up, before it is answered: should the set-up fail, that query
+   * fails too, so `work` should touch nothing but the database before its queries succeed.
    */
   withClaims<T>(
     claims: Claims,

@@ -67,6 +67,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const pool = new Pool({ connectionString: databaseUrl, max: 20 });
     pool.on('error', (error) => log(`Idle database connection failed: ${error.message}`));
     cleanup.push(() => pool.end());
+    // Pipelined, so a caller's transaction starts in the round trip of its first query.
+    const callerPool = new Pool({ connectionString: databaseUrl, max: 20, pipeline: true });
+    callerPool.on('error', (error) => log(`Idle database connection failed: ${error.message}`));
+    cleanup.push(() => callerPool.end());
     await bootstrap(pool);
     await applyMigrations(pool, settings.migrationsDir, log);
     if (settings.seedFile !== null) await applySeed(pool, settings.seedFile, log);
@@ -75,6 +79,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     cleanup.push(schema.close);
     const ctx = createGatewayContext({
       pool,
+      callerPool,
       dataDir: settings.dataDir,
       jwtSecret: keys.jwtSecret,
       log,

@@ -14,6 +14,8 @@ const kSetClaims = `select set_config('role', $1, true),
 
 type ContextDeps = {
   pool: Pool;
+  /** Runs the callers' transactions; made with `pipeline: true`. */
+  callerPool: Pool;
   dataDir: string;
   jwtSecret: string;
   log: (message: string) => void;
@@ -21,6 +23,7 @@ type ContextDeps = {
 
 export function createGatewayContext({
   pool,
+  callerPool,
   dataDir,
   jwtSecret,
   log,
@@ -33,7 +36,7 @@ export function createGatewayContext({
       const check = checkToken(token, jwtSecret);
       return check.ok ? check.claims : null;
     },
-    withClaims: (claims, work, options) => withClaims(pool, claims, work, options),
+    withClaims: (claims, work, options) => withClaims(callerPool, claims, work, options),
   };
 }
 
@@ -50,15 +53,26 @@ async function withClaims<T>(
   const client = await pool.connect();
   let broken: Error | undefined;
   try {
-    await client.query(options.readOnly ? 'begin read only' : 'begin');
-    await client.query(kSetClaims, [
-      claims.role,
-      JSON.stringify(claims),
-      options.request?.method ?? '',
-      options.request?.path ?? '',
-      JSON.stringify(options.request?.headers ?? {}),
+    // One round trip for the set-up and the work's first query. The constant BEGIN goes
+    // first, alone: whatever fails after it aborts the transaction, so the work's queries
+    // can fail but never run outside it as the owner.
+    const setUp = Promise.all([
+      client.query(options.readOnly ? 'begin read only' : 'begin'),
+      client.query(kSetClaims, [
+        claims.role,
+        JSON.stringify(claims),
+        options.request?.method ?? '',
+        options.request?.path ?? '',
+        JSON.stringify(options.request?.headers ?? {}),
+      ]),
     ]);
-    const result = await work(client);
+    const outcome = new Promise<T>((resolve) => resolve(work(client)));
+    // Both settled before any rollback, so no query of the work can follow it; a failed
+    // set-up is the error to report, not the aborted work it caused.
+    const [begun, done] = await Promise.allSettled([setUp, outcome]);
+    if (begun.status === 'rejected') throw begun.reason;
+    if (done.status === 'rejected') throw done.reason;
+    const result = done.value;
     await client.query('commit');
     return result;
   } catch (error) {
