@@ -69,7 +69,7 @@ export class SessionSyncState {
 
   /** Start of life: the auth stream first delivers the current state, so `_onAuth` runs at once. */
   start(): void {
-    this._stopLifecycle = this.deps.lifecycle.subscribe((state) => this._onLifecycle(state));
+    this._stopLifecycle = this.deps.lifecycle.subscribe((state) => void this._onLifecycle(state));
     if (!this._supabaseReady()) return;
     const { data } = this.deps.services.backend.auth.onAuthStateChange((event, session) => {
       // Not returned: the client waits for its listeners, and this one calls the backend.
