@@ -295,7 +295,7 @@ describe('SessionSyncState', () => {
     expect((await p.settled(2)).length).toBe(2);
   });
 
-  it('keeps the previous user on record when the wipe fails, so that the next start wipes again', async () => {
+  it('keeps the previous user on record when the wipe fails, and sends none of their data until a wipe succeeds', async () => {
     const [userA, userB] = await Promise.all([newUserClient(backend), newUserClient(backend)]);
     const p = await phone();
     await p.prefs.setString('last_uid', userA.userId);
@@ -313,13 +313,20 @@ describe('SessionSyncState', () => {
     expect(await rowCounts(p)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(await p.prefs.getString('last_uid')).toBe(userA.userId);
     expect(p.log.entries).toEqual([]);
+    expect(p.consumptionSync).not.toHaveBeenCalled();
+    expect(p.storesSync).not.toHaveBeenCalled();
+    await p.watcher._onLifecycle('resumed');
+    expect(p.consumptionSync).not.toHaveBeenCalled();
+    expect(await backendRows(p.client, 'consumption_events', userB.userId)).toEqual([]);
+    expect(await backendRows(p.client, 'user_stores', userB.userId)).toEqual([]);
 
+    // Back in the foreground with a working disk, the wipe is done and B's session starts.
     await p.db.orm.run(sql`DROP TRIGGER keep_stores`);
-    await p.client.auth.signOut({ scope: 'local' });
-    await p.signIn(userB);
-    await p.settled(4);
+    await p.watcher._onLifecycle('resumed');
     expect(await rowCounts(p)).toEqual([0, 0, 0, 0, 0, 0]);
     expect(await p.prefs.getString('last_uid')).toBe(userB.userId);
+    expect(p.consumptionSync).toHaveBeenCalledTimes(1);
+    expect(p.storesSync).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -61,6 +61,8 @@ export class SessionSyncState {
   // view; those are the same session going on, not a new one.
   private _sessionUserId: string | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  // The signed-in user whose session start stopped at a failed wipe of another's data.
+  private _wipeOwedTo: string | null = null;
   private readonly _log: DiagnosticLog;
 
   constructor(private readonly deps: SessionSyncDeps) {
@@ -99,6 +101,7 @@ export class SessionSyncState {
       }
       case 'SIGNED_OUT':
         this._sessionUserId = null;
+        this._wipeOwedTo = null;
         this._log.clear();
         this._invalidate();
         return;
@@ -112,11 +115,13 @@ export class SessionSyncState {
     const { services } = this.deps;
     if (userId) {
       const { prefs } = services;
-      const lastUid = await prefs.getString(kLastUidKey);
-      const cleared =
-        lastUid === undefined || lastUid === userId || (await this._clearLocalData(prefs));
-      // After a failed wipe the previous user stays on record, so the next start wipes again.
-      if (cleared) await prefs.setString(kLastUidKey, userId);
+      if (!(await this._keepPreviousUserOut(userId, prefs))) {
+        // The previous user's rows are still on the phone: no synchronisation and no new
+        // list mirror may carry them into this account. The next return to the
+        // foreground tries the wipe again.
+        this._invalidate({ keepList: true });
+        return;
+      }
 
       const code = await prefs.getString(kPendingFamilyCodeKey);
       if (code) {
@@ -132,6 +137,21 @@ export class SessionSyncState {
       start(() => storesRepositoryProvider(services).sync());
     }
     this._invalidate();
+  }
+
+  /** True once the local data holds nothing of another user; records the user then. */
+  private async _keepPreviousUserOut(userId: string, prefs: Preferences): Promise<boolean> {
+    const lastUid = await prefs.getString(kLastUidKey);
+    const cleared =
+      lastUid === undefined || lastUid === userId || (await this._clearLocalData(prefs));
+    // After a failed wipe the previous user stays on record, so the next start wipes again.
+    if (!cleared) {
+      this._wipeOwedTo = userId;
+      return false;
+    }
+    this._wipeOwedTo = null;
+    await prefs.setString(kLastUidKey, userId);
+    return true;
   }
 
   /**
@@ -165,12 +185,12 @@ export class SessionSyncState {
   }
 
   /** Makes the per-user state recompute on its next read. */
-  _invalidate(): void {
+  _invalidate(options: { keepList?: boolean } = {}): void {
     const { services } = this.deps;
     void invalidate(services, myProfileProvider);
     void invalidate(services, myFamilyProvider);
     void invalidate(services, receivedInvitationsProvider);
-    services.controllers.invalidate(shoppingListProvider);
+    if (!options.keepList) services.controllers.invalidate(shoppingListProvider);
     services.controllers.invalidate(userAllergensProvider);
     services.controllers.invalidate(customCategoriesProvider);
   }
@@ -181,6 +201,10 @@ export class SessionSyncState {
     const { services } = this.deps;
     const { data } = await services.backend.auth.getSession();
     if (!data.session) return;
+    if (this._wipeOwedTo === data.session.user.id) {
+      await this._onSessionStart(this._wipeOwedTo);
+      return;
+    }
     start(() => consumptionRepositoryProvider(services).sync());
     start(() => storesRepositoryProvider(services).sync());
     start(() => services.controllers.get(shoppingListProvider).getState().resync());
