@@ -140,6 +140,16 @@ describe('ShoppingListController, local operations', () => {
     expect(t.items()).toBe(before);
   });
 
+  it('keeps a typed name within the 500 characters the backend keeps, whole characters only', async () => {
+    const t = await setup();
+    t.state().addManual(`  ${'🍎'.repeat(499)}ab  `);
+    const name = t.items()[0]!.name;
+    expect([...name]).toHaveLength(500);
+    expect(name.endsWith('🍎a')).toBe(true);
+    await t.list.settled();
+    expect((await t.rows())[0]!.name).toBe(name);
+  });
+
   it('stores a shopping date on every tick, never on an untick, and not for an empty clear', async () => {
     const t = await setup();
     t.state().addManual('Lait');

@@ -48,6 +48,9 @@ export type ShoppingListDeps = {
   onShopped(): void;
 };
 
+/** The longest name the backend keeps, in characters. */
+export const kMaxItemNameLength = 500;
+
 /** Items per request of the first upload. */
 const kUploadBatch = 200;
 
@@ -232,7 +235,8 @@ export class ShoppingListController {
   }
 
   private addManual(text: string): void {
-    const name = text.trim();
+    // The backend refuses longer names, and a refused item would vanish at the next pull.
+    const name = [...text.trim()].slice(0, kMaxItemNameLength).join('').trimEnd();
     if (name === '') return;
     const item: ShoppingItem = {
       id: this._newId(new Set(this.items.map((i) => i.id))),
