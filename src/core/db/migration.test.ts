@@ -6,36 +6,18 @@ import { safe, schemaVersion } from './migration';
 import { nodeConnect } from './node-driver';
 import { columnDefinitions, creationOrder, upgradeSteps, type TableName } from './schema-sql';
 
+import {
+  byName,
+  columns,
+  columnsByTable,
+  inspect,
+  snapshot,
+  upgradedRows,
+  userTables,
+  type ColumnInfo,
+} from '@test/database-inspection';
 import { oldDatabaseFiles, writeOldDatabaseFile } from '@test/old-database-files';
 import { newTestDatabaseFile, openTestDatabase } from '@test/test-database';
-
-type ColumnInfo = {
-  name: string;
-  type: string;
-  notnull: number;
-  dflt_value: string | null;
-  pk: number;
-};
-
-function inspect<T>(file: string, read: (db: BetterSqlite.Database) => T): T {
-  const db = new BetterSqlite(file, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-const userTables = (db: BetterSqlite.Database) =>
-  db
-    .prepare(
-      `SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid`,
-    )
-    .pluck()
-    .all() as string[];
-
-const columns = (db: BetterSqlite.Database, table: string) =>
-  db.prepare(`PRAGMA table_info("${table}")`).all() as ColumnInfo[];
 
 // The least each table needs for an insert, with keys no fixture uses.
 const minimalRows: Record<TableName, Record<string, string>> = {
@@ -62,19 +44,6 @@ const booleanColumns = creationOrder.flatMap((table) =>
     .map(([column]) => [table, column] as const),
 );
 
-// Added columns come last, so a column's position is the one thing an upgrade may change.
-const byName = (list: ColumnInfo[]) =>
-  list
-    .map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }))
-    .sort((a, b) => a.name.localeCompare(b.name));
-
-/** Everything a second opening could change: version, schema text and every row. */
-const snapshot = (db: BetterSqlite.Database) => ({
-  version: db.pragma('user_version', { simple: true }),
-  schema: db.prepare('SELECT type, name, sql FROM sqlite_schema ORDER BY name').all(),
-  rows: userTables(db).map((table) => db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()),
-});
-
 describe('a new database file', () => {
   it('gets the six tables in creation order, each with its columns in the listed order', async () => {
     const db = await openTestDatabase();
@@ -98,9 +67,7 @@ describe('opening a file of an older version', () => {
   beforeAll(async () => {
     const fresh = await openTestDatabase();
     await fresh.close();
-    complete = inspect(fresh.file, (raw) =>
-      Object.fromEntries(creationOrder.map((table) => [table, byName(columns(raw, table))])),
-    );
+    complete = inspect(fresh.file, columnsByTable);
   });
 
   it.each(oldDatabaseFiles)('$name (version $version)', async (fixture) => {
@@ -114,16 +81,8 @@ describe('opening a file of an older version', () => {
         expect(byName(columns(raw, table))).toEqual(complete[table]);
 
       // Old rows keep their values; the columns they gain read as their defaults.
-      for (const [table, rows] of Object.entries(fixture.rows)) {
-        const gained = Object.keys(columnDefinitions[table as TableName]).filter(
-          (column) => !(column in rows[0]!),
-        );
-        const expected = rows.map((row) => ({
-          ...Object.fromEntries(gained.map((column) => [column, column === 'synced' ? 0 : null])),
-          ...row,
-        }));
+      for (const [table, expected] of Object.entries(upgradedRows(fixture)))
         expect(raw.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()).toEqual(expected);
-      }
       return snapshot(raw);
     });
 

@@ -1,0 +1,249 @@
+// The web driver (expo-sqlite: wa-sqlite on OPFS in a worker) upgrades a file of an older
+// version exactly as the Node driver does. The old file is built in Node, laid into the
+// browser's OPFS where the worker keeps the app's database, and read back after each start.
+import assert from 'node:assert/strict';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { schemaVersion } from '../src/core/db/migration';
+import { creationOrder } from '../src/core/db/schema-sql';
+import {
+  columnsByTable,
+  inspect,
+  snapshot as fileSnapshot,
+  upgradedRows,
+  userTables,
+} from '../test/database-inspection';
+import {
+  oldDatabaseFiles,
+  writeOldDatabaseFile,
+  type OldDatabaseFile,
+} from '../test/old-database-files';
+import { newTestDatabaseFile, openTestDatabase } from '../test/test-database';
+import { e2eEnv, e2eTest, snapshot } from './harness';
+
+// The worker's AccessHandlePoolVFS keeps a pool of files in this OPFS directory. Each starts
+// with a header: the path of the SQLite file it holds (empty when it holds none), that file's
+// opening flags and a digest of both. The file's content follows the header.
+const poolDirectory = 'expo-sqlite';
+const headerSize = 4096;
+const pathSize = 512;
+const flagsSize = 4;
+const databasePath = '/korvanel.sqlite';
+// SQLITE_OPEN_MAIN_DB | SQLITE_OPEN_CREATE | SQLITE_OPEN_READWRITE, as the worker opens it.
+const databaseFlags = 0x106;
+// The number of files the VFS puts in a new pool; a journal needs a free one.
+const poolCapacity = 6;
+
+// A page of the app's origin that never loads the app, so it holds no file open.
+const noAppUrl = `${e2eEnv.appUrl}/no-app.txt`;
+
+type PoolFile = { name: string; bytes: Buffer };
+
+/**
+ * The header the VFS writes for `path`. Its digest is the VFS's own 64-bit hash: a file whose
+ * digest does not match is taken as free, and the app would start on a new database.
+ */
+function header(path: string, flags: number): Buffer {
+  const bytes = Buffer.alloc(headerSize);
+  bytes.write(path, 0, 'utf8');
+  bytes.writeUInt32BE(flags, pathSize);
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  if (path === '') [h1, h2] = [0xfecc5f80, 0xaccec037];
+  else {
+    for (const value of bytes.subarray(0, pathSize + flagsSize)) {
+      h1 = Math.imul(h1 ^ value, 2654435761);
+      h2 = Math.imul(h2 ^ value, 1597334677);
+    }
+    h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+    h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  }
+  bytes.writeUInt32LE(h1 >>> 0, pathSize + flagsSize);
+  bytes.writeUInt32LE(h2 >>> 0, pathSize + flagsSize + 4);
+  return bytes;
+}
+
+const databaseSlot = 'database';
+
+/** A pool as a phone that ran an older version keeps it: the old file and free files. */
+const poolHolding = (content: Buffer): PoolFile[] => [
+  { name: databaseSlot, bytes: Buffer.concat([header(databasePath, databaseFlags), content]) },
+  ...Array.from({ length: poolCapacity - 1 }, (_, i) => ({
+    name: `free-${i}`,
+    bytes: header('', 0),
+  })),
+];
+
+function heldPath(file: PoolFile): string {
+  const path = file.bytes.subarray(0, pathSize);
+  const end = path.indexOf(0);
+  return path.subarray(0, end === -1 ? pathSize : end).toString('utf8');
+}
+
+/**
+ * The database's content, still in the file it was laid in. Nothing else may be held (a
+ * journal left behind), and the free files must be as the worker itself leaves them.
+ */
+function databaseIn(pool: readonly PoolFile[]): Buffer {
+  const held = pool.filter((file) => heldPath(file) !== '');
+  const layout = pool.map((f) => `${f.name}=${heldPath(f)}`).join(', ');
+  assert.deepEqual(
+    held.map((f) => [f.name, heldPath(f)]),
+    [[databaseSlot, databasePath]],
+    layout,
+  );
+  for (const free of pool.filter((file) => heldPath(file) === ''))
+    assert.ok(free.bytes.equals(header('', 0)), `${free.name} is not an empty free file`);
+  return held[0]!.bytes.subarray(headerSize);
+}
+
+async function openNoAppPage(context: BrowserContext, page: Page): Promise<void> {
+  await context.route(noAppUrl, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: '' }),
+  );
+  await page.goto(noAppUrl);
+}
+
+/** Starts the app in a page of its own until its first screen, then closes that page. */
+async function startApp(context: BrowserContext, label: string): Promise<void> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(e2eEnv.appUrl);
+    // The interface is shown only once the database has opened and been brought up to date.
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 20000 });
+    await page.getByText('Panierelle', { exact: true }).waitFor();
+  } catch (error) {
+    await snapshot(page, `web-database-${label}`).catch(() => undefined);
+    throw error;
+  } finally {
+    await page.close();
+  }
+  assert.deepEqual(errors, []);
+}
+
+/** Every pool file, read once the closed app's worker has let go of them all. */
+async function readPool(page: Page): Promise<PoolFile[]> {
+  const files = await page.evaluate(async (directory) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(directory);
+    const handles: FileSystemFileHandle[] = [];
+    for await (const handle of dir.values()) if (handle.kind === 'file') handles.push(handle);
+    // A file the worker still holds cannot be opened for writing; its handles go some
+    // moments after its page has closed.
+    const deadline = Date.now() + 10000;
+    for (const handle of handles) {
+      for (;;) {
+        try {
+          await (await handle.createWritable({ keepExistingData: true })).abort();
+          break;
+        } catch (error) {
+          if ((error as Error).name !== 'NoModificationAllowedError' || Date.now() > deadline)
+            throw error;
+          await new Promise((wake) => setTimeout(wake, 20));
+        }
+      }
+    }
+    return Promise.all(
+      handles.map(async (handle) => {
+        const file = await handle.getFile();
+        const url = await new Promise<string>((done, fail) => {
+          const reader = new FileReader();
+          reader.onload = () => done(reader.result as string);
+          reader.onerror = () => fail(reader.error);
+          reader.readAsDataURL(file);
+        });
+        return { name: handle.name, base64: url.slice(url.indexOf(',') + 1) };
+      }),
+    );
+  }, poolDirectory);
+  return files.map(({ name, base64 }) => ({ name, bytes: Buffer.from(base64, 'base64') }));
+}
+
+async function writePool(page: Page, pool: readonly PoolFile[]): Promise<void> {
+  await page.evaluate(
+    async ({ directory, files }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(directory, { create: true });
+      for (const { name, base64 } of files) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+        await writable.close();
+      }
+    },
+    {
+      directory: poolDirectory,
+      files: pool.map(({ name, bytes }) => ({ name, base64: bytes.toString('base64') })),
+    },
+  );
+}
+
+type NewPhone = () => Promise<{ context: BrowserContext; page: Page }>;
+
+function toFile(content: Buffer): string {
+  const file = newTestDatabaseFile();
+  writeFileSync(file, content);
+  return file;
+}
+
+async function upgradedByNode(fixture: OldDatabaseFile) {
+  const old = newTestDatabaseFile();
+  writeOldDatabaseFile(old, fixture);
+  const file = newTestDatabaseFile();
+  copyFileSync(old, file);
+  await (await openTestDatabase({ file })).close();
+  return { old: readFileSync(old), upgraded: inspect(file, fileSnapshot) };
+}
+
+/** Lays the old file into a new phone's pool, starts the app twice and checks the file after each start. */
+async function upgradeOnTheWeb(
+  fixture: OldDatabaseFile,
+  complete: ReturnType<typeof columnsByTable>,
+  newPhone: NewPhone,
+): Promise<void> {
+  const byNode = await upgradedByNode(fixture);
+  const { context, page } = await newPhone();
+  await openNoAppPage(context, page);
+  await writePool(page, poolHolding(byNode.old));
+  await startApp(context, `v${fixture.version}-upgrade`);
+  const afterFirst = inspect(toFile(databaseIn(await readPool(page))), (raw) => {
+    assert.equal(raw.pragma('user_version', { simple: true }), schemaVersion);
+    assert.deepEqual([...userTables(raw)].sort(), [...creationOrder].sort());
+    assert.deepEqual(columnsByTable(raw), complete);
+    for (const [table, expected] of Object.entries(upgradedRows(fixture)))
+      assert.deepEqual(raw.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all(), expected);
+    return fileSnapshot(raw);
+  });
+  assert.deepEqual(afterFirst, byNode.upgraded);
+
+  await startApp(context, `v${fixture.version}-second-start`);
+  const afterSecond = inspect(toFile(databaseIn(await readPool(page))), fileSnapshot);
+  assert.deepEqual(afterSecond, afterFirst);
+}
+
+e2eTest(
+  'the web database upgrades every older file as the Node driver does, and a second start changes nothing',
+  async ({ newPhone }) => {
+    const fresh = await openTestDatabase();
+    await fresh.close();
+    const complete = inspect(fresh.file, columnsByTable);
+
+    // Each file on a phone of its own, side by side: every phone has its own OPFS.
+    const results = await Promise.allSettled(
+      oldDatabaseFiles.map((fixture) => upgradeOnTheWeb(fixture, complete, newPhone)),
+    );
+    const failed = oldDatabaseFiles.filter((fixture, i) => {
+      const result = results[i]!;
+      if (result.status === 'fulfilled') return false;
+      console.error(`version ${fixture.version} (${fixture.name}):`, result.reason);
+      return true;
+    });
+    assert.deepEqual(
+      failed.map((fixture) => fixture.version),
+      [],
+    );
+  },
+);
