@@ -357,6 +357,15 @@ describe('family_invitations', () => {
     expect(failure.code).toBe(kDenied);
   });
 
+  it.each<[Persona, string]>([
+    ['invitee', `update public.family_invitations set status = 'accepted'`],
+    ['owner', `update public.family_invitations set email = 'autre@example.test'`],
+    ['invitee', 'delete from public.family_invitations'],
+    ['owner', 'delete from public.family_invitations'],
+  ])('lets no one change or withdraw invitations directly (%s: %s)', async (persona, sql) => {
+    expect((await session.failure(caller(persona), sql)).code).toBe(kDenied);
+  });
+
   it('refuses anonymous callers', async () => {
     expect((await session.failure('anon', 'select * from public.family_invitations')).code).toBe(
       kDenied,
