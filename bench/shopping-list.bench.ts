@@ -83,8 +83,10 @@ export default async function shoppingListBenchmark(): Promise<BenchResult[]> {
       await controller.settled();
       ours.push(performance.now() - start);
 
+      // Back to the state before the toggle: a row that really changes, as SQLite commits a
+      // rewrite with the same values far more cheaply.
       start = performance.now();
-      upsert.run(item.id, item.name, item.barcode, null, null, item.category, null, 1, round % 2);
+      upsert.run(item.id, item.name, item.barcode, null, null, item.category, null, 1, 0);
       theirs.push(performance.now() - start);
     }
     controller.dispose();
