@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native-paper';
 
 import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
-import { createServices } from '@/core/services';
-import { ServicesProvider } from '@/core/services-context';
-import { systemClock, systemRandom } from '@/core/state/clock';
 import { AppTheme } from '@/core/theme/app-theme';
 import { themeControllerProvider, type ThemeControllerStore } from '@/core/theme/theme-controller';
-import { useAppTheme } from '@/core/theme/use-app-theme';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
-import { fakePlatform } from '@test/fake-platform';
+import { renderWithServices, testServices } from '@test/render-with-services';
 
 import { SettingsScreen } from './settings-screen';
 
@@ -19,30 +15,14 @@ function ThemeProbe() {
   return <Text>{`app is ${theme.dark ? 'dark' : 'light'}, primary ${theme.colors.primary}`}</Text>;
 }
 
-/** The root's part: the chosen preset's theme around everything. */
-function Root({ onBack }: { onBack?: () => void }) {
-  return (
-    <PaperProvider theme={useAppTheme()}>
+async function renderSettings(prefs: Preferences, onBack?: () => void) {
+  // The helper's root wears the chosen preset's theme, as the app's root does.
+  const { services } = renderWithServices(
+    <>
       <SettingsScreen onBack={onBack} />
       <ThemeProbe />
-    </PaperProvider>
-  );
-}
-
-async function renderSettings(prefs: Preferences, onBack?: () => void) {
-  const services = createServices({
-    db: undefined as never,
-    backend: undefined as never,
-    prefs,
-    platform: fakePlatform(),
-    clock: systemClock,
-    random: systemRandom,
-    fetch: globalThis.fetch,
-  });
-  render(
-    <ServicesProvider services={services}>
-      <Root onBack={onBack} />
-    </ServicesProvider>,
+    </>,
+    testServices({ prefs }),
   );
   const controller = services.controllers.get(themeControllerProvider) as ThemeControllerStore;
   await act(() => controller.loaded);

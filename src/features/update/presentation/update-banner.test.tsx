@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native-paper';
 
-import { memoryPreferences } from '@/core/prefs/preferences';
-import { createServices, type Services } from '@/core/services';
-import { ServicesProvider, useProvider } from '@/core/services-context';
-import { systemClock, systemRandom } from '@/core/state/clock';
+import type { Services } from '@/core/services';
+import { useProvider } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
-import { AppTheme } from '@/core/theme/app-theme';
-import { SnackbarHost } from '@/core/ui/snackbar-host';
 import { fakePlatform } from '@test/fake-platform';
+import { renderWithServices, testServices } from '@test/render-with-services';
 
 import { updateCheckProvider } from '../application/update-check';
 import { UpdateBanner } from './update-banner';
@@ -23,16 +20,7 @@ function servicesServing(manifest: Manifest | null, openUrl?: (url: string) => b
     if (!served.manifest) return new Response('not found', { status: 404 });
     return new Response(JSON.stringify(served.manifest), { status: 200 });
   }) as typeof globalThis.fetch;
-  const services = createServices({
-    db: undefined as never,
-    backend: undefined as never,
-    prefs: memoryPreferences(),
-    platform,
-    clock: systemClock,
-    random: systemRandom,
-    fetch,
-  });
-  return { services, platform, served };
+  return { services: testServices({ platform, fetch }), platform, served };
 }
 
 // Watches the same check as the banner, so that once it shows the banner has had its answer too.
@@ -42,14 +30,12 @@ function CheckSettled() {
 }
 
 async function renderBanner(services: Services) {
-  render(
-    <ServicesProvider services={services}>
-      <PaperProvider theme={AppTheme.light(0xff1d9e75)}>
-        <UpdateBanner />
-        <CheckSettled />
-        <SnackbarHost />
-      </PaperProvider>
-    </ServicesProvider>,
+  renderWithServices(
+    <>
+      <UpdateBanner />
+      <CheckSettled />
+    </>,
+    services,
   );
   await screen.findByText(/^check settled/);
 }
