@@ -1,7 +1,7 @@
 import { errorText } from './error-text';
 
-// Dart-era transport words, plus the texts JavaScript runtimes give a failed fetch
-// ("fetch failed" in Node, "Failed to fetch" in Chromium).
+// Words of transport failures, plus the texts JavaScript runtimes give a failed fetch
+// ("fetch failed" in Node, "Failed to fetch" in Chromium), which name none of them.
 const kNetworkWords = [
   'socketexception',
   'failed host lookup',
