@@ -5,7 +5,14 @@ import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { consumptionRepositoryProvider } from '@/features/consumption/application/consumption-providers';
+import {
+  myFamilyProvider,
+  myFamilyRoleProvider,
+  myPendingFamilyProvider,
+  receivedInvitationsProvider,
+} from '@/features/family/application/family-providers';
 import { FamilyRepository } from '@/features/family/data/family-repository';
+import { myProfileProvider } from '@/features/profile/application/profile-providers';
 import { shoppingListProvider } from '@/features/shopping-list/application/shopping-list-providers';
 import { storesRepositoryProvider } from '@/features/stores/application/stores-providers';
 import { getTestBackend, newUserClient, type TestUser } from '@test/backend';
@@ -17,7 +24,7 @@ import { DiagnosticLog } from '../diagnostics/diagnostic-log';
 import { memoryPreferences, type Preferences } from '../prefs/preferences';
 import { createServices } from '../services';
 import { systemClock, systemRandom } from '../state/clock';
-import { myProfileProvider } from '@/features/profile/application/profile-providers';
+import { readProvider } from '../state/providers';
 import { SessionSyncState, type AppLifecycle, type AppLifecycleState } from './session-sync-state';
 
 const backend = getTestBackend();
@@ -225,10 +232,24 @@ describe('SessionSyncState', () => {
     expect(await rowCounts(p)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(await p.prefs.getString('last_uid')).toBe(userA.userId);
 
+    // What the family providers held for A, the owner of a family with a request elsewhere.
+    const { queryClient } = p.services;
+    queryClient.setQueryData(myFamilyProvider.key, { id: 'f-a', name: 'Les A', code: null });
+    queryClient.setQueryData(myFamilyRoleProvider.key, 'owner');
+    queryClient.setQueryData(myPendingFamilyProvider.key, 'Les voisins');
+    queryClient.setQueryData(receivedInvitationsProvider.key, [{ id: 'i-a', familyName: 'X' }]);
+
     p.log.add('an error while signed out');
     await p.signIn(userB);
     await p.settled(4);
     expect(await rowCounts(p)).toEqual([0, 0, 0, 0, 0, 0]);
+    const familyOfB = await Promise.all([
+      readProvider(p.services, myFamilyProvider),
+      readProvider(p.services, myFamilyRoleProvider),
+      readProvider(p.services, myPendingFamilyProvider),
+      readProvider(p.services, receivedInvitationsProvider),
+    ]);
+    expect(familyOfB).toEqual([null, null, null, []]);
     expect(await p.prefs.getStringList('user_allergens')).toBeUndefined();
     expect(await p.prefs.getStringList('custom_categories')).toBeUndefined();
     expect(p.log.entries).toEqual([]);

@@ -4,6 +4,8 @@ import { consumptionRepositoryProvider } from '@/features/consumption/applicatio
 import {
   familyRepositoryProvider,
   myFamilyProvider,
+  myFamilyRoleProvider,
+  myPendingFamilyProvider,
   receivedInvitationsProvider,
 } from '@/features/family/application/family-providers';
 import {
@@ -190,6 +192,9 @@ export class SessionSyncState {
     void invalidate(services, myProfileProvider);
     void invalidate(services, myFamilyProvider);
     void invalidate(services, receivedInvitationsProvider);
+    // Kept for the life of the process too: the next user must not inherit these.
+    void invalidate(services, myFamilyRoleProvider);
+    void invalidate(services, myPendingFamilyProvider);
     if (!options.keepList) services.controllers.invalidate(shoppingListProvider);
     services.controllers.invalidate(userAllergensProvider);
     services.controllers.invalidate(customCategoriesProvider);

@@ -26,12 +26,12 @@ export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
+        // Nothing goes stale but by `invalidate`; a screen shown after one reads again.
         staleTime: Infinity,
         gcTime: Infinity,
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
       },
     },
   });
