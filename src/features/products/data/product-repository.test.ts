@@ -1,10 +1,13 @@
+import { createClient } from '@supabase/supabase-js';
 import { eq } from 'drizzle-orm';
+import WebSocket from 'ws';
 
 import { getTestBackend, newUserClient } from '@test/backend';
 import { startOffFixtureServer } from '@test/off-fixture-server';
 import { recordingClient, serviceClient } from '@test/recording-backend';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
+import type { Product } from '../domain/product';
 import { OffService } from './off-service';
 import { ProductRepository } from './product-repository';
 
@@ -216,6 +219,77 @@ describe('ProductRepository.getByBarcode', () => {
   it('gives null when no source knows the code', async () => {
     const { repository } = setUp();
     expect(await repository.getByBarcode(newBarcode())).toBeNull();
+  });
+});
+
+describe('ProductRepository time limits', () => {
+  /** A backend client whose reads never answer: each ends only when its signal aborts it. */
+  function silentBackend() {
+    const selects: string[] = [];
+    const hang: typeof fetch = (input, init) => {
+      selects.push(new URL(String(input)).searchParams.get('select') ?? '');
+      return new Promise((_, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+      });
+    };
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: hang },
+      realtime: { transport: WebSocket as never },
+    });
+    return { client, selects };
+  }
+
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  /** Lets the database and the client go on, without the faked clock, until `done` holds. */
+  async function until(done: () => boolean) {
+    for (let turns = 0; !done(); turns += 1) {
+      if (turns > 1000) throw new Error('waited in vain');
+      await turn();
+    }
+  }
+  /** As much time as `until` would give, for what must not happen. */
+  async function idle() {
+    for (let turns = 0; turns < 100; turns += 1) await turn();
+  }
+
+  it('gives the product read 8 seconds, then Open Food Facts, then the price read 6 seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { client, selects } = silentBackend();
+      const offAsked: string[] = [];
+      const offFetch: typeof fetch = async (input) => {
+        offAsked.push(String(input));
+        return Response.json({ status: 'success', product: { product_name: 'Thé vert' } });
+      };
+      const repository = new ProductRepository({
+        db,
+        backend: client,
+        off: new OffService({ fetch: offFetch, servers: ['https://off.test'] }),
+      });
+      let result: Product | null | undefined;
+      void repository.getByBarcode(newBarcode()).then((product) => {
+        result = product;
+      });
+
+      await until(() => selects.length === 1);
+      await jest.advanceTimersByTimeAsync(7_999);
+      await idle();
+      expect(offAsked).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => selects.length === 2);
+      expect(offAsked).toHaveLength(1);
+      expect(selects[1]).toBe('price,currency,price_store');
+
+      await jest.advanceTimersByTimeAsync(5_999);
+      await idle();
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => result !== undefined);
+      expect(result).toMatchObject({ name: 'Thé vert', price: null });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
