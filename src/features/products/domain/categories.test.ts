@@ -24,7 +24,7 @@ describe('classifyCategory', () => {
     ['Pommes Golden', 'Fruits frais', 'Fruits & légumes'],
     ['Baguette tradition', undefined, 'Boulangerie'],
     ['Vin rouge', undefined, 'Boissons'],
-    // no accent folding: the accented keyword alone does not match the bare spelling
+    // lower-casing reaches accented capitals
     ['DÉSINFECTANT', undefined, 'Entretien'],
     ['Thé vert', undefined, 'Boissons'],
     ['Œufs frais', undefined, 'Frais'],
