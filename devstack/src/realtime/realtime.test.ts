@@ -119,7 +119,7 @@ describe('postgres_changes through the client', () => {
     ]);
   });
 
-  it("delivers an insert to its owner only, not to another user's subscription", async () => {
+  it("delivers inserts and updates to their owner only, not to another user's subscription", async () => {
     const mine = await subscribe(alice, { event: '*', table: 'notes' });
     const theirs = await subscribe(bob, { event: '*', table: 'notes' });
 
@@ -139,8 +139,13 @@ describe('postgres_changes through the client', () => {
       errors: null,
     });
     expect(change.commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    await fixture.db.query("update public.notes set body = 'lait cru' where id = $1", [data!.id]);
+    expect(await mine.inbox.next()).toMatchObject({
+      eventType: 'UPDATE',
+      new: { id: data!.id, body: 'lait cru' },
+    });
 
-    // Changes reach subscribers in commit order: once bob sees his own row, alice's is past.
+    // Changes reach subscribers in commit order: once bob sees his own row, alice's are past.
     const bobs = await insertNote(bob.id, 'pain');
     expect((await theirs.inbox.next()).new).toMatchObject({ id: bobs, user_id: bob.id });
     expect(theirs.inbox.received).toHaveLength(1);
