@@ -232,7 +232,7 @@ create table if not exists devstack_auth.sessions (
 );
 create index if not exists sessions_user_id on devstack_auth.sessions (user_id);
 
--- Only hashes are stored; a rotated token's successor is derived from it (see refresh-tokens.ts).
+-- Only hashes are stored; a rotated token's successor is derived from it (see auth/sessions.ts).
 create table if not exists devstack_auth.refresh_tokens (
   token_hash text primary key,
   session_id uuid not null references devstack_auth.sessions (id) on delete cascade,
