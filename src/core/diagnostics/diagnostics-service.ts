@@ -16,6 +16,27 @@ export type DeviceDiagnostics = {
   permissions: string;
 };
 
+// The backend's column limits: a longer text would have the whole report refused.
+const kLimits = {
+  message: 10_000,
+  details: 50_000,
+  logs: 200_000,
+  app_version: 64,
+  platform: 32,
+  device: 200,
+  os_version: 100,
+  permissions: 500,
+} as const;
+
+function clip(text: string, limit: number): string {
+  return text.length <= limit ? text : text.slice(0, limit);
+}
+
+// The log is oldest first: its newest entries are the ones worth keeping.
+function clipToNewest(text: string, limit: number): string {
+  return text.length <= limit ? text : text.slice(text.length - limit);
+}
+
 async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await read();
@@ -89,10 +110,14 @@ export class DiagnosticsService {
       const { error: refused } = await this.backend.from('error_reports').insert({
         user_id: session.session?.user.id ?? null,
         context,
-        message: message ?? (hasError ? errorText(error) : ''),
-        details: details === '' ? null : details,
-        ...diagnostics,
-        logs: this.log.dump(),
+        message: clip(message ?? (hasError ? errorText(error) : ''), kLimits.message),
+        details: details === '' ? null : clip(details, kLimits.details),
+        app_version: clip(diagnostics.app_version, kLimits.app_version),
+        platform: clip(diagnostics.platform, kLimits.platform),
+        device: clip(diagnostics.device, kLimits.device),
+        os_version: clip(diagnostics.os_version, kLimits.os_version),
+        permissions: clip(diagnostics.permissions, kLimits.permissions),
+        logs: clipToNewest(this.log.dump(), kLimits.logs),
       });
       if (refused) throw refused;
       return true;

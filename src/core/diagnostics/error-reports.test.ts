@@ -85,6 +85,22 @@ describe('problem reports on the backend', () => {
     expect(store.entries.has('sb-127-auth-token')).toBe(false);
   });
 
+  it('are stored cut to the backend’s limits when the error and the log are too long', async () => {
+    const { client } = appClient();
+    const log = new DiagnosticLog();
+    const tag = randomUUID();
+    for (let i = 0; i < 200; i++) log.add(`${tag} ${'x'.repeat(2_000)}`);
+    const service = new DiagnosticsService({ backend: client, platform: fakePlatform(), log });
+    const longText = `${tag} ${'y'.repeat(30_000)}`;
+    expect(
+      await service.report('erreur non gérée', new Error(longText), 'at a\n'.repeat(20_000)),
+    ).toBe(true);
+    const [stored] = await storedReports(`Error: ${longText}`.slice(0, 10_000));
+    expect(stored.message).toHaveLength(10_000);
+    expect(stored.logs).toHaveLength(200_000);
+    expect(stored.logs.endsWith(log.entries.at(-1)!)).toBe(true);
+  });
+
   it('restore the stored session when a new client starts', async () => {
     const { email, password, userId } = await newUserClient(backend);
     const first = appClient();
