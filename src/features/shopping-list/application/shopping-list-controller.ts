@@ -82,6 +82,8 @@ export class ShoppingListController {
   // Local changes made before the mirror is switched on, which its first pull would undo;
   // null once it is known whether the mirror goes on.
   private changesBeforeMirror: Map<string, OutboxEntry['op']> | null = new Map();
+  // The first upload left items in the outbox; its flag waits for them to go through.
+  private uploadUnfinished = false;
 
   constructor(private readonly deps: ShoppingListDeps) {
     this._newId = itemIdSource(() => deps.clock.now().getTime());
@@ -155,7 +157,8 @@ export class ShoppingListController {
     const key = cloudMigratedKey(userId);
     if ((await this.deps.prefs.getBool(key)) !== true) {
       // Set only once every item has landed, so an upload cut short runs again.
-      if (await this.uploadAll(userId)) await this.deps.prefs.setBool(key, true);
+      this.uploadUnfinished = !(await this.uploadAll(userId));
+      if (!this.uploadUnfinished) await this.deps.prefs.setBool(key, true);
     }
     await this.syncCloud(userId);
     if (!this.disposed) this._subscribeRealtime(userId);
@@ -360,7 +363,15 @@ export class ShoppingListController {
     this.syncRun ??= (async () => {
       try {
         await this.cloudTail;
-        if (await this.replayOutbox(userId)) await this._pullCloud(userId);
+        if (await this.replayOutbox(userId)) {
+          // Left unset, the next start would upload again and overwrite what other
+          // devices changed since with this device's older copies.
+          if (this.uploadUnfinished) {
+            await this.deps.prefs.setBool(cloudMigratedKey(userId), true);
+            this.uploadUnfinished = false;
+          }
+          await this._pullCloud(userId);
+        }
       } catch {
         // Background work: the next resync tries again.
       } finally {

@@ -9,7 +9,14 @@ import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
 import { systemClock } from '@/core/state/clock';
 import { ProfileRepository } from '@/features/profile/data/profile-repository';
 import { StoresRepository } from '@/features/stores/data/stores-repository';
-import { anonClient, newUserClient, type TestBackend, type TestUser } from '@test/backend';
+import {
+  anonClient,
+  getTestBackend,
+  newUserClient,
+  type TestBackend,
+  type TestUser,
+} from '@test/backend';
+import { recordingClient } from '@test/recording-backend';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { PersonalItemsMirror, type RemoteChange } from '../data/personal-items-mirror';
@@ -205,6 +212,29 @@ describe('the list mirror, two devices of one user', () => {
     expect(names).toHaveLength(229);
     expect(names.slice(199, 202)).toEqual(['Article 199', 'Article 200', 'Article 201']);
     expect(await phone.prefs.getBool(cloudMigratedKey(user.userId))).toBe(true);
+  });
+
+  it('counts the first upload done once what it left over went through, so a later start sends no stale copy', async () => {
+    const recording = recordingClient(getTestBackend());
+    await recording.signIn(user.email, user.password);
+    const restore = recording.fail((r) => r.method === 'POST' && r.resource === 'personal_items');
+    const phone = await Device.of(recording.client);
+    await phone.local.upsert(item('1750000000000001', 'Miel'));
+    await phone.start();
+    expect(await phone.prefs.getBool(cloudMigratedKey(user.userId))).not.toBe(true);
+    restore();
+    await phone.state.resync();
+    expect(await phone.prefs.getBool(cloudMigratedKey(user.userId))).toBe(true);
+    await phone.stop();
+
+    // Ticked elsewhere while the phone is closed: its next start must not send it unticked.
+    const other = await device();
+    other.state.toggle(other.items[0]!.id);
+    await other.list.settled();
+    await phone.start();
+    devices.push(phone);
+    expect(summary(phone.items)).toEqual([['Miel', 1, true]]);
+    expect((await backendRows(user)).map((r) => r.checked)).toEqual([true]);
   });
 
   it('brings every change of one device to the other through the feed', async () => {
