@@ -95,10 +95,11 @@ describe('problem reports on the backend', () => {
     expect(
       await service.report('erreur non gérée', new Error(longText), 'at a\n'.repeat(20_000)),
     ).toBe(true);
-    const [stored] = await storedReports(`Error: ${longText}`.slice(0, 10_000));
-    expect(stored.message).toHaveLength(10_000);
-    expect(stored.logs).toHaveLength(200_000);
-    expect(stored.logs.endsWith(log.entries.at(-1)!)).toBe(true);
+    const stored = await storedReports(`Error: ${longText}`.slice(0, 10_000));
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.message).toHaveLength(10_000);
+    expect(stored[0]!.logs).toHaveLength(200_000);
+    expect(stored[0]!.logs.endsWith(log.entries.at(-1)!)).toBe(true);
   });
 
   it('restore the stored session when a new client starts', async () => {
