@@ -150,6 +150,25 @@ describe('ShoppingListController, local operations', () => {
     expect((await t.rows())[0]!.name).toBe(name);
   });
 
+  it('keeps a product’s texts and a chosen category within what the backend stores', async () => {
+    const t = await setup();
+    t.state().addProduct(
+      product('333', {
+        name: 'N'.repeat(700),
+        brand: 'B'.repeat(400),
+        imageUrl: `https://images.example/${'x'.repeat(1_000)}.jpg`,
+      }),
+    );
+    t.state().addProduct(product('444', { imageUrl: 'https://images.example/ok.jpg' }));
+    t.state().setCategory(t.items()[1]!.id, 'C'.repeat(150));
+    await t.list.settled();
+    const [short, long] = await t.rows();
+    expect([long!.name.length, long!.brand?.length, long!.imageUrl, long!.category.length]).toEqual(
+      [500, 300, null, 100],
+    );
+    expect(short!.imageUrl).toBe('https://images.example/ok.jpg');
+  });
+
   it('stores a shopping date on every tick, never on an untick, and not for an empty clear', async () => {
     const t = await setup();
     t.state().addManual('Lait');

@@ -11,7 +11,15 @@ import { itemFromMap } from '../data/personal-items-mirror';
 import type { ShoppingItemsRepository } from '../data/shopping-items-repository';
 import type { OutboxEntry, ShoppingOutbox } from '../data/shopping-outbox';
 import { itemIdSource } from '../domain/item-ids';
-import { copyWith, replaceItem, upsertItem, type ShoppingItem } from '../domain/shopping-item';
+import {
+  copyWith,
+  cutToLimit,
+  kItemTextLimits,
+  replaceItem,
+  storableImageUrl,
+  upsertItem,
+  type ShoppingItem,
+} from '../domain/shopping-item';
 import { markShoppingNow } from './shopping-date';
 
 /** The list as screens watch it, with the operations that change it. */
@@ -47,9 +55,6 @@ export type ShoppingListDeps = {
   /** Told after a shopping date has been stored. */
   onShopped(): void;
 };
-
-/** The longest name the backend keeps, in characters. */
-export const kMaxItemNameLength = 500;
 
 /** Items per request of the first upload. */
 const kUploadBatch = 200;
@@ -217,10 +222,10 @@ export class ShoppingListController {
     }
     const item: ShoppingItem = {
       id: this._newId(new Set(this.items.map((i) => i.id))),
-      name: product.name,
+      name: cutToLimit(product.name, kItemTextLimits.name),
       barcode,
-      brand: product.brand ?? null,
-      imageUrl: product.imageUrl ?? null,
+      brand: product.brand == null ? null : cutToLimit(product.brand, kItemTextLimits.brand),
+      imageUrl: storableImageUrl(product.imageUrl ?? null),
       category: classifyCategory(product.name, product.categories),
       storeId: null,
       quantity: 1,
@@ -238,8 +243,7 @@ export class ShoppingListController {
   }
 
   private addManual(text: string): void {
-    // The backend refuses longer names, and a refused item would vanish at the next pull.
-    const name = [...text.trim()].slice(0, kMaxItemNameLength).join('').trimEnd();
+    const name = cutToLimit(text.trim(), kItemTextLimits.name);
     if (name === '') return;
     const item: ShoppingItem = {
       id: this._newId(new Set(this.items.map((i) => i.id))),
@@ -267,7 +271,9 @@ export class ShoppingListController {
   }
 
   private setCategory(id: string, category: string): void {
-    this.change(id, (item) => copyWith(item, { category }));
+    this.change(id, (item) =>
+      copyWith(item, { category: cutToLimit(category, kItemTextLimits.category) }),
+    );
   }
 
   private setStore(id: string, storeId: string | null, remember: boolean): void {

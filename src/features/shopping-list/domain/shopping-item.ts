@@ -54,3 +54,18 @@ export function upsertItem(list: readonly ShoppingItem[], item: ShoppingItem): S
   next[index] = item;
   return next;
 }
+
+// What the backend keeps of an item's texts, in characters: a longer one has the whole row
+// refused, and a refused item would vanish from the list at the next pull.
+export const kItemTextLimits = { name: 500, brand: 300, imageUrl: 1000, category: 100 } as const;
+
+/** The text cut to `limit` whole characters (never half of a surrogate pair). */
+export function cutToLimit(text: string, limit: number): string {
+  const characters = [...text];
+  return characters.length <= limit ? text : characters.slice(0, limit).join('').trimEnd();
+}
+
+/** An image address too long to store is dropped: a cut one would point nowhere. */
+export function storableImageUrl(url: string | null): string | null {
+  return url !== null && url.length <= kItemTextLimits.imageUrl ? url : null;
+}
