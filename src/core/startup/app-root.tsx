@@ -11,6 +11,7 @@ import type { Services } from '../services';
 import { ServicesProvider } from '../services-context';
 import { NavigationThemeProvider } from '../theme/navigation-theme';
 import { useAppTheme } from '../theme/use-app-theme';
+import { BottomSheetHost } from '../ui/bottom-sheet-host';
 import { DialogHost } from '../ui/dialog-host';
 import { SnackbarHost } from '../ui/snackbar-host';
 import { RenderErrorBoundary } from './render-error-boundary';
@@ -86,6 +87,7 @@ function ThemedRoot({ children }: { children: ReactNode }) {
           </RenderErrorBoundary>
           <SnackbarHost />
         </View>
+        <BottomSheetHost />
         <DialogHost />
       </PaperProvider>
     </GestureHandlerRootView>
