@@ -1,0 +1,147 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Slider from '@react-native-community/slider';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Chip, Switch, Text } from 'react-native-paper';
+
+import { useController } from '@/core/services-context';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+
+import { proximitySettingsProvider } from '../application/proximity-settings-controller';
+import { proximityDistanceLabel } from '../domain/proximity-settings';
+
+const kDayChips = [
+  [1, 'Lu'],
+  [2, 'Ma'],
+  [3, 'Me'],
+  [4, 'Je'],
+  [5, 'Ve'],
+  [6, 'Sa'],
+  [7, 'Di'],
+] as const;
+
+const kMinDistanceM = 100;
+const kMaxDistanceM = 5000;
+const kDistanceStepM = 100;
+
+/** The nearby-store alert's settings: on or off, trigger distance and days. */
+export function ProximityScreen({ onBack }: { onBack?: () => void }) {
+  const theme = usePaperTheme();
+  const settings = useController(proximitySettingsProvider, (state) => state.settings);
+  const { setEnabled, setDistance, toggleDay } = useController(
+    proximitySettingsProvider,
+    (state) => state,
+  );
+  const label = proximityDistanceLabel(settings.distanceM);
+  const off = !settings.enabled;
+
+  return (
+    <View
+      testID="proximity-screen"
+      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
+      <Appbar.Header style={theme.app.appBar.style}>
+        {onBack ? <Appbar.BackAction testID="proximity-back" onPress={onBack} /> : null}
+        <Appbar.Content title="Alerte magasin" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card {...theme.app.card}>
+          <View style={styles.switchRow}>
+            <View style={styles.grow}>
+              <Text variant="titleMedium">Activer l&apos;alerte de proximité</Text>
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                Quand vous êtes près d&apos;un de vos magasins avec des articles à prendre
+              </Text>
+            </View>
+            <Switch
+              testID="proximity-enabled"
+              accessibilityLabel="Activer l'alerte de proximité"
+              value={settings.enabled}
+              onValueChange={(value) => void setEnabled(value)}
+            />
+          </View>
+        </Card>
+
+        <View
+          testID="proximity-options"
+          style={[styles.options, off && styles.faded]}
+          pointerEvents={off ? 'none' : 'auto'}
+        >
+          <View style={styles.distanceRow}>
+            <Text variant="titleSmall" style={styles.grow}>
+              Distance de déclenchement
+            </Text>
+            <Text variant="titleSmall" style={{ color: theme.colors.primary }}>
+              {label}
+            </Text>
+          </View>
+          <Slider
+            testID="proximity-distance"
+            accessibilityLabel={`Distance de déclenchement : ${label}`}
+            minimumValue={kMinDistanceM}
+            maximumValue={kMaxDistanceM}
+            step={kDistanceStepM}
+            value={settings.distanceM}
+            disabled={off}
+            minimumTrackTintColor={theme.colors.primary}
+            maximumTrackTintColor={theme.colors.surfaceVariant}
+            thumbTintColor={theme.colors.primary}
+            onValueChange={(value) =>
+              void setDistance(Math.round(value / kDistanceStepM) * kDistanceStepM)
+            }
+          />
+          <Text variant="titleSmall" style={styles.heading}>
+            Jours d&apos;alerte
+          </Text>
+          <View style={styles.chips}>
+            {kDayChips.map(([day, name]) => (
+              <Chip
+                key={day}
+                testID={`proximity-day-${day}`}
+                selected={settings.days.has(day)}
+                showSelectedCheck={false}
+                mode={settings.days.has(day) ? 'flat' : 'outlined'}
+                disabled={off}
+                onPress={() => void toggleDay(day)}
+                style={theme.app.chip.style}
+                accessibilityState={{ selected: settings.days.has(day), disabled: off }}
+              >
+                {name}
+              </Chip>
+            ))}
+          </View>
+        </View>
+
+        <Card {...theme.app.card}>
+          <View style={styles.infoRow}>
+            <MaterialCommunityIcons
+              name="information-outline"
+              size={20}
+              color={theme.colors.onSurfaceVariant}
+            />
+            <Text
+              variant="bodySmall"
+              style={[styles.grow, { color: theme.colors.onSurfaceVariant }]}
+            >
+              L&apos;alerte s&apos;affiche sur l&apos;accueil quand l&apos;app est ouverte
+              (localisation déjà autorisée). Les notifications en arrière-plan (app fermée)
+              arriveront dans une prochaine version.
+            </Text>
+          </View>
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  grow: { flex: 1 },
+  options: { gap: 8 },
+  faded: { opacity: 0.45 },
+  distanceRow: { flexDirection: 'row', alignItems: 'center' },
+  heading: { marginTop: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  infoRow: { flexDirection: 'row', gap: 12, padding: 16, alignItems: 'flex-start' },
+});
