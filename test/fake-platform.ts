@@ -1,10 +1,13 @@
 import type {
   DeviceInfo,
+  ImageSource,
   LocationPermission,
   PackageInfo,
+  PickedImage,
   Platform,
 } from '@/core/platform/platform';
 
+import { fakeCamera } from './fake-camera';
 import { fakeLocation } from './fake-location';
 
 /** A platform that records what the app asked of it. */
@@ -20,13 +23,19 @@ export function fakePlatform(
     locationPermission?: () => LocationPermission;
     locationServiceEnabled?: () => boolean;
     location?: Platform['location'];
+    camera?: Platform['camera'];
+    /** What the image picker gives, in turn; null is a cancelled pick. Past the end: cancelled. */
+    pickedImages?: (PickedImage | null | Error)[];
   } = {},
-): Platform & { opened: string[]; clipboard: string[] } {
+): Platform & { opened: string[]; clipboard: string[]; imagePicks: ImageSource[] } {
   const opened: string[] = [];
   const clipboard: string[] = [];
+  const imagePicks: ImageSource[] = [];
+  const pickedImages = [...(options.pickedImages ?? [])];
   return {
     opened,
     clipboard,
+    imagePicks,
     os: options.os ?? 'android',
     packageInfo: async () =>
       options.packageInfoReading?.() ?? {
@@ -52,5 +61,12 @@ export function fakePlatform(
     locationPermission: async () => options.locationPermission?.() ?? 'whileInUse',
     isLocationServiceEnabled: async () => options.locationServiceEnabled?.() ?? true,
     location: options.location ?? fakeLocation().platform.location,
+    pickImage: async (source) => {
+      imagePicks.push(source);
+      const picked = pickedImages.shift() ?? null;
+      if (picked instanceof Error) throw picked;
+      return picked;
+    },
+    camera: options.camera ?? fakeCamera().camera,
   };
 }

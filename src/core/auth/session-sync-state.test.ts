@@ -5,6 +5,7 @@ import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { consumptionRepositoryProvider } from '@/features/consumption/application/consumption-providers';
+import { myContributionsProvider } from '@/features/contributions/application/contributions-providers';
 import {
   myFamilyProvider,
   myFamilyRoleProvider,
@@ -238,6 +239,7 @@ describe('SessionSyncState', () => {
     queryClient.setQueryData(myFamilyRoleProvider.key, 'owner');
     queryClient.setQueryData(myPendingFamilyProvider.key, 'Les voisins');
     queryClient.setQueryData(receivedInvitationsProvider.key, [{ id: 'i-a', familyName: 'X' }]);
+    queryClient.setQueryData(myContributionsProvider.key, [{ kind: 'price', title: 'Nutella' }]);
 
     p.log.add('an error while signed out');
     await p.signIn(userB);
@@ -248,8 +250,9 @@ describe('SessionSyncState', () => {
       readProvider(p.services, myFamilyRoleProvider),
       readProvider(p.services, myPendingFamilyProvider),
       readProvider(p.services, receivedInvitationsProvider),
+      readProvider(p.services, myContributionsProvider),
     ]);
-    expect(familyOfB).toEqual([null, null, null, []]);
+    expect(familyOfB).toEqual([null, null, null, [], []]);
     expect(await p.prefs.getStringList('user_allergens')).toBeUndefined();
     expect(await p.prefs.getStringList('custom_categories')).toBeUndefined();
     expect(p.log.entries).toEqual([]);

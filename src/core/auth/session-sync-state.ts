@@ -1,6 +1,7 @@
 import type { AuthChangeEvent, Session, Subscription } from '@supabase/supabase-js';
 
 import { consumptionRepositoryProvider } from '@/features/consumption/application/consumption-providers';
+import { myContributionsProvider } from '@/features/contributions/application/contributions-providers';
 import {
   familyRepositoryProvider,
   myFamilyProvider,
@@ -195,6 +196,7 @@ export class SessionSyncState {
     // Kept for the life of the process too: the next user must not inherit these.
     void invalidate(services, myFamilyRoleProvider);
     void invalidate(services, myPendingFamilyProvider);
+    void invalidate(services, myContributionsProvider);
     if (!options.keepList) services.controllers.invalidate(shoppingListProvider);
     services.controllers.invalidate(userAllergensProvider);
     services.controllers.invalidate(customCategoriesProvider);

@@ -6,7 +6,9 @@ import * as Location from 'expo-location';
 // own page with the address, where this opens it in a new tab.
 import { Linking, Platform as RNPlatform } from 'react-native';
 
+import { expoCamera } from './camera-scanner-expo';
 import { expoLocation } from './expo-location-adapter';
+import { pickImageWithExpo } from './image-picker-expo';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
 const appVersion = '0.1.0';
@@ -56,4 +58,6 @@ export const expoPlatform: Platform = {
   locationPermission,
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   location: expoLocation,
+  pickImage: pickImageWithExpo,
+  camera: expoCamera,
 };

@@ -1,5 +1,8 @@
+import type { CameraAdapter } from './camera-scanner';
+import type { ImageSource, PickedImage } from './image-picking';
 import type { LocationAdapter, LocationPermission } from './location';
 
+export type { ImageSource, PickedImage } from './image-picking';
 export type { LocationPermission } from './location';
 
 /** Version name and build number of the installed package. */
@@ -26,4 +29,8 @@ export type Platform = {
   /** Whether the device's location service is switched on. */
   isLocationServiceEnabled(): Promise<boolean>;
   readonly location: LocationAdapter;
+  /** One image from the rear camera or the gallery, scaled and re-compressed; null when cancelled. */
+  pickImage(source: ImageSource): Promise<PickedImage | null>;
+  /** The back camera as a barcode scanner. */
+  readonly camera: CameraAdapter;
 };
