@@ -1,0 +1,2 @@
+// Native cameras decode codes themselves: nothing to prepare.
+export function prepareWebBarcodeDecoder(): void {}
