@@ -1,6 +1,6 @@
 import { memoryPreferences } from '@/core/prefs/preferences';
 import { kAllergens } from '@/features/products/domain/allergens';
-import { getTestBackend, newUserClient } from '@test/backend';
+import { anonClient, getTestBackend, newUserClient } from '@test/backend';
 import { recordingClient } from '@test/recording-backend';
 
 import { ProfileRepository } from './profile-repository';
@@ -55,6 +55,24 @@ describe('ProfileRepository profile', () => {
     remote.fail((r) => r.resource === 'profiles');
     await expect(repository.update(null, 'A', 'B')).rejects.toBeTruthy();
     await expect(repository.myProfile()).rejects.toBeTruthy();
+  });
+});
+
+describe('ProfileRepository.deleteMyAccount', () => {
+  it('removes the account and its profile, so the credentials no longer sign in', async () => {
+    const { user, repository } = await signedIn();
+    await repository.update(null, 'Anne', 'Martin');
+    await repository.deleteMyAccount();
+    const again = recordingClient(backend);
+    await expect(again.signIn(user.email, user.password)).rejects.toBeTruthy();
+    const admin = anonClient({ ...backend, anonKey: backend.serviceRoleKey });
+    const { data } = await admin.from('profiles').select('id').eq('id', user.userId);
+    expect(data).toEqual([]);
+  });
+
+  it('fails signed out, as the procedure is for signed-in users only', async () => {
+    const repository = new ProfileRepository(recordingClient(backend).client, memoryPreferences());
+    await expect(repository.deleteMyAccount()).rejects.toBeTruthy();
   });
 });
 

@@ -63,6 +63,12 @@ export class ProfileRepository {
     if (error) throw error;
   }
 
+  /** Deletes the signed-in user's account with all their backend data; failures propagate. */
+  async deleteMyAccount(): Promise<void> {
+    const { error } = await this.backend.rpc('delete_my_account');
+    if (error) throw error;
+  }
+
   /** The backend's reference, highest sort key first, or the built-in list when it has none. */
   async refAllergens(): Promise<Allergen[]> {
     try {

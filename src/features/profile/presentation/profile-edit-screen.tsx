@@ -1,0 +1,123 @@
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
+
+import { errorText } from '@/core/diagnostics/error-text';
+import { useProvider } from '@/core/services-context';
+import { AppTextInput } from '@/core/theme/app-text-input';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+
+import { myProfileProvider } from '../application/profile-providers';
+import { kAvatarOptions } from '../domain/avatars';
+import { AllergenChips } from './allergen-chips';
+import { AvatarPicker, CurrentAvatar } from './avatar-picker';
+import { confirmAccountDeletion } from './delete-account-dialog';
+import { useProfileEdit } from './use-profile-edit';
+
+/** "Mon profil": avatar and names saved together, allergens saved chip by chip. */
+export function ProfileEditScreen({
+  onClose,
+  onBack,
+}: {
+  onClose: () => void;
+  onBack?: () => void;
+}) {
+  const theme = usePaperTheme();
+  const profile = useProvider(myProfileProvider);
+  const form = useProfileEdit(profile.data, onClose);
+
+  let body;
+  if (profile.isPending) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="profile-loading" />
+      </View>
+    );
+  } else if (profile.isError) {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyMedium">{`Erreur : ${errorText(profile.error)}`}</Text>
+      </View>
+    );
+  } else {
+    const muted = { color: theme.colors.onSurfaceVariant };
+    body = (
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <View style={styles.centred}>
+          <CurrentAvatar url={form.chosenAvatar ?? kAvatarOptions[0]!} />
+        </View>
+        <Text variant="titleMedium">Choisir un avatar</Text>
+        <AvatarPicker chosen={form.chosenAvatar} onChoose={form.setChosenAvatar} />
+        <AppTextInput
+          testID="profile-first-name"
+          label="Prénom"
+          value={form.firstName}
+          onChangeText={form.setFirstName}
+          autoCapitalize="words"
+        />
+        <AppTextInput
+          testID="profile-last-name"
+          label="Nom"
+          value={form.lastName}
+          onChangeText={form.setLastName}
+          autoCapitalize="words"
+        />
+        <Text variant="titleMedium">Mes allergènes</Text>
+        <Text variant="bodyMedium" style={muted}>
+          Sélectionnez vos allergènes : nous vous alerterons sur les fiches produits concernées.
+        </Text>
+        <AllergenChips />
+        <Button
+          testID="profile-save"
+          mode="contained"
+          icon="content-save"
+          loading={form.saving}
+          disabled={form.saving}
+          onPress={() => void form.save()}
+          {...theme.app.filledButton}
+        >
+          Enregistrer
+        </Button>
+        <Divider style={styles.divider} />
+        <View style={styles.start}>
+          <Button
+            testID="profile-delete-account"
+            icon="delete-outline"
+            textColor={theme.colors.error}
+            loading={form.deleting}
+            disabled={form.deleting}
+            onPress={() => void form.deleteAccount(confirmAccountDeletion)}
+          >
+            Supprimer mon compte
+          </Button>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View
+      testID="profile-screen"
+      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
+      <Appbar.Header style={theme.app.appBar.style}>
+        {onBack ? <Appbar.BackAction testID="profile-back" onPress={onBack} /> : null}
+        <Appbar.Content title="Mon profil" />
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        {body}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  form: { padding: 16, gap: 14 },
+  centred: { alignItems: 'center' },
+  divider: { marginTop: 8 },
+  start: { alignItems: 'flex-start' },
+});

@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { useControllerStore, useInvalidate, useServices } from '@/core/services-context';
+import { showSnackBar } from '@/core/ui/messenger';
+import { showFailure } from '@/core/ui/show-failure';
+import { authControllerProvider } from '@/features/auth/application/auth-controller';
+
+import { myProfileProvider, profileRepositoryProvider } from '../application/profile-providers';
+import { kAvatarOptions } from '../domain/avatars';
+import type { Profile } from '../domain/profile';
+
+/**
+ * The form of the profile screen: filled once from the profile, so that a later read never
+ * overwrites what the user typed; saving and account deletion.
+ */
+export function useProfileEdit(profile: Profile | null | undefined, onClose: () => void) {
+  const services = useServices();
+  const invalidate = useInvalidate();
+  const auth = useControllerStore(authControllerProvider);
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [chosenAvatar, setChosenAvatar] = useState<string | null>(null);
+  const [filled, setFilled] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Filled while rendering, the first time a profile is there: no frame shows empty fields.
+  if (!filled && profile) {
+    setFirstName(profile.firstName ?? '');
+    setLastName(profile.lastName ?? '');
+    setChosenAvatar(profile.avatarUrl ?? kAvatarOptions[0]!);
+    setFilled(true);
+  }
+
+  const repository = profileRepositoryProvider(services);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      await repository.update(chosenAvatar, firstName.trim(), lastName.trim());
+    } catch (error) {
+      // Left in its saving state the screen could never be saved again: say why, let it retry.
+      if (shown.current) setSaving(false);
+      showFailure('Enregistrement impossible : ', error);
+      return;
+    }
+    await invalidate(myProfileProvider);
+    if (!shown.current) return;
+    onClose();
+    showSnackBar('Profil mis à jour.');
+  };
+
+  const deleteAccount = async (confirm: () => Promise<boolean>) => {
+    if (!(await confirm()) || !shown.current) return;
+    setDeleting(true);
+    try {
+      await repository.deleteMyAccount();
+      await auth.getState().signOut();
+      showSnackBar('Compte supprimé.');
+    } catch (error) {
+      showFailure('Suppression impossible : ', error);
+    } finally {
+      if (shown.current) setDeleting(false);
+    }
+  };
+
+  return {
+    firstName,
+    setFirstName,
+    lastName,
+    setLastName,
+    chosenAvatar,
+    setChosenAvatar,
+    saving,
+    deleting,
+    save,
+    deleteAccount,
+  };
+}
