@@ -1,0 +1,89 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Button, Divider, Icon, List, Text } from 'react-native-paper';
+
+import { useController, useServices } from '@/core/services-context';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+
+import {
+  consumptionRepositoryProvider,
+  ignoredProductsProvider,
+} from '../application/consumption-providers';
+import type { IgnoredProduct } from '../domain/consumption-event';
+import { CentredError, CentredProgress } from './centred-state';
+
+function IgnoredEmpty() {
+  const theme = usePaperTheme();
+  return (
+    <View style={styles.centre} testID="ignored-empty">
+      <Icon source="eye-off-outline" size={64} color={theme.colors.onSurfaceVariant} />
+      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+        {
+          'Aucun aliment masqué.\nLes produits que vous choisissez de ne plus proposer apparaîtront ici.'
+        }
+      </Text>
+    </View>
+  );
+}
+
+function IgnoredRow({ product, onShow }: { product: IgnoredProduct; onShow: () => void }) {
+  const theme = usePaperTheme();
+  return (
+    <List.Item
+      testID={`ignored-${product.barcode}`}
+      title={product.name}
+      description={`Code : ${product.barcode}`}
+      left={() => (
+        <Avatar.Icon
+          icon="eye-off-outline"
+          size={40}
+          color={theme.colors.onSecondaryContainer}
+          style={{ backgroundColor: theme.colors.secondaryContainer }}
+        />
+      )}
+      right={() => <Button onPress={onShow}>Réafficher</Button>}
+    />
+  );
+}
+
+/** The products hidden from proposals, each of which can be shown again. */
+export function IgnoredProductsScreen({ onBack }: { onBack?: () => void }) {
+  const theme = usePaperTheme();
+  const services = useServices();
+  const ignored = useController(ignoredProductsProvider, (state) => state);
+  // The row goes when the table changes; a backend failure stays silent.
+  const show = (barcode: string) => void consumptionRepositoryProvider(services).unignore(barcode);
+
+  let body;
+  if (ignored.error !== null) body = <CentredError error={ignored.error} />;
+  else if (ignored.value === null) body = <CentredProgress />;
+  else if (ignored.value.length === 0) body = <IgnoredEmpty />;
+  else {
+    body = (
+      <FlatList
+        data={ignored.value}
+        keyExtractor={(product) => product.barcode}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item }) => <IgnoredRow product={item} onShow={() => show(item.barcode)} />}
+      />
+    );
+  }
+
+  return (
+    <View
+      testID="ignored-screen"
+      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
+      <Appbar.Header style={theme.app.appBar.style}>
+        {onBack ? <Appbar.BackAction testID="ignored-back" onPress={onBack} /> : null}
+        <Appbar.Content title="Aliments masqués" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  text: { textAlign: 'center' },
+});
