@@ -1,3 +1,4 @@
+import { DiagnosticsService } from '@/core/diagnostics/diagnostics-service';
 import { perServices } from '@/core/services';
 import { futureProvider } from '@/core/state/providers';
 
@@ -6,6 +7,11 @@ import { newestFirst, type Contribution } from '../domain/contribution';
 
 export const contributionsRepositoryProvider = perServices(
   (s) => new ContributionsRepository({ backend: s.backend, clock: s.clock }),
+);
+
+/** Sends the problem report offered when the list cannot be read. */
+export const contributionsDiagnosticsProvider = perServices(
+  (s) => new DiagnosticsService({ backend: s.backend, platform: s.platform }),
 );
 
 // Either half may fail on its own: the list then shows what the other half gave.
