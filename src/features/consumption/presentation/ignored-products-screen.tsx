@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Divider, Icon, List, Text } from 'react-native-paper';
+import { Appbar, Avatar, Button, Divider, Icon, Text } from 'react-native-paper';
 
 import { useController, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
@@ -25,23 +25,26 @@ function IgnoredEmpty() {
   );
 }
 
+// A plain row rather than a list item: an item that cannot be pressed marks itself disabled,
+// and with it the button inside.
 function IgnoredRow({ product, onShow }: { product: IgnoredProduct; onShow: () => void }) {
   const theme = usePaperTheme();
   return (
-    <List.Item
-      testID={`ignored-${product.barcode}`}
-      title={product.name}
-      description={`Code : ${product.barcode}`}
-      left={() => (
-        <Avatar.Icon
-          icon="eye-off-outline"
-          size={40}
-          color={theme.colors.onSecondaryContainer}
-          style={{ backgroundColor: theme.colors.secondaryContainer }}
-        />
-      )}
-      right={() => <Button onPress={onShow}>Réafficher</Button>}
-    />
+    <View style={styles.row} testID={`ignored-${product.barcode}`}>
+      <Avatar.Icon
+        icon="eye-off-outline"
+        size={40}
+        color={theme.colors.onSecondaryContainer}
+        style={{ backgroundColor: theme.colors.secondaryContainer }}
+      />
+      <View style={styles.texts}>
+        <Text variant="bodyLarge">{product.name}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`Code : ${product.barcode}`}
+        </Text>
+      </View>
+      <Button onPress={onShow}>Réafficher</Button>
+    </View>
   );
 }
 
@@ -86,4 +89,12 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   text: { textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  texts: { flex: 1 },
 });
