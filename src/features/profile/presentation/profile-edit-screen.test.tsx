@@ -179,6 +179,19 @@ describe('ProfileEditScreen', () => {
     await waitFor(() => expect(remote.row?.allergens).toEqual(['en:gluten']));
   });
 
+  it('shows a failed read of the profile in place of the form', async () => {
+    const remote = await signedInBackend(
+      { first_name: 'Anne' },
+      { failing: ['GET /rest/v1/profiles'] },
+    );
+    renderWithServices(
+      <ProfileEditScreen onClose={jest.fn()} />,
+      testServices({ backend: remote.backend }),
+    );
+    expect(await screen.findByText('Erreur : le serveur refuse')).toBeOnTheScreen();
+    expect(screen.queryByText('Enregistrer')).toBeNull();
+  });
+
   it.each([
     ['cancelled', 'Annuler'],
     ['dismissed', null],
