@@ -1,0 +1,107 @@
+import type { Services } from '@/core/services';
+import { showBottomSheet } from '@/core/ui/bottom-sheet';
+import { consumptionRepositoryProvider } from '@/features/consumption/application/consumption-providers';
+import { productRepositoryProvider } from '@/features/products/application/product-providers';
+import type { Product } from '@/features/products/domain/product';
+import { showCreateProductSheet } from '@/features/product-submission/presentation/create-product-sheet';
+import { showAddToListPicker } from '@/features/shopping-list/presentation/add-to-list-picker';
+
+import { placeholderProduct } from '../domain/placeholder-product';
+import type { ScanMode } from '../domain/scan-mode';
+import { ScanResultSheet, type ScanResultActions } from './scan-result-sheet';
+
+/** What the sheet closed with; nothing when the user dismissed it. */
+type Outcome = 'add' | 'create' | 'ignore' | 'unignore';
+
+export type ScanFlowDeps = {
+  readonly services: Services;
+  /** Whether the scan screen is still shown. */
+  readonly isShown: () => boolean;
+  readonly mode: () => ScanMode;
+  /** A short message, shown only while the scan screen is. */
+  readonly toast: (text: string) => void;
+};
+
+function openSheet(
+  product: Product,
+  found: boolean,
+  mode: ScanMode,
+  ignored: boolean,
+  actions: (close: (outcome: Outcome) => void) => ScanResultActions,
+): Promise<Outcome | undefined> {
+  return showBottomSheet<Outcome>(
+    (close) => (
+      <ScanResultSheet
+        product={product}
+        found={found}
+        mode={mode}
+        ignored={ignored}
+        actions={actions(close)}
+      />
+    ),
+    { testID: 'scan-result' },
+  );
+}
+
+async function handleNeed(deps: ScanFlowDeps, product: Product, found: boolean) {
+  const consumption = consumptionRepositoryProvider(deps.services);
+  await consumption.log(product, 'need').catch(() => undefined);
+  if (!deps.isShown()) return;
+  const outcome = await openSheet(product, found, 'need', false, (close) => ({
+    add: () => close('add'),
+    create: () => close('create'),
+  }));
+  if (!deps.isShown()) return;
+  await followUp(deps, product, outcome);
+}
+
+async function handleDiscard(deps: ScanFlowDeps, product: Product, found: boolean) {
+  const consumption = consumptionRepositoryProvider(deps.services);
+  const eventId = await consumption.log(product, 'discard', { reason: 'fini' }).catch(() => -1);
+  const ignored = await consumption.isIgnored(product.barcode).catch(() => false);
+  if (!deps.isShown()) return;
+  const outcome = await openSheet(product, found, 'discard', ignored, (close) => ({
+    add: () => close('add'),
+    hide: () => {
+      void consumption.ignore(product);
+      close('ignore');
+    },
+    showAgain: () => {
+      void consumption.unignore(product.barcode);
+      close('unignore');
+    },
+    reasonChosen: (code) => {
+      // Without a logged event there is nothing to give the reason to.
+      if (eventId === -1) return;
+      void consumption.setReason(eventId, code);
+    },
+    create: () => close('create'),
+  }));
+  if (!deps.isShown()) return;
+  await followUp(deps, product, outcome);
+}
+
+async function followUp(deps: ScanFlowDeps, product: Product, outcome: Outcome | undefined) {
+  switch (outcome) {
+    case 'add':
+      return showAddToListPicker(deps.services, product);
+    case 'create':
+      return showCreateProductSheet(product.barcode);
+    case 'ignore':
+      return deps.toast(`${product.name} ne sera plus proposé`);
+    case 'unignore':
+      return deps.toast(`${product.name} sera de nouveau proposé`);
+  }
+}
+
+/** Looks `code` up and offers what the current mode leads to; a failed lookup is "unknown". */
+export async function lookupAndOffer(deps: ScanFlowDeps, code: string): Promise<void> {
+  const known = await productRepositoryProvider(deps.services)
+    .getByBarcode(code)
+    .catch(() => null);
+  if (!deps.isShown()) return;
+  const product = known ?? placeholderProduct(code);
+  const found = known !== null;
+  if (deps.mode() === 'discard') await handleDiscard(deps, product, found);
+  else await handleNeed(deps, product, found);
+}
