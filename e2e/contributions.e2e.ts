@@ -6,7 +6,7 @@ import { signInNewUser, type Account } from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
 
 /** A small real JPEG, drawn by the browser itself. */
-async function jpegFrom(page: Page): Promise<Buffer> {
+async function jpegFrom(page: Page): Promise<Uint8Array<ArrayBuffer>> {
   const bytes = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 64;
@@ -19,7 +19,7 @@ async function jpegFrom(page: Page): Promise<Buffer> {
     );
     return [...new Uint8Array(await blob.arrayBuffer())];
   });
-  return Buffer.from(bytes);
+  return Uint8Array.from(bytes);
 }
 
 async function call(path: string, init: RequestInit, token: string): Promise<unknown> {
@@ -37,10 +37,10 @@ async function contribute(
   account: Account,
   table: string,
   bucket: string,
-  row: object,
-  photo: Buffer,
+  row: { barcode: string } & Record<string, unknown>,
+  photo: Uint8Array<ArrayBuffer>,
 ) {
-  const path = `${(row as { barcode: string }).barcode}/${Date.now()}.jpg`;
+  const path = `${row.barcode}/${Date.now()}.jpg`;
   await call(
     `/storage/v1/object/${bucket}/${path}`,
     { method: 'POST', body: photo, headers: { 'Content-Type': 'image/jpeg' } },

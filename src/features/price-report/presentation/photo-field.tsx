@@ -25,11 +25,9 @@ export function usePhotoPicker(onPicked: (photo: PickedImage) => void, isShown: 
 export function PhotoField({
   photo,
   onPick,
-  disabled,
 }: {
   photo: PickedImage | null;
   onPick: (source: ImageSource) => void;
-  disabled?: boolean;
 }) {
   return (
     <>
@@ -46,7 +44,6 @@ export function PhotoField({
           testID="photo-camera"
           mode="outlined"
           icon="camera"
-          disabled={disabled}
           style={styles.button}
           onPress={() => onPick('camera')}
         >
@@ -56,7 +53,6 @@ export function PhotoField({
           testID="photo-gallery"
           mode="outlined"
           icon="image"
-          disabled={disabled}
           style={styles.button}
           onPress={() => onPick('gallery')}
         >
