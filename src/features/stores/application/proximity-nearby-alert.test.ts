@@ -1,10 +1,10 @@
+import type { Platform } from '@/core/platform/platform';
 import { memoryPreferences } from '@/core/prefs/preferences';
 import { createServices, type Services } from '@/core/services';
 import { fixedClock, systemRandom } from '@/core/state/clock';
 import { shoppingListProvider } from '@/features/shopping-list/application/shopping-list-providers';
 import { anonClient } from '@test/backend';
 import { fakeLocation, type FakeLocationOptions } from '@test/fake-location';
-import { fakePlatform } from '@test/fake-platform';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { nearbyShoppingAlertProvider } from './proximity-nearby-alert';
@@ -20,6 +20,14 @@ const north = (metres: number) => ({
 // A Monday, so that the default days include it.
 const monday = new Date(2026, 11, 21, 10);
 
+// Only the location services are reached.
+const locationOnly = (phone: ReturnType<typeof fakeLocation>['platform']) =>
+  ({
+    isLocationServiceEnabled: async () => phone.locationServiceEnabled(),
+    locationPermission: async () => phone.locationPermission(),
+    location: phone.location,
+  }) as Partial<Platform> as Platform;
+
 let db: TestDatabase;
 afterEach(() => db.close());
 
@@ -30,7 +38,7 @@ async function setUp(location: FakeLocationOptions = {}) {
     db,
     backend: anonClient(),
     prefs: memoryPreferences(),
-    platform: fakePlatform(phone.platform),
+    platform: locationOnly(phone.platform),
     clock: fixedClock(monday),
     random: systemRandom,
     fetch,
