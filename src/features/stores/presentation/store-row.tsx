@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Icon, IconButton, List, Menu } from 'react-native-paper';
+
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+
+import type { Store } from '../domain/store';
+import { StoreAvatar } from './store-avatar';
+
+/** The red pane a row reveals while it is swiped towards the start. */
+function DeletePane() {
+  const theme = usePaperTheme();
+  return (
+    <View style={[styles.deletePane, { backgroundColor: theme.colors.error }]}>
+      <Icon source="delete" size={24} color={theme.colors.onError} />
+    </View>
+  );
+}
+
+/** One of the user's stores: swiped away or removed from its menu at once, without undo. */
+export function StoreRow({
+  store,
+  onRename,
+  onRemove,
+}: {
+  store: Store;
+  onRename: () => void;
+  onRemove: () => void;
+}) {
+  const theme = usePaperTheme();
+  const [menuShown, setMenuShown] = useState(false);
+  return (
+    <ReanimatedSwipeable
+      testID={`store-row-${store.id}`}
+      renderRightActions={() => <DeletePane />}
+      overshootRight={false}
+      onSwipeableOpen={onRemove}
+    >
+      <List.Item
+        style={{ backgroundColor: theme.app.colors.pageBackground }}
+        title={store.name}
+        left={() => (
+          <View style={styles.leading}>
+            <StoreAvatar logoUrl={store.logoUrl} color={store.color} />
+          </View>
+        )}
+        right={() => (
+          <Menu
+            visible={menuShown}
+            onDismiss={() => setMenuShown(false)}
+            anchor={
+              <IconButton
+                testID={`store-menu-${store.id}`}
+                icon="dots-vertical"
+                accessibilityLabel="Actions"
+                onPress={() => setMenuShown(true)}
+              />
+            }
+          >
+            <Menu.Item
+              leadingIcon="pencil"
+              title="Renommer"
+              onPress={() => {
+                setMenuShown(false);
+                onRename();
+              }}
+            />
+            <Menu.Item
+              leadingIcon={({ size }) => (
+                <Icon source="delete" size={size} color={theme.colors.error} />
+              )}
+              title="Supprimer"
+              onPress={() => {
+                setMenuShown(false);
+                onRemove();
+              }}
+            />
+          </Menu>
+        )}
+      />
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  leading: { justifyContent: 'center', paddingLeft: 8 },
+  deletePane: { width: 96, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
+});
