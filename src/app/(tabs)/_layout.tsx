@@ -1,6 +1,3 @@
-import { Tabs } from 'expo-router';
+import { AppShell } from '@/features/shell/presentation/app-shell';
 
-// The five branches, each a stack of its own whose history is kept while another is shown.
-export default function TabsLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
-}
+export default AppShell;

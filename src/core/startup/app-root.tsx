@@ -3,8 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { UpdateBanner } from '@/features/update/presentation/update-banner';
-
 import { stackOf } from '../diagnostics/error-text';
 import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
 import type { Services } from '../services';
@@ -80,7 +78,6 @@ function ThemedRoot({ children }: { children: ReactNode }) {
               />
             )}
           >
-            <UpdateBanner />
             <View style={styles.fill}>
               <NavigationThemeProvider>{children}</NavigationThemeProvider>
             </View>

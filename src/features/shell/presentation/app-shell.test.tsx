@@ -1,0 +1,131 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import AccountLayout from '@/app/(tabs)/account/_layout';
+import ConsumptionLayout from '@/app/(tabs)/consumption/_layout';
+import HomeLayout from '@/app/(tabs)/home/_layout';
+import ListLayout from '@/app/(tabs)/list/_layout';
+import ScanLayout from '@/app/(tabs)/scan/_layout';
+import TabsLayout from '@/app/(tabs)/_layout';
+import { ServicesProvider } from '@/core/services-context';
+import { AppTheme } from '@/core/theme/app-theme';
+import { testServices } from '@test/render-with-services';
+
+/** The update check's answer: a newer build is on offer. */
+const offering = (async () =>
+  new Response(
+    JSON.stringify({ version: '9.0.0', versionCode: 1_000_000, url: 'https://panierelle.fr/a' }),
+    { status: 200 },
+  )) as typeof globalThis.fetch;
+
+function page(text: string) {
+  return function Page() {
+    return <Text>{text}</Text>;
+  };
+}
+
+function renderShell(initialUrl: string) {
+  const services = testServices({ fetch: offering });
+  return renderRouter(
+    {
+      _layout: () => (
+        <ServicesProvider services={services}>
+          <PaperProvider theme={AppTheme.light(0xff1d9e75)}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </PaperProvider>
+        </ServicesProvider>
+      ),
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/home/_layout': HomeLayout,
+      '(tabs)/home/index': page('accueil'),
+      '(tabs)/list/_layout': ListLayout,
+      '(tabs)/list/index': page('liste perso'),
+      '(tabs)/list/family/[id]': page('liste de famille'),
+      '(tabs)/scan/_layout': ScanLayout,
+      '(tabs)/scan/index': page('caméra'),
+      '(tabs)/consumption/_layout': ConsumptionLayout,
+      '(tabs)/consumption/index': page('statistiques'),
+      '(tabs)/consumption/ignored': page('produits ignorés'),
+      '(tabs)/account/_layout': AccountLayout,
+      '(tabs)/account/index': page('compte'),
+      settings: page('réglages'),
+    },
+    { initialUrl },
+  );
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i += 1) await jest.advanceTimersByTimeAsync(20);
+  });
+
+const tap = async (label: string) => {
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+  await settle();
+};
+
+const selectedTabs = () =>
+  screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
+
+describe('AppShell', () => {
+  it('shows the five items, the current branch selected', async () => {
+    const app = renderShell('/consumption');
+    await settle();
+    const labels = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+    expect(labels).toEqual(['Accueil', 'Liste', 'Scan', 'Conso', 'Compte']);
+    expect(selectedTabs()).toEqual(['Conso']);
+    expect(screen.getByText('statistiques')).toBeOnTheScreen();
+
+    await tap('Scan');
+    expect(app.getPathname()).toBe('/scan');
+    expect(selectedTabs()).toEqual(['Scan']);
+  });
+
+  it("keeps each branch's history, and a tap on the branch shown returns to its start", async () => {
+    const app = renderShell('/list');
+    await settle();
+    act(() => router.push('/list/family/f1'));
+    await settle();
+    expect(app.getPathname()).toBe('/list/family/f1');
+
+    await tap('Accueil');
+    expect(app.getPathname()).toBe('/home');
+    await tap('Liste');
+    expect(app.getPathname()).toBe('/list/family/f1');
+    expect(screen.getByText('liste de famille')).toBeOnTheScreen();
+
+    await tap('Liste');
+    expect(app.getPathname()).toBe('/list');
+    expect(screen.getByText('liste perso')).toBeOnTheScreen();
+  });
+
+  it('goes back within a branch, then to Accueil, and there has nothing left to go back to', async () => {
+    const app = renderShell('/home');
+    await settle();
+    await tap('Scan');
+    await tap('Conso');
+    act(() => router.push('/consumption/ignored'));
+    await settle();
+
+    act(() => router.back());
+    await settle();
+    expect(app.getPathname()).toBe('/consumption');
+    act(() => router.back());
+    await settle();
+    expect(app.getPathname()).toBe('/home');
+    expect(selectedTabs()).toEqual(['Accueil']);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('shows the update banner above the branches, not on a full-screen location', async () => {
+    renderShell('/account');
+    await settle();
+    expect(await screen.findByText('Mise à jour disponible (v9.0.0)')).toBeOnTheScreen();
+
+    act(() => router.push('/settings'));
+    await settle();
+    expect(screen.getByText('réglages')).toBeOnTheScreen();
+    expect(screen.queryByText('Mise à jour disponible (v9.0.0)')).toBeNull();
+  });
+});

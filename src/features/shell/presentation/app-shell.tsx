@@ -1,0 +1,32 @@
+import { Tabs } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { UpdateBanner } from '@/features/update/presentation/update-banner';
+
+import { kShellBranches } from '../domain/shell-branches';
+import { BottomBar } from './bottom-bar';
+
+/**
+ * The frame of the five main screens: the update banner, the current branch, the bottom
+ * bar. Each branch keeps its own history while another is shown and is built on its first
+ * visit; system back on a branch other than the first switches to the first one, and on
+ * the first one leaves the app.
+ */
+export function AppShell() {
+  return (
+    <View style={styles.fill}>
+      <UpdateBanner />
+      <Tabs
+        backBehavior="firstRoute"
+        screenOptions={{ headerShown: false, lazy: true }}
+        tabBar={(props) => <BottomBar state={props.state} navigation={props.navigation} />}
+      >
+        {kShellBranches.map((branch) => (
+          <Tabs.Screen key={branch.name} name={branch.name} options={{ title: 'Panierelle' }} />
+        ))}
+      </Tabs>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
