@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { Button, Checkbox, Dialog, Text } from 'react-native-paper';
+
+import type { Services } from '@/core/services';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { showDialog } from '@/core/ui/dialogs';
+import {
+  consumptionRepositoryProvider,
+  discardEventsProvider,
+} from '@/features/consumption/application/consumption-providers';
+
+import { productRepositoryProvider } from '../application/product-providers';
+
+/**
+ * Asks, then forgets the product's cached data and preferred store and, if the user keeps
+ * the box ticked, its history of use; true once deleted. A list item of it stays.
+ */
+export async function deleteProduct(
+  services: Services,
+  barcode: string,
+  name: string,
+): Promise<boolean> {
+  const choice = await showDialog<{ history: boolean }>((close) => (
+    <DeleteProductDialog name={name} close={close} />
+  ));
+  if (!choice) return false;
+  await productRepositoryProvider(services).deleteFromCache(barcode);
+  if (choice.history) await consumptionRepositoryProvider(services).deleteHistory(barcode);
+  services.controllers.invalidate(discardEventsProvider);
+  return true;
+}
+
+function DeleteProductDialog({
+  name,
+  close,
+}: {
+  name: string;
+  close: (choice?: { history: boolean }) => void;
+}) {
+  const theme = usePaperTheme();
+  const [history, setHistory] = useState(true);
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>Supprimer ce produit ?</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          {`Retire « ${name} » de votre base locale (catalogue de vos produits).`}
+        </Text>
+        <Checkbox.Item
+          testID="delete-history"
+          label="Supprimer aussi l'historique d'utilisation"
+          status={history ? 'checked' : 'unchecked'}
+          onPress={() => setHistory(!history)}
+          position="leading"
+          mode="android"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Annuler</Button>
+        <Button textColor={theme.colors.error} onPress={() => close({ history })}>
+          Supprimer
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
