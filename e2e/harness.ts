@@ -33,9 +33,11 @@ export function e2eTest(
     newPhone(): Promise<{ context: BrowserContext; page: Page }>;
     t: TestContext;
   }) => Promise<void>,
+  /** `chromiumArgs`: the further Chromium switches this test's browser starts with. */
+  options: { chromiumArgs?: () => Promise<string[]> } = {},
 ): void {
   test(name, async (t) => {
-    const browser = await launchBrowser();
+    const browser = await launchBrowser((await options.chromiumArgs?.()) ?? []);
     const pages: Page[] = [];
     try {
       await body({
