@@ -84,6 +84,13 @@ e2eTest(
     await page.getByText(/^Mode « Je jette »/).waitFor({ timeout: 20000 });
     await sheet.getByText('Motif de sortie').waitFor({ timeout: 20000 });
     assert.equal(await page.evaluate(() => localStorage.getItem('scan_mode')), '"discard"');
+
+    // Leaving the branch frees the camera; coming back starts it again.
+    await page.getByTestId('bottom-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('tab-home').click();
+    await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+    await page.getByTestId('tab-scan').click();
+    await page.locator('video').waitFor();
   },
   { chromiumArgs: fakeCamera },
 );
