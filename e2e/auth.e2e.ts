@@ -2,14 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import {
-  kSessionKey,
-  newAccount,
-  newAddress,
-  signedInUserId,
-  signInNewUser,
-  submitLogin,
-} from './auth-session';
+import { newAccount, newAddress, signedInUserId, signInNewUser, submitLogin } from './auth-session';
 import { e2eEnv, e2eTest, snapshot } from './harness';
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -17,17 +10,6 @@ const path = (page: Page) => new URL(page.url()).pathname;
 async function openLogin(page: Page, location = '/login'): Promise<void> {
   await page.goto(`${e2eEnv.appUrl}${location}`);
   await page.getByText('Connectez-vous pour synchroniser vos courses').waitFor({ timeout: 20000 });
-}
-
-/**
- * Signs this phone out the way a sign-out in another tab of the same browser does: the
- * stored session goes and the other tabs hear of it on the backend client's channel.
- */
-async function signOutElsewhere(page: Page): Promise<void> {
-  await page.evaluate((key) => {
-    localStorage.removeItem(key);
-    new BroadcastChannel(key).postMessage({ event: 'SIGNED_OUT', session: null });
-  }, kSessionKey);
 }
 
 e2eTest('a newcomer creates an account and lands at home', async ({ newPhone }) => {
@@ -38,20 +20,20 @@ e2eTest('a newcomer creates an account and lands at home', async ({ newPhone }) 
   await submitLogin(page, `  ${email} `, 'secret1', 'Créer un compte');
   await page.waitForURL('**/home', { timeout: 20000 });
   assert.ok(await signedInUserId(page));
-  // Home has no screen yet: the router's page for an unknown location stands there.
-  await page.getByText('Unmatched Route').waitFor();
+  await page.getByTestId('bottom-bar').waitFor();
 });
 
-e2eTest('signing out from anywhere lands on the sign-in screen', async ({ newPhone }) => {
+e2eTest('signing out on the account screen lands on the sign-in screen', async ({ newPhone }) => {
   const { page } = await newPhone();
   await signInNewUser(page);
-  for (const location of ['/home', '/settings']) {
-    await page.goto(`${e2eEnv.appUrl}${location}`);
-    await page.waitForTimeout(300);
-    assert.equal(path(page), location);
-    await signOutElsewhere(page);
+  for (let round = 0; round < 2; round += 1) {
+    await page.getByRole('tab', { name: 'Compte' }).click();
+    await page.waitForURL('**/account');
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL('**/login', { timeout: 10000 });
     await page.getByText('Connectez-vous pour synchroniser vos courses').waitFor();
+    assert.equal(await signedInUserId(page), null);
+    // A second user on the same phone signs out the same way.
     await submitLogin(page, newAddress(), 'secret1', 'Créer un compte');
     await page.waitForURL('**/home', { timeout: 20000 });
   }

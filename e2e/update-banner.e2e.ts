@@ -19,9 +19,9 @@ async function startWith(page: Page, manifest: string): Promise<void> {
   const checked = page.waitForResponse((r) => r.url().endsWith('/version.json'), {
     timeout: 20000,
   });
-  await page.goto(`${e2eEnv.appUrl}/settings`);
+  await page.goto(`${e2eEnv.appUrl}/account`);
   await checked;
-  await page.getByText('Apparence').waitFor({ timeout: 20000 });
+  await page.getByTestId('account-screen').waitFor({ timeout: 20000 });
 }
 
 const banner = (page: Page) => page.getByText('Mise à jour disponible (v9.0.0)');
@@ -43,8 +43,14 @@ e2eTest('the update banner offers a newer build until postponed', async ({ newPh
   const opened = await download;
   await opened.waitForLoadState();
   assert.equal(opened.url(), offered.url);
-  assert.equal(page.url(), `${e2eEnv.appUrl}/settings`, 'the app stays where it was');
+  assert.equal(page.url(), `${e2eEnv.appUrl}/account`, 'the app stays where it was');
   await opened.close();
+
+  // The banner belongs to the shell: a full-screen location above it has none.
+  await page.getByRole('button', { name: 'Apparence' }).click();
+  await page.getByTestId('settings-screen').waitFor();
+  assert.equal(await banner(page).isVisible(), false);
+  await page.getByTestId('settings-back').click();
 
   await page.getByLabel('Plus tard').click();
   await banner(page).waitFor({ state: 'detached' });

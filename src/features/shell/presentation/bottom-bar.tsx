@@ -78,9 +78,8 @@ function BarItem({
     <Pressable
       testID={`tab-${branch.name}`}
       role="tab"
-      accessibilityRole="tab"
       accessibilityLabel={branch.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
     >
