@@ -1,0 +1,34 @@
+import { isPending, type FamilyMember } from './family';
+
+/** "1 membre", "2 membres": join requests do not count. */
+export function memberCountLabel(members: readonly FamilyMember[]): string {
+  const count = members.filter((member) => !isPending(member)).length;
+  return `${count} membre${count >= 2 ? 's' : ''}`;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "Code expiré", or "Valide jusqu'au 05/03" in local time. */
+export function codeExpiryLabel(expiresAt: Date, now: Date): string {
+  if (expiresAt.getTime() < now.getTime()) return 'Code expiré';
+  return `Valide jusqu'au ${twoDigits(expiresAt.getDate())}/${twoDigits(expiresAt.getMonth() + 1)}`;
+}
+
+/** The WhatsApp invitation: how to install the app and which code to enter. */
+export function whatsAppInvitation(
+  familyName: string,
+  code: string | null,
+  appWebUrl: string,
+): string {
+  return (
+    `Rejoins ma famille « ${familyName} » sur Panierelle ! 🛒\n\n` +
+    `Installe l'application : ${appWebUrl}\n` +
+    `Puis va dans Famille → « Rejoindre une famille » et entre le code : ${code ?? ''}`
+  );
+}
+
+/** The share-link address with the message as its `text` query value. */
+export function whatsAppShareUrl(shareUrl: string, message: string): string {
+  const separator = shareUrl.includes('?') ? '&' : '?';
+  return `${shareUrl}${separator}text=${encodeURIComponent(message)}`;
+}

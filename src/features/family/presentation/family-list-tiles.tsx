@@ -1,0 +1,211 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Chip, Icon, IconButton, List, Text } from 'react-native-paper';
+
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import type { FamilyListItem } from '@/features/family/domain/family';
+import { categoryColor, kOtherCategory } from '@/features/products/domain/categories';
+import { ProductThumb } from '@/features/shopping-list/presentation/product-thumb';
+
+import { tinted } from './tint';
+
+export const kConfirmGreen = '#1D9E75';
+
+const categoryOf = (item: FamilyListItem) => item.category ?? kOtherCategory;
+
+/** An aisle or the proposals: a tinted icon, the title and how many items it holds. */
+export function FamilyHeader({
+  title,
+  count,
+  icon,
+  color,
+}: {
+  title: string;
+  count: number;
+  icon: string;
+  color: string;
+}) {
+  const theme = usePaperTheme();
+  return (
+    <View style={styles.header} testID={`family-header-${title}`}>
+      <View style={[styles.headerIcon, { backgroundColor: tinted(color, 0.16) }]}>
+        <Icon source={icon} size={16} color={color} />
+      </View>
+      <Text variant="titleSmall">{title}</Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`· ${count}`}
+      </Text>
+    </View>
+  );
+}
+
+/** A proposal: confirm or reject for those who validate, a waiting chip for the others. */
+export function PendingTile({
+  item,
+  canValidate,
+  onStatus,
+}: {
+  item: FamilyListItem;
+  canValidate: boolean;
+  onStatus: (status: 'confirmed' | 'rejected') => void;
+}) {
+  const theme = usePaperTheme();
+  return (
+    <List.Item
+      testID={`family-pending-${item.id}`}
+      title={item.name}
+      titleNumberOfLines={1}
+      description="Demande d'ajout"
+      left={() => <ItemThumb item={item} />}
+      right={() =>
+        canValidate ? (
+          <View style={styles.row}>
+            <IconButton
+              icon="check-circle"
+              iconColor={kConfirmGreen}
+              accessibilityLabel="Confirmer"
+              onPress={() => onStatus('confirmed')}
+            />
+            <IconButton
+              icon="close"
+              iconColor={theme.colors.error}
+              accessibilityLabel="Refuser"
+              onPress={() => onStatus('rejected')}
+            />
+          </View>
+        ) : (
+          <Chip compact style={styles.chip}>
+            En attente
+          </Chip>
+        )
+      }
+    />
+  );
+}
+
+function ItemThumb({ item }: { item: FamilyListItem }) {
+  return <ProductThumb imageUrl={item.imageUrl} color={categoryColor(categoryOf(item))} />;
+}
+
+function RoundCheckbox({
+  checked,
+  enabled,
+  onChange,
+}: {
+  checked: boolean;
+  enabled: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const theme = usePaperTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      aria-checked={checked}
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={() => onChange(!checked)}
+      style={styles.checkbox}
+    >
+      <Icon
+        source={checked ? 'check-circle' : 'checkbox-blank-circle-outline'}
+        size={24}
+        color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+      />
+    </Pressable>
+  );
+}
+
+/** A confirmed item; those who validate tick it and swipe it away. */
+export function ConfirmedTile({
+  item,
+  canValidate,
+  onToggle,
+  onDelete,
+}: {
+  item: FamilyListItem;
+  canValidate: boolean;
+  onToggle: (checked: boolean) => void;
+  /** Resolves true when the item is to go, false to spring the tile back. */
+  onDelete: () => Promise<boolean>;
+}) {
+  const theme = usePaperTheme();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const tile = (
+    <List.Item
+      testID={`family-item-${item.id}`}
+      style={{ backgroundColor: theme.app.colors.pageBackground }}
+      title={item.name}
+      titleStyle={
+        item.checked
+          ? { textDecorationLine: 'line-through', color: theme.colors.onSurfaceVariant }
+          : undefined
+      }
+      description={item.brand ? item.brand : undefined}
+      left={() => (
+        <View style={styles.row}>
+          <RoundCheckbox checked={item.checked} enabled={canValidate} onChange={onToggle} />
+          <ItemThumb item={item} />
+        </View>
+      )}
+      right={() =>
+        item.quantity >= 2 ? (
+          <Text variant="titleSmall" style={styles.quantity}>{`×${item.quantity}`}</Text>
+        ) : null
+      }
+    />
+  );
+  if (!canValidate) return tile;
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      testID={`family-swipe-${item.id}`}
+      friction={2}
+      rightThreshold={60}
+      renderRightActions={() => (
+        <View style={[styles.swipeBackground, { backgroundColor: theme.colors.errorContainer }]}>
+          <Icon source="delete-outline" size={24} color={theme.colors.onErrorContainer} />
+        </View>
+      )}
+      onSwipeableOpen={() => {
+        void onDelete().then((goes) => {
+          if (!goes) swipeable.current?.close();
+        });
+      }}
+    >
+      {tile}
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  headerIcon: {
+    width: 28,
+    height: 28,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  chip: { alignSelf: 'center' },
+  checkbox: { padding: 6, marginRight: 4 },
+  quantity: { alignSelf: 'center' },
+  swipeBackground: {
+    flex: 1,
+    borderRadius: 14,
+    marginVertical: 2,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+});

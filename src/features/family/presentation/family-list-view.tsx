@@ -1,0 +1,109 @@
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { errorText } from '@/core/diagnostics/error-text';
+import { useProvider, useServices } from '@/core/services-context';
+import { invalidate } from '@/core/state/providers';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
+import {
+  familyListItemsProvider,
+  familyRepositoryProvider,
+} from '@/features/family/application/family-providers';
+import { useCanValidate } from '@/features/family/application/use-can-validate';
+import type { FamilyListItem } from '@/features/family/domain/family';
+import { familyListSections } from '@/features/family/domain/family-list-sections';
+import { categoryColor, categoryIcon } from '@/features/products/domain/categories';
+
+import { ConfirmedTile, FamilyHeader, PendingTile } from './family-list-tiles';
+
+const kPendingColor = '#EF9F27';
+
+/**
+ * One family list: proposals, then confirmed items by aisle. The item actions reload the
+ * list only once they succeeded; their failures are left to the app's error capture.
+ */
+export function FamilyListView({ listId }: { listId: string }) {
+  const services = useServices();
+  const theme = usePaperTheme();
+  const items = useProvider(familyListItemsProvider(listId));
+  const canValidate = useCanValidate();
+  const repo = familyRepositoryProvider(services);
+  const reload = () => invalidate(services, familyListItemsProvider(listId));
+
+  if (items.data === undefined) {
+    return (
+      <View style={styles.centre}>
+        {items.isError ? (
+          <Text style={styles.centredText}>{`Erreur : ${errorText(items.error)}`}</Text>
+        ) : (
+          <ActivityIndicator testID="family-list-loading" color={theme.colors.primary} />
+        )}
+      </View>
+    );
+  }
+  if (items.data.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
+          {'Liste familiale vide.\nProposez un article : il sera soumis à confirmation.'}
+        </Text>
+      </View>
+    );
+  }
+
+  const { pending, groups } = familyListSections(items.data);
+  const remove = async (item: FamilyListItem) => {
+    if (!(await confirmDeleteItem(item.checked, item.name))) return false;
+    void repo.removeItem(item.id).then(reload);
+    return true;
+  };
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {pending.length > 0 ? (
+        <>
+          <FamilyHeader
+            title="À valider"
+            count={pending.length}
+            icon="timer-sand"
+            color={kPendingColor}
+          />
+          {pending.map((item) => (
+            <PendingTile
+              key={item.id}
+              item={item}
+              canValidate={canValidate}
+              onStatus={(status) => void repo.setItemStatus(item.id, status).then(reload)}
+            />
+          ))}
+        </>
+      ) : null}
+      {groups.map((group) => (
+        <View key={group.category}>
+          <FamilyHeader
+            title={group.category}
+            count={group.items.length}
+            icon={categoryIcon(group.category)}
+            color={categoryColor(group.category)}
+          />
+          {group.items.map((item) => (
+            <ConfirmedTile
+              key={item.id}
+              item={item}
+              canValidate={canValidate}
+              onToggle={(checked) => void repo.toggle(item.id, checked).then(reload)}
+              onDelete={() => remove(item)}
+            />
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  // Room for the floating button over the last tile.
+  content: { paddingBottom: 96 },
+});

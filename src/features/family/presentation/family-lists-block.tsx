@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+import { IconButton, List, Menu, ProgressBar, Text } from 'react-native-paper';
+
+import { errorText } from '@/core/diagnostics/error-text';
+import { useProvider } from '@/core/services-context';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { familyListsProvider } from '@/features/family/application/family-providers';
+import type { FamilyList } from '@/features/family/domain/family';
+
+import { deleteFamilyList, renameFamilyList, type ActionContext } from './family-actions';
+
+function ListMenu({
+  ctx,
+  familyId,
+  list,
+  canValidate,
+  isOwner,
+}: {
+  ctx: ActionContext;
+  familyId: string;
+  list: FamilyList;
+  canValidate: boolean;
+  isOwner: boolean;
+}) {
+  const theme = usePaperTheme();
+  const [open, setOpen] = useState(false);
+  const choose = (action: () => Promise<void>) => {
+    setOpen(false);
+    void action();
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          accessibilityLabel="Options de la liste"
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      {canValidate ? (
+        <Menu.Item
+          leadingIcon="pencil"
+          title="Renommer"
+          onPress={() => choose(() => renameFamilyList(ctx, familyId, list))}
+        />
+      ) : null}
+      {isOwner ? (
+        <Menu.Item
+          leadingIcon="delete-outline"
+          title="Supprimer"
+          titleStyle={{ color: theme.colors.error }}
+          onPress={() => choose(() => deleteFamilyList(ctx, familyId, list))}
+        />
+      ) : null}
+    </Menu>
+  );
+}
+
+/** The family's lists; a tap opens one. */
+export function ListsBlock({
+  ctx,
+  familyId,
+  canValidate,
+  isOwner,
+  openList,
+}: {
+  ctx: ActionContext;
+  familyId: string;
+  canValidate: boolean;
+  isOwner: boolean;
+  openList: (list: FamilyList) => void;
+}) {
+  const theme = usePaperTheme();
+  const lists = useProvider(familyListsProvider(familyId));
+  if (lists.data === undefined) {
+    return lists.isError ? (
+      <Text>{`Erreur : ${errorText(lists.error)}`}</Text>
+    ) : (
+      <ProgressBar indeterminate color={theme.colors.primary} />
+    );
+  }
+  if (lists.data.length === 0) {
+    return (
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        Aucune liste partagée pour le moment.
+      </Text>
+    );
+  }
+  return (
+    <View>
+      {lists.data.map((list) => (
+        <List.Item
+          key={list.id}
+          testID={`family-list-${list.id}`}
+          title={list.name}
+          onPress={() => openList(list)}
+          left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
+          right={(props) =>
+            canValidate || isOwner ? (
+              <ListMenu
+                ctx={ctx}
+                familyId={familyId}
+                list={list}
+                canValidate={canValidate}
+                isOwner={isOwner}
+              />
+            ) : (
+              <List.Icon {...props} icon="chevron-right" />
+            )
+          }
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,115 @@
+import { View } from 'react-native';
+import { IconButton, List, ProgressBar, Switch, Text } from 'react-native-paper';
+
+import { useProvider } from '@/core/services-context';
+import { invalidate } from '@/core/state/providers';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import {
+  familyMembersProvider,
+  familyRepositoryProvider,
+} from '@/features/family/application/family-providers';
+import { isPending, type FamilyMember } from '@/features/family/domain/family';
+
+import { removeFamilyMember, type ActionContext } from './family-actions';
+import { kConfirmGreen } from './family-list-tiles';
+
+const roleLook = (role: string) =>
+  role === 'owner'
+    ? { icon: 'star', subtitle: 'Propriétaire' }
+    : role === 'validator'
+      ? { icon: 'shield-check', subtitle: 'Peut valider les ajouts' }
+      : { icon: 'account-outline', subtitle: 'Membre' };
+
+/**
+ * The active members, and for the owner the switches of the validator role, the removal
+ * buttons and the join requests. Role changes and answers to requests leave their failures
+ * to the app's error capture; the next poll shows the true state.
+ */
+export function MembersBlock({
+  ctx,
+  familyId,
+  isOwner,
+}: {
+  ctx: ActionContext;
+  familyId: string;
+  isOwner: boolean;
+}) {
+  const theme = usePaperTheme();
+  const members = useProvider(familyMembersProvider(familyId));
+  if (members.data === undefined) {
+    return members.isError ? null : <ProgressBar indeterminate color={theme.colors.primary} />;
+  }
+  const repo = familyRepositoryProvider(ctx.services);
+  const reload = () => invalidate(ctx.services, familyMembersProvider(familyId));
+  const active = members.data.filter((m) => !isPending(m));
+  const requests = isOwner ? members.data.filter(isPending) : [];
+  const setValidator = (member: FamilyMember, on: boolean) =>
+    void repo.setMemberRole(familyId, member.userId, on ? 'validator' : 'member').then(reload);
+
+  return (
+    <View>
+      {active.map((member) => {
+        const look = roleLook(member.role);
+        const manageable = isOwner && member.role !== 'owner';
+        return (
+          <List.Item
+            key={member.userId}
+            testID={`family-member-${member.userId}`}
+            title={member.name}
+            description={look.subtitle}
+            left={(props) => <List.Icon {...props} icon={look.icon} />}
+            right={() =>
+              manageable ? (
+                <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+                  <Switch
+                    testID={`family-validator-${member.userId}`}
+                    value={member.role === 'validator'}
+                    onValueChange={(on) => setValidator(member, on)}
+                  />
+                  <IconButton
+                    icon="account-remove-outline"
+                    iconColor={theme.colors.error}
+                    accessibilityLabel="Retirer de la famille"
+                    onPress={() => void removeFamilyMember(ctx, familyId, member)}
+                  />
+                </View>
+              ) : null
+            }
+          />
+        );
+      })}
+      {requests.length > 0 ? (
+        <>
+          <Text variant="titleMedium" style={{ marginTop: 12 }}>
+            Demandes d&apos;adhésion
+          </Text>
+          {requests.map((member) => (
+            <List.Item
+              key={member.userId}
+              testID={`family-request-${member.userId}`}
+              title={member.name}
+              description="Souhaite rejoindre la famille"
+              left={(props) => <List.Icon {...props} icon="account-plus-outline" />}
+              right={() => (
+                <View style={{ flexDirection: 'row' }}>
+                  <IconButton
+                    icon="check"
+                    iconColor={kConfirmGreen}
+                    accessibilityLabel="Accepter"
+                    onPress={() => void repo.approveMember(familyId, member.userId).then(reload)}
+                  />
+                  <IconButton
+                    icon="close"
+                    iconColor={theme.colors.error}
+                    accessibilityLabel="Refuser"
+                    onPress={() => void repo.removeMember(familyId, member.userId).then(reload)}
+                  />
+                </View>
+              )}
+            />
+          ))}
+        </>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,25 @@
+import type { Services } from '@/core/services';
+import { invalidate } from '@/core/state/providers';
+import {
+  familyListItemsProvider,
+  familyRepositoryProvider,
+  readCanValidate,
+} from '@/features/family/application/family-providers';
+
+import { askText } from './family-dialogs';
+
+/**
+ * Asks for an item name and adds it to the family list: confirmed at once for those who
+ * validate, as a proposal for the others. A failed addition is not caught here.
+ */
+export async function proposeFamilyItem(services: Services, listId: string): Promise<void> {
+  const name = await askText({
+    title: 'Proposer un article',
+    confirmLabel: 'Proposer',
+    autoCapitalize: 'sentences',
+  });
+  if (!name) return;
+  const status = readCanValidate(services) ? 'confirmed' : 'pending';
+  await familyRepositoryProvider(services).addItem(listId, name, status);
+  await invalidate(services, familyListItemsProvider(listId));
+}
