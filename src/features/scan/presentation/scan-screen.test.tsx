@@ -15,6 +15,8 @@ import { fakePlatform } from '@test/fake-platform';
 import { renderWithServices, testServices } from '@test/render-with-services';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
+import { consumptionRepositoryProvider } from '@/features/consumption/application/consumption-providers';
+
 import { ScanScreen } from './scan-screen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
@@ -196,6 +198,18 @@ describe('ScanScreen', () => {
         { barcode: '3017620422003' },
       ]),
     );
+  });
+
+  it('still shows the discard sheet when logging fails, but gives a chosen reason to no event', async () => {
+    const { camera, services } = await renderScan({ storedMode: 'discard' });
+    const repository = consumptionRepositoryProvider(services);
+    jest.spyOn(repository, 'log').mockRejectedValueOnce(new Error('disque plein'));
+    const setReason = jest.spyOn(repository, 'setReason');
+    await scanTwice(camera, '3017620422003');
+    fireEvent.press(screen.getByTestId('scan-reason-abime'));
+    expect(screen.getByTestId('scan-reason-abime').props.accessibilityState.selected).toBe(true);
+    expect(setReason).not.toHaveBeenCalled();
+    expect(await events()).toHaveLength(0);
   });
 
   it('offers an ignored product again instead of adding it', async () => {
