@@ -32,7 +32,12 @@ export function HomeSummary({
   return (
     <View style={styles.summary}>
       <View>
-        <Text variant="headlineSmall" style={styles.greeting} testID="home-greeting">
+        <Text
+          variant="headlineSmall"
+          style={styles.greeting}
+          numberOfLines={1}
+          testID="home-greeting"
+        >
           {greeting}
         </Text>
         <Text variant="bodyMedium" style={styles.soft} testID="home-date">
