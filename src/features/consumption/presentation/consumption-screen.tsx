@@ -1,0 +1,81 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Tooltip } from 'react-native-paper';
+
+import { useController, useProvider, useServices } from '@/core/services-context';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+
+import {
+  consumptionStatsProvider,
+  consumptionSyncProvider,
+  discardEventsProvider,
+  ignoredProductsProvider,
+} from '../application/consumption-providers';
+import { CentredError, CentredProgress } from './centred-state';
+import { ConsumptionEmptyState } from './consumption-empty-state';
+import { ConsumptionStatsList } from './consumption-stats-list';
+import { openConsumedProduct } from './open-consumed-product';
+
+function IgnoredAction({ onPress }: { onPress: () => void }) {
+  // A failed read of the ignored products shows no count rather than a stale one.
+  const count = useController(ignoredProductsProvider, (state) =>
+    state.error === null ? (state.value?.length ?? 0) : 0,
+  );
+  return (
+    <View>
+      <Tooltip title="Aliments masqués">
+        <Appbar.Action
+          testID="consumption-ignored"
+          icon="eye-off-outline"
+          accessibilityLabel="Aliments masqués"
+          onPress={onPress}
+        />
+      </Tooltip>
+      {count > 0 ? (
+        <Badge testID="ignored-badge" size={18} style={styles.badge}>
+          {count}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+/** What was thrown away or used up: counters, weeks, reasons and products. */
+export function ConsumptionScreen({ onOpenIgnored }: { onOpenIgnored: () => void }) {
+  const theme = usePaperTheme();
+  const services = useServices();
+  // Watched for its side effect: one synchronisation run per app run.
+  useProvider(consumptionSyncProvider);
+  const discards = useController(discardEventsProvider, (state) => state);
+  const stats = useController(consumptionStatsProvider, (state) => state.stats);
+
+  let body;
+  if (discards.error !== null) body = <CentredError error={discards.error} />;
+  else if (discards.value === null) body = <CentredProgress />;
+  else if (discards.value.length === 0) body = <ConsumptionEmptyState />;
+  else {
+    body = (
+      <ConsumptionStatsList
+        stats={stats}
+        onOpenProduct={(entry) => openConsumedProduct(services, entry)}
+      />
+    );
+  }
+
+  return (
+    <View
+      testID="consumption-screen"
+      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
+      <Appbar.Header style={theme.app.appBar.style}>
+        <Appbar.Content title="Consommation" />
+        <IgnoredAction onPress={onOpenIgnored} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  badge: { position: 'absolute', top: 4, right: 4 },
+});
