@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Icon, IconButton, List, Menu } from 'react-native-paper';
+import { Icon, IconButton, Menu, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 
@@ -37,53 +37,57 @@ export function StoreRow({
       overshootRight={false}
       onSwipeableOpen={onRemove}
     >
-      <List.Item
-        style={{ backgroundColor: theme.app.colors.pageBackground }}
-        title={store.name}
-        left={() => (
-          <View style={styles.leading}>
-            <StoreAvatar logoUrl={store.logoUrl} color={store.color} />
-          </View>
-        )}
-        right={() => (
-          <Menu
-            visible={menuShown}
-            onDismiss={() => setMenuShown(false)}
-            anchor={
-              <IconButton
-                testID={`store-menu-${store.id}`}
-                icon="dots-vertical"
-                accessibilityLabel="Actions"
-                onPress={() => setMenuShown(true)}
-              />
-            }
-          >
-            <Menu.Item
-              leadingIcon="pencil"
-              title="Renommer"
-              onPress={() => {
-                setMenuShown(false);
-                onRename();
-              }}
+      {/* A plain row: a touchable without a press of its own would mark its menu disabled. */}
+      <View style={[styles.row, { backgroundColor: theme.app.colors.pageBackground }]}>
+        <StoreAvatar logoUrl={store.logoUrl} color={store.color} />
+        <Text variant="bodyLarge" style={styles.name} numberOfLines={1}>
+          {store.name}
+        </Text>
+        <Menu
+          visible={menuShown}
+          onDismiss={() => setMenuShown(false)}
+          anchor={
+            <IconButton
+              testID={`store-menu-${store.id}`}
+              icon="dots-vertical"
+              accessibilityLabel="Actions"
+              onPress={() => setMenuShown(true)}
             />
-            <Menu.Item
-              leadingIcon={({ size }) => (
-                <Icon source="delete" size={size} color={theme.colors.error} />
-              )}
-              title="Supprimer"
-              onPress={() => {
-                setMenuShown(false);
-                onRemove();
-              }}
-            />
-          </Menu>
-        )}
-      />
+          }
+        >
+          <Menu.Item
+            leadingIcon="pencil"
+            title="Renommer"
+            onPress={() => {
+              setMenuShown(false);
+              onRename();
+            }}
+          />
+          <Menu.Item
+            leadingIcon={({ size }) => (
+              <Icon source="delete" size={size} color={theme.colors.error} />
+            )}
+            title="Supprimer"
+            onPress={() => {
+              setMenuShown(false);
+              onRemove();
+            }}
+          />
+        </Menu>
+      </View>
     </ReanimatedSwipeable>
   );
 }
 
 const styles = StyleSheet.create({
-  leading: { justifyContent: 'center', paddingLeft: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  name: { flex: 1 },
   deletePane: { width: 96, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
 });
