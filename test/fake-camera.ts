@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { View } from 'react-native';
 
 import type { CameraAdapter, CameraScanner, BarcodeCapture } from '@/core/platform/camera-scanner';
 
@@ -52,7 +51,8 @@ export function fakeCamera(options: FakeCameraOptions = {}) {
 
   const camera: CameraAdapter = {
     createScanner,
-    BarcodeScanner: () => createElement(View, { testID: 'fake-camera-preview' }),
+    // React Native's host view by name: importing react-native would break the Node tests.
+    BarcodeScanner: () => createElement('View', { testID: 'fake-camera-preview' }),
   };
 
   /** One detection event; like a real camera, none arrives while it is stopped. */
