@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { bottomSheets } from '@/core/ui/bottom-sheet';
 import { BottomSheetHost } from '@/core/ui/bottom-sheet-host';
@@ -55,18 +55,17 @@ describe('showAddStoreSheet', () => {
   it('adds a tapped brand with its logo and yields its name', async () => {
     const { result } = openSheet();
     fireEvent.press(screen.getByTestId('brand-lidl'));
-    await expect(result).resolves.toBe('Lidl');
+    expect(await act(() => result)).toBe('Lidl');
     expect(await storeRows()).toEqual([
       { name: 'Lidl', logoUrl: expect.stringMatching(/\/lidl\.png$/), latitude: null },
     ]);
-    await act(async () => undefined);
     expect(screen.queryByText('Ajouter un magasin')).toBeNull();
   });
 
   it('adds Cora, which has no logo, without one', async () => {
     const { result } = openSheet();
     fireEvent.press(screen.getByTestId('brand-cora'));
-    await expect(result).resolves.toBe('Cora');
+    expect(await act(() => result)).toBe('Cora');
     expect(await storeRows()).toEqual([{ name: 'Cora', logoUrl: null, latitude: null }]);
   });
 
@@ -89,7 +88,7 @@ describe('showAddStoreSheet', () => {
     const field = screen.getByTestId('add-store-name');
     fireEvent.changeText(field, '  Épicerie Martin ');
     submit(field);
-    await expect(result).resolves.toBe('Épicerie Martin');
+    expect(await act(() => result)).toBe('Épicerie Martin');
     expect(await storeRows()).toEqual([{ name: 'Épicerie Martin', logoUrl: null, latitude: null }]);
   });
 
@@ -106,7 +105,7 @@ describe('showAddStoreSheet', () => {
     const { result } = openSheet();
     fireEvent.press(screen.getByTestId('brand-lidl'));
     fireEvent.press(screen.getByTestId('brand-aldi'));
-    await expect(result).resolves.toBe('Lidl');
+    expect(await act(() => result)).toBe('Lidl');
     expect((await storeRows()).map((row) => row.name)).toEqual(['Lidl']);
   });
 
@@ -114,9 +113,9 @@ describe('showAddStoreSheet', () => {
     const { result } = openSheet();
     await db.close();
     fireEvent.press(screen.getByTestId('brand-monoprix'));
-    await expect(result).resolves.toBeUndefined();
+    expect(await act(() => result)).toBeUndefined();
     expect(await screen.findByText(/^Impossible d'ajouter « Monoprix » : \S/)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Ajouter un magasin')).toBeNull());
+    expect(screen.queryByText('Ajouter un magasin')).toBeNull();
   });
 
   it('shows the store icon in place of a brand logo that fails to load', () => {
