@@ -81,10 +81,10 @@ function ThemedRoot({ children }: { children: ReactNode }) {
             <View style={styles.fill}>
               <NavigationThemeProvider>{children}</NavigationThemeProvider>
             </View>
+            <BottomSheetHost />
           </RenderErrorBoundary>
           <SnackbarHost />
         </View>
-        <BottomSheetHost />
         <DialogHost />
       </PaperProvider>
     </GestureHandlerRootView>

@@ -23,8 +23,8 @@ const kDismissVelocity = 1.2;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
- * Renders the sheets opened with `showBottomSheet`; rendered once, at the root, inside the
- * Paper provider and after the screens.
+ * Renders the sheets opened with `showBottomSheet`; rendered once, at the root, after the
+ * screens and before the snack bars, so that a message shows over an open sheet.
  */
 export function BottomSheetHost() {
   const open = useSyncExternalStore(
@@ -127,6 +127,8 @@ function dragToDismiss(offset: Animated.Value, dismiss: () => void) {
       if (move.dy > sheetHeight * kDismissDragShare || move.vy > kDismissVelocity) dismiss();
       else settle();
     },
+    // The content's scroll view would take the gesture over as it passes under the pointer.
+    onPanResponderTerminationRequest: () => false,
     onPanResponderTerminate: settle,
   });
   return {
