@@ -139,13 +139,16 @@ describe('showProductDetailSheet', () => {
     expect(screen.getByTestId('product-image-basket')).toBeTruthy();
   });
 
-  it('replaces the given product with the one the lookup finds', async () => {
+  it('replaces the given product with the one the lookup finds, and its guessed aisle', async () => {
     const { services, db } = await setUp();
     await cache(db, { ...nutella, name: 'Nutella 400 g', nutriscore: 'e' });
     open(services, { barcode: nutella.barcode, product: { barcode: nutella.barcode, name: 'N.' } });
     expect(sheet().getByText('N.')).toBeTruthy();
+    expect(sheet().getByText('Autres')).toBeTruthy();
     expect(await sheet().findByText('Nutella 400 g')).toBeTruthy();
     expect(sheet().getByText('Nutri E')).toBeTruthy();
+    // The aisle is guessed again from what the lookup found.
+    expect(sheet().getByText('Épicerie')).toBeTruthy();
   });
 
   it('changes the category of a list item, never calling back for the current one', async () => {

@@ -82,10 +82,10 @@ function ProductDetailBody({
   const { barcode, onCategoryChanged, onStoreChanged } = options;
   const theme = usePaperTheme();
   const product = useShownProduct(services, barcode, options.product);
-  const [category, setCategory] = useState(
-    () =>
-      options.currentCategory ?? classifyCategory(options.product.name, options.product.categories),
-  );
+  const [picked, setPicked] = useState<string | null>(null);
+  // Without a category given, the guess follows the fresher product until one is picked.
+  const category =
+    picked ?? options.currentCategory ?? classifyCategory(product.name, product.categories);
   const [storeId, setStoreId] = useState(options.currentStoreId ?? null);
   const stores = useController(storesProvider, (state) => state.stores);
   const selection = useController(userAllergensProvider, (state) => state.selection);
@@ -94,10 +94,10 @@ function ProductDetailBody({
   const muted = { color: theme.colors.onSurfaceVariant };
 
   const changeCategory = async () => {
-    const picked = await pickCategory(services, category);
-    if (picked === undefined || picked === category) return;
-    setCategory(picked);
-    onCategoryChanged?.(picked);
+    const name = await pickCategory(services, category);
+    if (name === undefined || name === category) return;
+    setPicked(name);
+    onCategoryChanged?.(name);
   };
   const changeStore = async () => {
     const choice = await pickStore(services, storeId);
