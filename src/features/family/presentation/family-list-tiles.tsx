@@ -3,13 +3,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Chip, Icon, IconButton, List, Text } from 'react-native-paper';
+import { Chip, Icon, IconButton, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import type { FamilyListItem } from '@/features/family/domain/family';
 import { categoryColor, kOtherCategory } from '@/features/products/domain/categories';
 import { ProductThumb } from '@/features/shopping-list/presentation/product-thumb';
 
+import { PlainTile } from './plain-tile';
 import { tinted } from './tint';
 
 export const kConfirmGreen = '#1D9E75';
@@ -54,13 +55,12 @@ export function PendingTile({
 }) {
   const theme = usePaperTheme();
   return (
-    <List.Item
+    <PlainTile
       testID={`family-pending-${item.id}`}
       title={item.name}
-      titleNumberOfLines={1}
       description="Demande d'ajout"
-      left={() => <ItemThumb item={item} />}
-      right={() =>
+      left={<ItemThumb item={item} />}
+      right={
         canValidate ? (
           <View style={styles.row}>
             <IconButton
@@ -134,9 +134,8 @@ export function ConfirmedTile({
   const theme = usePaperTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   const tile = (
-    <List.Item
+    <PlainTile
       testID={`family-item-${item.id}`}
-      style={{ backgroundColor: theme.app.colors.pageBackground }}
       title={item.name}
       titleStyle={
         item.checked
@@ -144,13 +143,13 @@ export function ConfirmedTile({
           : undefined
       }
       description={item.brand ? item.brand : undefined}
-      left={() => (
+      left={
         <View style={styles.row}>
           <RoundCheckbox checked={item.checked} enabled={canValidate} onChange={onToggle} />
           <ItemThumb item={item} />
         </View>
-      )}
-      right={() =>
+      }
+      right={
         item.quantity >= 2 ? (
           <Text variant="titleSmall" style={styles.quantity}>{`×${item.quantity}`}</Text>
         ) : null

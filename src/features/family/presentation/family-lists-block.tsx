@@ -31,6 +31,8 @@ function ListMenu({
   };
   return (
     <Menu
+      // A new menu per opening: Paper's menu closes itself when its parent draws again.
+      key={String(open)}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={

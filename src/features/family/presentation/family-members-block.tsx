@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { IconButton, List, ProgressBar, Switch, Text } from 'react-native-paper';
+import { IconButton, ProgressBar, Switch, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
@@ -12,6 +12,7 @@ import { isPending, type FamilyMember } from '@/features/family/domain/family';
 
 import { removeFamilyMember, type ActionContext } from './family-actions';
 import { kConfirmGreen } from './family-list-tiles';
+import { PlainTile, TileIcon } from './plain-tile';
 
 const roleLook = (role: string) =>
   role === 'owner'
@@ -52,13 +53,13 @@ export function MembersBlock({
         const look = roleLook(member.role);
         const manageable = isOwner && member.role !== 'owner';
         return (
-          <List.Item
+          <PlainTile
             key={member.userId}
             testID={`family-member-${member.userId}`}
             title={member.name}
             description={look.subtitle}
-            left={(props) => <List.Icon {...props} icon={look.icon} />}
-            right={() =>
+            left={<TileIcon icon={look.icon} />}
+            right={
               manageable ? (
                 <View style={{ flexDirection: 'row', alignItems: 'center' }}>
                   <Switch
@@ -84,13 +85,13 @@ export function MembersBlock({
             Demandes d&apos;adhésion
           </Text>
           {requests.map((member) => (
-            <List.Item
+            <PlainTile
               key={member.userId}
               testID={`family-request-${member.userId}`}
               title={member.name}
               description="Souhaite rejoindre la famille"
-              left={(props) => <List.Icon {...props} icon="account-plus-outline" />}
-              right={() => (
+              left={<TileIcon icon="account-plus-outline" />}
+              right={
                 <View style={{ flexDirection: 'row' }}>
                   <IconButton
                     icon="check"
@@ -105,7 +106,7 @@ export function MembersBlock({
                     onPress={() => void repo.removeMember(familyId, member.userId).then(reload)}
                   />
                 </View>
-              )}
+              }
             />
           ))}
         </>

@@ -207,6 +207,19 @@ describe('FamilyScreen of a family', () => {
     expect(screen.getByText('Nouvelle')).toBeOnTheScreen();
   });
 
+  it('renames a list from its menu; a blank name renames nothing', async () => {
+    const { backend } = await renderFamily(fullFamily('owner'));
+    await screen.findByText('3 membres');
+    for (const name of ['   ', 'Apéro du samedi']) {
+      fireEvent.press(await screen.findByLabelText('Options de la liste'));
+      fireEvent.press(await screen.findByText('Renommer'));
+      await answerDialog(name, 'Renommer');
+    }
+    await seeSnackBar('Liste renommée « Apéro du samedi ».');
+    expect(await screen.findByText('Apéro du samedi')).toBeOnTheScreen();
+    expect(backend.to('family_lists').filter((r) => r.method === 'PATCH')).toHaveLength(1);
+  });
+
   it('creates a list, and tells why a creation failed', async () => {
     const { backend } = await renderFamily(ownedFamilyState());
     expect(await screen.findByText('Aucune liste partagée pour le moment.')).toBeOnTheScreen();
