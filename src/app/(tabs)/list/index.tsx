@@ -1,0 +1,5 @@
+import { ShoppingListScreen } from '@/features/shopping-list/presentation/shopping-list-screen';
+
+export default function ListRoute() {
+  return <ShoppingListScreen />;
+}

@@ -1,0 +1,205 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import {
+  allergenBadgeEmojis,
+  allergenBadgeTooltip,
+  type Allergen,
+} from '@/features/products/domain/allergens';
+import { categoryColor } from '@/features/products/domain/categories';
+import type { Store } from '@/features/stores/domain/store';
+
+import type { ShoppingItem } from '../domain/shopping-item';
+import { ProductThumb } from './product-thumb';
+
+export type ItemTileActions = {
+  onToggle(): void;
+  onQuantity(quantity: number): void;
+  onOpen(): void;
+  /** Resolves true when the item is to go, false to spring the row back. */
+  onDelete(): Promise<boolean>;
+};
+
+function RoundCheckbox({ checked, onPress }: { checked: boolean; onPress: () => void }) {
+  const theme = usePaperTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      aria-checked={checked}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.checkbox}
+    >
+      <Icon
+        source={checked ? 'check-circle' : 'checkbox-blank-circle-outline'}
+        size={24}
+        color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+      />
+    </Pressable>
+  );
+}
+
+function AllergenBadge({ matches }: { matches: readonly Allergen[] }) {
+  const theme = usePaperTheme();
+  return (
+    <Tooltip title={allergenBadgeTooltip(matches)}>
+      <Pressable testID="allergen-badge" style={styles.badge}>
+        <Icon source="alert" size={14} color={theme.colors.error} />
+        <Text variant="labelSmall">{allergenBadgeEmojis(matches)}</Text>
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+function StorePill({ name }: { name: string }) {
+  const theme = usePaperTheme();
+  return (
+    <View style={[styles.pill, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Icon source="storefront-outline" size={12} color={theme.colors.onSecondaryContainer} />
+      <Text
+        variant="labelSmall"
+        numberOfLines={1}
+        style={{ color: theme.colors.onSecondaryContainer }}
+      >
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+function QuantityStepper({
+  quantity,
+  onChange,
+}: {
+  quantity: number;
+  onChange: (quantity: number) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <IconButton
+        icon="minus"
+        size={18}
+        accessibilityLabel="Moins"
+        disabled={quantity < 2}
+        onPress={() => onChange(quantity - 1)}
+      />
+      <Text variant="titleSmall" testID="item-quantity">
+        {quantity}
+      </Text>
+      <IconButton
+        icon="plus"
+        size={18}
+        accessibilityLabel="Plus"
+        onPress={() => onChange(quantity + 1)}
+      />
+    </View>
+  );
+}
+
+/** One item of the personal list; swiped from the end to be deleted. */
+export function ListItemTile({
+  item,
+  store,
+  allergens,
+  actions,
+}: {
+  item: ShoppingItem;
+  /** The item's store when it is one of the user's. */
+  store: Store | null;
+  allergens: readonly Allergen[];
+  actions: ItemTileActions;
+}) {
+  const theme = usePaperTheme();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const muted = theme.colors.onSurfaceVariant;
+  const hasSubtitle = Boolean(item.brand) || store !== null;
+
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      testID={`list-swipe-${item.id}`}
+      friction={2}
+      rightThreshold={60}
+      renderRightActions={() => (
+        <View style={[styles.swipeBackground, { backgroundColor: theme.colors.error }]}>
+          <Icon source="delete-outline" size={24} color={theme.colors.onError} />
+        </View>
+      )}
+      onSwipeableOpen={() => {
+        void actions.onDelete().then((goes) => {
+          if (!goes) swipeable.current?.close();
+        });
+      }}
+    >
+      <Pressable
+        testID={`list-item-${item.id}`}
+        onPress={actions.onOpen}
+        style={[styles.tile, { backgroundColor: theme.app.colors.pageBackground }]}
+      >
+        <RoundCheckbox checked={item.checked} onPress={actions.onToggle} />
+        <ProductThumb imageUrl={item.imageUrl} color={categoryColor(item.category)} />
+        <View style={styles.texts}>
+          <View style={styles.row}>
+            <Text
+              variant="bodyLarge"
+              numberOfLines={2}
+              style={[
+                styles.name,
+                item.checked && { textDecorationLine: 'line-through', color: muted },
+              ]}
+            >
+              {item.name}
+            </Text>
+            {allergens.length > 0 ? <AllergenBadge matches={allergens} /> : null}
+          </View>
+          {hasSubtitle ? (
+            <View style={styles.row}>
+              {item.brand ? (
+                <Text
+                  variant="bodySmall"
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={[styles.brand, { color: muted }]}
+                >
+                  {item.brand}
+                </Text>
+              ) : null}
+              {store ? <StorePill name={store.name} /> : null}
+            </View>
+          ) : null}
+        </View>
+        <QuantityStepper quantity={item.quantity} onChange={actions.onQuantity} />
+      </Pressable>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 8, minHeight: 64 },
+  texts: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1 },
+  brand: { flexShrink: 1 },
+  checkbox: { padding: 4 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    maxWidth: 160,
+  },
+  swipeBackground: {
+    flex: 1,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+});

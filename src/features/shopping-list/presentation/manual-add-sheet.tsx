@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppTextInput } from '@/core/theme/app-text-input';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { showBottomSheet } from '@/core/ui/bottom-sheet';
+
+function ManualAddSheet({ add, close }: { add: (text: string) => void; close: () => void }) {
+  const theme = usePaperTheme();
+  const [name, setName] = useState('');
+  const submit = () => {
+    add(name);
+    close();
+  };
+  return (
+    <View style={styles.content}>
+      <Text variant="titleLarge">Ajouter un article</Text>
+      <AppTextInput
+        testID="manual-add-name"
+        label="Nom du produit"
+        value={name}
+        onChangeText={setName}
+        autoFocus
+        autoCapitalize="sentences"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+      />
+      <Button
+        mode="contained"
+        testID="manual-add-submit"
+        {...theme.app.filledButton}
+        onPress={submit}
+      >
+        Ajouter à la liste
+      </Button>
+    </View>
+  );
+}
+
+/** Asks for the name of an item to add by hand; `add` is given the text as typed. */
+export function showManualAddSheet(add: (text: string) => void): Promise<void> {
+  return showBottomSheet<never>((close) => <ManualAddSheet add={add} close={() => close()} />, {
+    testID: 'manual-add-sheet',
+  }).then(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+});

@@ -1,0 +1,195 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB, Icon, Text, Tooltip } from 'react-native-paper';
+
+import type { Services } from '@/core/services';
+import { useController, useProvider, useServices } from '@/core/services-context';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
+import {
+  familyListsProvider,
+  myFamilyProvider,
+} from '@/features/family/application/family-providers';
+import type { FamilyList } from '@/features/family/domain/family';
+import { FamilyListView } from '@/features/family/presentation/family-list-view';
+import { proposeFamilyItem } from '@/features/family/presentation/propose-family-item';
+import { showProductDetailSheet } from '@/features/products/presentation/product-detail-sheet';
+import { storesProvider } from '@/features/stores/application/stores-providers';
+
+import { checkListProximity } from '../application/list-proximity-check';
+import { selectedStoreFilterProvider } from '../application/selected-store-filter';
+import { shoppingListProvider } from '../application/shopping-list-providers';
+import type { ShoppingListState } from '../application/shopping-list-controller';
+import { useShoppingAllergenAlerts } from '../application/use-shopping-allergen-alerts';
+import { effectiveStoreFilter, filteredItems, offeredStores } from '../domain/list-sections';
+import type { ShoppingItem } from '../domain/shopping-item';
+import type { ItemTileActions } from './list-item-tile';
+import { GroupedList, StoreFilterBar } from './list-sections-view';
+import { ListTitle } from './list-title';
+import { showManualAddSheet } from './manual-add-sheet';
+import { ProximityBanner } from './proximity-banner';
+
+/** The family's lists; none without a family or while they cannot be read. */
+function useFamilyLists(): readonly FamilyList[] {
+  const services = useServices();
+  const family = useProvider(myFamilyProvider).data ?? null;
+  const provider = family ? familyListsProvider(family.id) : null;
+  const lists = useQuery({
+    queryKey: provider?.key ?? ['familyLists', null],
+    queryFn: () => provider!.fetch(services),
+    enabled: provider !== null,
+  });
+  return (provider && lists.data) || [];
+}
+
+/** The proximity banner's store, from one check once the screen has been drawn. */
+function useNearbyStoreName(services: Services) {
+  const [name, setName] = useState<string | null>(null);
+  const checked = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    if (!checked.current) {
+      checked.current = true;
+      void checkListProximity(services, () => shown.current).then((found) => {
+        if (shown.current && found !== null) setName(found);
+      });
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [services]);
+  return [name, () => setName(null)] as const;
+}
+
+function itemActions(services: Services, list: ShoppingListState, item: ShoppingItem) {
+  const openSheet = () => {
+    const barcode = item.barcode ?? '';
+    void showProductDetailSheet(services, {
+      barcode,
+      product: { barcode, name: item.name, brand: item.brand, imageUrl: item.imageUrl },
+      currentCategory: item.category,
+      onCategoryChanged: (category) => list.setCategory(item.id, category),
+      currentStoreId: item.storeId,
+      onStoreChanged: (storeId) => list.setStore(item.id, storeId, { remember: true }),
+    });
+  };
+  return {
+    onToggle: () => list.toggle(item.id),
+    onQuantity: (quantity) => list.setQuantity(item.id, quantity),
+    onOpen: openSheet,
+    onDelete: async () => {
+      if (!(await confirmDeleteItem(item.checked, item.name))) return false;
+      list.remove(item.id);
+      return true;
+    },
+  } satisfies ItemTileActions;
+}
+
+function EmptyList() {
+  const theme = usePaperTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  return (
+    <View style={styles.empty} testID="list-empty">
+      <Icon source="cart-outline" size={96} color={theme.colors.outline} />
+      <Text variant="titleMedium">Votre liste est vide</Text>
+      <Text variant="bodyMedium" style={[styles.centred, muted]}>
+        Scannez le code-barres d&apos;un produit que vous jetez pour l&apos;ajouter automatiquement
+        à vos courses.
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The personal list by aisle, filtered by store, or one of the family's lists chosen in
+ * the title; the proximity check runs once per visit.
+ */
+export function ShoppingListScreen() {
+  const services = useServices();
+  const theme = usePaperTheme();
+  const list = useController(shoppingListProvider, (state) => state);
+  const { stores, loaded: storesLoaded } = useController(storesProvider, (state) => state);
+  const filter = useController(selectedStoreFilterProvider, (state) => state);
+  const alerts = useShoppingAllergenAlerts().data ?? new Map();
+  const familyLists = useFamilyLists();
+  const [chosenListId, setChosenListId] = useState<string | null>(null);
+  const [nearbyStoreName, closeBanner] = useNearbyStoreName(services);
+
+  const familyListId = familyLists.some((l) => l.id === chosenListId) ? chosenListId : null;
+  const offered = offeredStores(stores, list.items);
+  const storeFilter = effectiveStoreFilter(filter.storeId, offered);
+  const stale = filter.storeId !== null && storeFilter === null && storesLoaded;
+  useEffect(() => {
+    if (stale) filter.select(null);
+  }, [stale, filter]);
+
+  const hasChecked = list.items.some((item) => item.checked);
+  const body = () => {
+    if (familyListId !== null) return <FamilyListView listId={familyListId} />;
+    if (list.items.length === 0) return <EmptyList />;
+    return (
+      <>
+        {offered.length > 0 ? (
+          <StoreFilterBar stores={offered} selected={storeFilter} onSelect={filter.select} />
+        ) : null}
+        <GroupedList
+          items={filteredItems(list.items, storeFilter)}
+          stores={stores}
+          alerts={alerts}
+          actionsFor={(item) => itemActions(services, list, item)}
+        />
+      </>
+    );
+  };
+
+  return (
+    <View
+      testID="shopping-list-screen"
+      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
+      <Appbar.Header style={theme.app.appBar.style}>
+        <ListTitle lists={familyLists} currentId={familyListId} onChoose={setChosenListId} />
+        {familyListId === null && hasChecked ? (
+          <Tooltip title="Retirer les articles cochés">
+            <Appbar.Action
+              icon="playlist-remove"
+              testID="clear-checked"
+              accessibilityLabel="Retirer les articles cochés"
+              onPress={list.clearChecked}
+            />
+          </Tooltip>
+        ) : null}
+      </Appbar.Header>
+      {familyListId === null && nearbyStoreName !== null ? (
+        <ProximityBanner storeName={nearbyStoreName} onClose={closeBanner} />
+      ) : null}
+      {body()}
+      {familyListId === null ? (
+        <FAB
+          icon="plus"
+          label="Ajouter"
+          testID="list-add"
+          style={styles.fab}
+          onPress={() => void showManualAddSheet(list.addManual)}
+        />
+      ) : (
+        <FAB
+          icon="plus"
+          label="Proposer"
+          testID="list-propose"
+          style={styles.fab}
+          onPress={() => void proposeFamilyItem(services, familyListId)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
+  centred: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
