@@ -1,0 +1,151 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, Text, TextInput } from 'react-native-paper';
+
+import { errorText } from '@/core/diagnostics/error-text';
+import { useServices } from '@/core/services-context';
+import { AppTextInput } from '@/core/theme/app-text-input';
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import type { Product } from '@/features/products/domain/product';
+import { showProductDetailSheet } from '@/features/products/presentation/product-detail-sheet';
+
+import { kInitialCatalogQuery, type CatalogQuery } from '../domain/catalog-search';
+import { CatalogFilters } from './catalog-filters';
+import { CatalogTile } from './catalog-tile';
+import { useCatalogSearch, type CatalogSearchState } from './use-catalog-search';
+
+function CentredMessage({ icon, text }: { icon?: string; text: string }) {
+  const theme = usePaperTheme();
+  return (
+    <View style={styles.centred}>
+      {icon ? <Icon source={icon} size={64} color={theme.colors.onSurfaceVariant} /> : null}
+      <Text
+        variant="bodyLarge"
+        style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function CatalogBody({
+  state,
+  searched,
+  onOpen,
+}: {
+  state: CatalogSearchState;
+  /** Whether the field holds a search, which tells "nothing matches" from "nothing yet". */
+  searched: boolean;
+  onOpen: (product: Product) => void;
+}) {
+  if (state.status === 'pending') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="catalog-loading" />
+      </View>
+    );
+  }
+  if (state.status === 'failed') {
+    return <CentredMessage text={`Catalogue indisponible.\n${errorText(state.error)}`} />;
+  }
+  if (state.products.length === 0) {
+    return (
+      <CentredMessage
+        icon="barcode-scan"
+        text={
+          searched
+            ? 'Aucun de vos produits ne correspond à cette recherche.'
+            : "Vous n'avez pas encore utilisé de produit.\nScannez un article pour le retrouver ici."
+        }
+      />
+    );
+  }
+  return (
+    <FlatList
+      data={state.products}
+      keyExtractor={(product) => product.barcode}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      renderItem={({ item }) => <CatalogTile product={item} onPress={() => onOpen(item)} />}
+    />
+  );
+}
+
+/** The products this phone has met, searched, sorted and filtered; each opens its sheet. */
+export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
+  const theme = usePaperTheme();
+  const services = useServices();
+  const { state, run } = useCatalogSearch(services);
+  const [criteria, setCriteria] = useState(kInitialCatalogQuery);
+  // The search runs on demand only: typing alone changes the field, not the results.
+  const [text, setText] = useState('');
+  const current: CatalogQuery = { ...criteria, query: text };
+
+  useEffect(() => {
+    run(kInitialCatalogQuery);
+  }, [run]);
+
+  const change = (next: Partial<CatalogQuery>) => {
+    const query = { ...current, ...next };
+    setCriteria(query);
+    run(query);
+  };
+  const open = (product: Product) => {
+    // The sheet is modal, so the search is still the one shown when it closes; run again,
+    // so that a product deleted from it leaves the list.
+    void showProductDetailSheet(services, { barcode: product.barcode, product }).finally(() =>
+      run(current),
+    );
+  };
+
+  return (
+    <View
+      testID="catalog-screen"
+      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
+      <Appbar.Header style={theme.app.appBar.style}>
+        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        <Appbar.Content title="Catalogue" />
+      </Appbar.Header>
+      <View style={styles.search}>
+        <AppTextInput
+          testID="catalog-search"
+          placeholder="Nom, marque ou code-barres…"
+          value={text}
+          onChangeText={setText}
+          returnKeyType="search"
+          onSubmitEditing={() => run(current)}
+          left={<TextInput.Icon icon="magnify" />}
+          right={
+            <TextInput.Icon
+              testID="catalog-search-button"
+              icon="tune-variant"
+              accessibilityLabel="Rechercher"
+              onPress={() => run(current)}
+            />
+          }
+        />
+      </View>
+      <View>
+        <CatalogFilters
+          sort={criteria.sort}
+          onSort={(sort) => sort !== criteria.sort && change({ sort })}
+          withPrice={criteria.withPrice}
+          onToggleWithPrice={() => change({ withPrice: !criteria.withPrice })}
+          nutriscore={criteria.nutriscore}
+          onNutriscore={(nutriscore) => change({ nutriscore })}
+        />
+      </View>
+      <CatalogBody state={state} searched={text.trim() !== ''} onOpen={open} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  search: { paddingHorizontal: 16 },
+  list: { padding: 16, gap: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centredText: { textAlign: 'center' },
+});
