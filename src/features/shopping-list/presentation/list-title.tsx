@@ -31,6 +31,8 @@ export function ListTitle({
   return (
     <View style={styles.title}>
       <Menu
+        // A new menu per opening: Paper's menu closes itself when its parent draws again.
+        key={String(open)}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchor={
