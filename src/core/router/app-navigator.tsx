@@ -1,36 +1,23 @@
 import { Stack } from 'expo-router';
-import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ReactElement } from 'react';
 
-import { useController } from '../services-context';
-import { usePaperTheme } from '../theme/use-paper-theme';
-import { screenShown } from './app-router';
-import { routerProvider } from './router-provider';
+import { gatedScreenLayout } from './screen-gate';
 import { useRedirectRule } from './use-redirect-rule';
 
-const kLoginScreen = 'login';
+// The shell's tab navigator stays mounted while the session is read, so that the location
+// it was opened at is kept; each of its branch stacks gates its own screens.
+const kShellRoute = '(tabs)';
 
-/** Holds a screen back, on the page colour, while the session is unknown or a redirect is due. */
-function ScreenGate({ isLogin, children }: { isLogin: boolean; children: ReactNode }) {
-  const session = useController(routerProvider, (state) => state.session);
-  const theme = usePaperTheme();
-  if (screenShown(isLogin, session)) return <>{children}</>;
-  return (
-    <View
-      testID="screen-held"
-      style={[styles.fill, { backgroundColor: theme.app.colors.pageBackground }]}
-    />
-  );
-}
-
-const gate = ({ route, children }: { route: { name: string }; children: ReactElement }) => (
-  <ScreenGate isLogin={route.name === kLoginScreen}>{children}</ScreenGate>
-);
+const rootScreenLayout = (props: { route: { name: string }; children: ReactElement }) =>
+  props.route.name === kShellRoute ? props.children : gatedScreenLayout(props);
 
 /** The app's locations, with the redirect rule applied to every navigation and auth event. */
 export function AppNavigator() {
   useRedirectRule();
-  return <Stack screenOptions={{ headerShown: false, title: 'Panierelle' }} screenLayout={gate} />;
+  return (
+    <Stack
+      screenOptions={{ headerShown: false, title: 'Panierelle' }}
+      screenLayout={rootScreenLayout}
+    />
+  );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

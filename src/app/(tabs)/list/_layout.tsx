@@ -1,5 +1,3 @@
-import { Stack } from 'expo-router';
+import { BranchStack } from '@/features/shell/presentation/branch-stack';
 
-export default function BranchLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default BranchStack;

@@ -8,9 +8,11 @@ import HomeLayout from '@/app/(tabs)/home/_layout';
 import ListLayout from '@/app/(tabs)/list/_layout';
 import ScanLayout from '@/app/(tabs)/scan/_layout';
 import TabsLayout from '@/app/(tabs)/_layout';
+import { AppNavigator } from '@/core/router/app-navigator';
 import { ServicesProvider } from '@/core/services-context';
 import { AppTheme } from '@/core/theme/app-theme';
 import { testServices } from '@test/render-with-services';
+import { scriptedBackend } from '@test/scripted-backend';
 
 /** The update check's answer: a newer build is on offer. */
 const offering = (async () =>
@@ -25,14 +27,19 @@ function page(text: string) {
   };
 }
 
-function renderShell(initialUrl: string) {
-  const services = testServices({ fetch: offering });
+/**
+ * The shell at `initialUrl` for a signed-in user, under a plain stack or under the app's own
+ * navigator with its redirect rule and screen gate.
+ */
+function renderShell(initialUrl: string, { root = 'plain' }: { root?: 'plain' | 'app' } = {}) {
+  const { backend } = scriptedBackend({ userId: 'user-a' });
+  const services = testServices({ fetch: offering, backend });
   return renderRouter(
     {
       _layout: () => (
         <ServicesProvider services={services}>
           <PaperProvider theme={AppTheme.light(0xff1d9e75)}>
-            <Stack screenOptions={{ headerShown: false }} />
+            {root === 'app' ? <AppNavigator /> : <Stack screenOptions={{ headerShown: false }} />}
           </PaperProvider>
         </ServicesProvider>
       ),
@@ -127,5 +134,31 @@ describe('AppShell', () => {
     await settle();
     expect(screen.getByText('réglages')).toBeOnTheScreen();
     expect(screen.queryByText('Mise à jour disponible (v9.0.0)')).toBeNull();
+  });
+
+  it.each([
+    ['/home', 'Accueil', 'accueil'],
+    ['/list', 'Liste', 'liste perso'],
+    ['/consumption', 'Conso', 'statistiques'],
+    ['/consumption/ignored', 'Conso', 'produits ignorés'],
+  ])(
+    'holds the bar and the screen at %s until the session is read, then shows that branch there',
+    async (url, label, content) => {
+      const app = renderShell(url, { root: 'app' });
+      expect(screen.getByTestId('screen-held')).toBeOnTheScreen();
+      expect(screen.queryByRole('tab')).toBeNull();
+      await settle();
+      expect(app.getPathname()).toBe(url);
+      expect(selectedTabs()).toEqual([label]);
+      expect(screen.getByText(content)).toBeOnTheScreen();
+    },
+  );
+
+  it('opens the list branch at its own first location', async () => {
+    const app = renderShell('/home');
+    await settle();
+    await tap('Liste');
+    expect(app.getPathname()).toBe('/list');
+    expect(screen.getByText('liste perso')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { useScreenShown } from '@/core/router/screen-gate';
 import { UpdateBanner } from '@/features/update/presentation/update-banner';
 
 import { kShellBranches } from '../domain/shell-branches';
@@ -10,16 +11,18 @@ import { BottomBar } from './bottom-bar';
  * The frame of the five main screens: the update banner, the current branch, the bottom
  * bar. Each branch keeps its own history while another is shown and is built on its first
  * visit; system back on a branch other than the first switches to the first one, and on
- * the first one leaves the app.
+ * the first one leaves the app. The frame shows only with a screen: while the session is
+ * read, or before a redirect to the sign-in screen, the branches hold theirs.
  */
 export function AppShell() {
+  const shown = useScreenShown(false);
   return (
     <View style={styles.fill}>
-      <UpdateBanner />
+      {shown && <UpdateBanner />}
       <Tabs
         backBehavior="firstRoute"
         screenOptions={{ headerShown: false, lazy: true }}
-        tabBar={(props) => <BottomBar state={props.state} navigation={props.navigation} />}
+        tabBar={(props) => shown && <BottomBar state={props.state} navigation={props.navigation} />}
       >
         {kShellBranches.map((branch) => (
           <Tabs.Screen key={branch.name} name={branch.name} options={{ title: 'Panierelle' }} />
