@@ -30,6 +30,18 @@ async function rowsBecome(account: Account, query: string, expected: unknown) {
   assert.deepEqual(rows, expected);
 }
 
+/** Drags the row from its end towards its start, as a finger would. */
+async function swipeAway(page: Page, name: string) {
+  const box = (await row(page, name).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+  }
+  await page.mouse.up();
+}
+
 async function openList(page: Page) {
   await page.goto(`${e2eEnv.appUrl}/list`);
   await page.getByText('Votre liste est vide').waitFor({ timeout: 20000 });
@@ -71,7 +83,7 @@ e2eTest(
 );
 
 e2eTest(
-  'an item’s aisle changes from its sheet, and the title switches to a family list and back',
+  'an item’s aisle changes from its sheet, the title switches to a family list and back, and a swipe deletes the item',
   async ({ newPhone }) => {
     const { page } = await newPhone();
     const me = await signInNewUser(page);
@@ -115,5 +127,11 @@ e2eTest(
     await page.getByRole('menuitem', { name: 'Ma liste' }).click();
     await row(page, 'Glaçons').waitFor();
     assert.equal(await page.getByText('Chips').count(), 0);
+
+    await swipeAway(page, 'Glaçons');
+    await page.getByText('« Glaçons » sera retiré de la liste.').waitFor();
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText('Votre liste est vide').waitFor();
+    await rowsBecome(me, 'personal_items?select=name', []);
   },
 );
