@@ -104,7 +104,7 @@ function EmptyList() {
 
 /**
  * The personal list by aisle, filtered by store, or one of the family's lists chosen in
- * the title; the proximity check runs once per visit.
+ * the title; the proximity check runs once, after the screen is first drawn.
  */
 export function ShoppingListScreen() {
   const services = useServices();
