@@ -44,6 +44,8 @@ e2eTest(
 
     await page.goto(`${e2eEnv.appUrl}/scan`);
     await lookUp(page, kWater);
+    // The cache dates its rows in whole seconds: a second apart, "Récents" has one order.
+    await page.waitForTimeout(1100);
     await lookUp(page, kNutella);
 
     await page.goto(`${e2eEnv.appUrl}/catalogue`);
@@ -63,6 +65,12 @@ e2eTest(
     await page.getByTestId(`catalog-tile-${kWater}`).waitFor();
     assert.deepEqual(await tileNames(page), [`catalog-tile-${kWater}`]);
     await page.getByTestId('catalog-grade-a').click();
+    // The most recently cached first: the spread was looked up last.
+    await page.getByTestId('catalog-sort').click();
+    await page.getByTestId('catalog-sort-recent').click();
+    await page.getByText('Trier : Récents').waitFor();
+    await nutella.waitFor();
+    assert.deepEqual(await tileNames(page), [`catalog-tile-${kNutella}`, `catalog-tile-${kWater}`]);
 
     await nutella.click();
     const sheet = page.getByTestId('product-detail-sheet');
