@@ -18,16 +18,19 @@ export function AppShell() {
   const shown = useScreenShown(false);
   return (
     <View style={styles.fill}>
-      {shown && <UpdateBanner />}
-      <Tabs
-        backBehavior="firstRoute"
-        screenOptions={{ headerShown: false, lazy: true }}
-        tabBar={(props) => shown && <BottomBar state={props.state} navigation={props.navigation} />}
-      >
-        {kShellBranches.map((branch) => (
-          <Tabs.Screen key={branch.name} name={branch.name} options={{ title: 'Panierelle' }} />
-        ))}
-      </Tabs>
+      <UpdateBanner hidden={!shown}>
+        <Tabs
+          backBehavior="firstRoute"
+          screenOptions={{ headerShown: false, lazy: true }}
+          tabBar={(props) =>
+            shown && <BottomBar state={props.state} navigation={props.navigation} />
+          }
+        >
+          {kShellBranches.map((branch) => (
+            <Tabs.Screen key={branch.name} name={branch.name} options={{ title: 'Panierelle' }} />
+          ))}
+        </Tabs>
+      </UpdateBanner>
     </View>
   );
 }

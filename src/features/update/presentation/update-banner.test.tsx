@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Services } from '@/core/services';
 import { useProvider } from '@/core/services-context';
@@ -40,6 +41,10 @@ async function renderBanner(services: Services) {
   await screen.findByText(/^check settled/);
 }
 
+function TopInset() {
+  return <Text>{`top inset: ${useSafeAreaInsets().top}`}</Text>;
+}
+
 const offered = {
   version: '1.3.0',
   versionCode: 43,
@@ -67,6 +72,24 @@ describe('UpdateBanner', () => {
     const { services } = servicesServing(manifest);
     await renderBanner(services);
     expect(screen.queryByTestId('update-banner')).toBeNull();
+  });
+
+  it('covers the status bar itself, so the content below draws no top inset while it shows', async () => {
+    const { services } = servicesServing(offered);
+    const metrics = { top: 24, bottom: 16, left: 0, right: 0 };
+    renderWithServices(
+      <SafeAreaInsetsContext.Provider value={metrics}>
+        <UpdateBanner>
+          <TopInset />
+        </UpdateBanner>
+        <CheckSettled />
+      </SafeAreaInsetsContext.Provider>,
+      services,
+    );
+    await screen.findByText(/^check settled/);
+    expect(screen.getByText('top inset: 0')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Plus tard'));
+    expect(screen.getByText('top inset: 24')).toBeOnTheScreen();
   });
 
   it('hides until the app restarts once postponed', async () => {

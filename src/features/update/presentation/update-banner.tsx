@@ -1,23 +1,47 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showSnackBar } from '@/core/ui/messenger';
 
 import { updateCheckProvider } from '../application/update-check';
+import type { AppUpdate } from '../domain/app-update';
 import { launchUpdate } from './launch-update';
 
-/** Offers a newer build at the top of the screen; takes no room otherwise. */
-export function UpdateBanner() {
-  const { platform } = useServices();
+/**
+ * Offers a newer build at the top of the screen, above `children`; takes no room otherwise.
+ * While it shows it covers the status bar itself, so the content below draws no top inset.
+ */
+export function UpdateBanner({
+  hidden = false,
+  children,
+}: {
+  hidden?: boolean;
+  children?: ReactNode;
+}) {
   const { data: update } = useProvider(updateCheckProvider);
-  const theme = usePaperTheme();
   const insets = useSafeAreaInsets();
   // Postponing lasts as long as the banner: it is not stored.
   const [postponed, setPostponed] = useState(false);
+
+  const visible = !hidden && update != null && !(postponed && !update.mandatory);
+  return (
+    <>
+      {visible && <Banner update={update} onPostpone={() => setPostponed(true)} />}
+      <SafeAreaInsetsContext.Provider value={visible ? { ...insets, top: 0 } : insets}>
+        {children}
+      </SafeAreaInsetsContext.Provider>
+    </>
+  );
+}
+
+function Banner({ update, onPostpone }: { update: AppUpdate; onPostpone: () => void }) {
+  const { platform } = useServices();
+  const theme = usePaperTheme();
+  const insets = useSafeAreaInsets();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -25,8 +49,6 @@ export function UpdateBanner() {
       shown.current = false;
     };
   }, []);
-
-  if (!update || (postponed && !update.mandatory)) return null;
 
   const onColor = theme.colors.onPrimaryContainer;
   return (
@@ -75,7 +97,7 @@ export function UpdateBanner() {
             icon="close"
             iconColor={onColor}
             accessibilityLabel="Plus tard"
-            onPress={() => setPostponed(true)}
+            onPress={onPostpone}
           />
         </Tooltip>
       )}
