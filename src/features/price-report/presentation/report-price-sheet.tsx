@@ -1,22 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Chip, Text, TextInput } from 'react-native-paper';
 
-import type { PickedImage } from '@/core/platform/platform';
-import { useController, useInvalidate, useServices } from '@/core/services-context';
+import { useController, useServices } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
-import { showSnackBar } from '@/core/ui/messenger';
-import { showFailure } from '@/core/ui/show-failure';
-import { myContributionsProvider } from '@/features/contributions/application/contributions-providers';
 import type { Product } from '@/features/products/domain/product';
 import { storesProvider } from '@/features/stores/application/stores-providers';
 
 import { priceReportRepositoryProvider } from '../application/price-report-providers';
 import { parsePrice, slugFor } from '../domain/price-report';
-import { PhotoField, usePhotoPicker } from './photo-field';
-import { useIsShown } from './use-is-shown';
+import { PhotoContributionForm } from './photo-contribution-form';
 
 /** Opens the price report for `product`; settles when the sheet has closed. */
 export async function showReportPriceSheet(product: Product): Promise<void> {
@@ -29,51 +24,36 @@ export async function showReportPriceSheet(product: Product): Promise<void> {
 export function ReportPriceSheet({ product, onSent }: { product: Product; onSent: () => void }) {
   const theme = usePaperTheme();
   const services = useServices();
-  const invalidate = useInvalidate();
   const stores = useController(storesProvider, (state) => state.stores);
   const [priceText, setPriceText] = useState('');
   const [storeName, setStoreName] = useState<string | null>(null);
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
-  const [sending, setSending] = useState(false);
-  const isShown = useIsShown();
-  const pickPhoto = usePhotoPicker(setPhoto, isShown);
 
   const price = parsePrice(priceText);
-  const canSend = photo !== null && price !== null && !sending;
+  const send =
+    price === null || price <= 0
+      ? null
+      : (photo: Uint8Array) =>
+          priceReportRepositoryProvider(services).submit({
+            barcode: product.barcode,
+            productName: product.name,
+            price,
+            storeName,
+            storeSlug: storeName === null ? null : slugFor(storeName),
+            photo,
+          });
 
-  const submit = async () => {
-    if (price === null || price <= 0 || photo === null) return;
-    setSending(true);
-    try {
-      await priceReportRepositoryProvider(services).submit({
-        barcode: product.barcode,
-        productName: product.name,
-        price,
-        storeName,
-        storeSlug: storeName === null ? null : slugFor(storeName),
-        photo: photo.bytes,
-      });
-    } catch (error) {
-      if (!isShown()) return;
-      setSending(false);
-      showFailure("Échec de l'envoi : ", error);
-      return;
-    }
-    void invalidate(myContributionsProvider);
-    if (!isShown()) return;
-    onSent();
-    showSnackBar('Prix signalé — il sera vérifié avant publication.');
-  };
-
-  const muted = { color: theme.colors.onSurfaceVariant };
   return (
-    <View style={styles.sheet}>
-      <View>
-        <Text variant="titleLarge">Signaler un prix</Text>
-        <Text variant="bodyMedium" style={muted}>
-          {product.name}
-        </Text>
-      </View>
+    <PhotoContributionForm
+      title="Signaler un prix"
+      subtitle={product.name}
+      sendTestID="report-price-send"
+      sendLabel="Envoyer le signalement"
+      ready={price !== null}
+      send={send}
+      sentMessage="Prix signalé — il sera vérifié avant publication."
+      footnote="Une photo de l'étiquette est requise : elle sera vérifiée avant mise à jour du tarif."
+      onSent={onSent}
+    >
       <AppTextInput
         testID="report-price"
         label="Prix constaté"
@@ -84,7 +64,7 @@ export function ReportPriceSheet({ product, onSent }: { product: Product; onSent
       />
       <Text variant="titleSmall">Magasin</Text>
       {stores.length === 0 ? (
-        <Text variant="bodyMedium" style={muted}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           Ajoutez vos magasins dans Paramètres pour préciser le lieu.
         </Text>
       ) : (
@@ -102,26 +82,10 @@ export function ReportPriceSheet({ product, onSent }: { product: Product; onSent
           ))}
         </View>
       )}
-      <PhotoField photo={photo} onPick={(source) => void pickPhoto(source)} />
-      <Button
-        testID="report-price-send"
-        mode="contained"
-        icon="send"
-        loading={sending}
-        disabled={!canSend}
-        onPress={() => void submit()}
-        {...theme.app.filledButton}
-      >
-        Envoyer le signalement
-      </Button>
-      <Text variant="bodySmall" style={muted}>
-        Une photo de l&apos;étiquette est requise : elle sera vérifiée avant mise à jour du tarif.
-      </Text>
-    </View>
+    </PhotoContributionForm>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { padding: 16, paddingTop: 4, gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

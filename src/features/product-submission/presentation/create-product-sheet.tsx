@@ -1,17 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
-import type { PickedImage } from '@/core/platform/platform';
-import { useInvalidate, useServices } from '@/core/services-context';
+import { useServices } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
-import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
-import { showSnackBar } from '@/core/ui/messenger';
-import { showFailure } from '@/core/ui/show-failure';
-import { myContributionsProvider } from '@/features/contributions/application/contributions-providers';
-import { PhotoField, usePhotoPicker } from '@/features/price-report/presentation/photo-field';
-import { useIsShown } from '@/features/price-report/presentation/use-is-shown';
+import { PhotoContributionForm } from '@/features/price-report/presentation/photo-contribution-form';
 
 import { productSubmissionRepositoryProvider } from '../application/product-submission-providers';
 import { submittedTexts } from '../domain/product-submission';
@@ -25,49 +17,29 @@ export async function showCreateProductSheet(barcode: string): Promise<void> {
 
 /** A name, an optional brand and a photo of the item, checked before entering the catalogue. */
 export function CreateProductSheet({ barcode, onSent }: { barcode: string; onSent: () => void }) {
-  const theme = usePaperTheme();
   const services = useServices();
-  const invalidate = useInvalidate();
   const [name, setName] = useState('');
   const [brand, setBrand] = useState('');
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
-  const [sending, setSending] = useState(false);
-  const isShown = useIsShown();
-  const pickPhoto = usePhotoPicker(setPhoto, isShown);
 
-  const canSend = name.trim() !== '' && photo !== null && !sending;
+  const texts = submittedTexts(name, brand);
+  const send =
+    texts.name === ''
+      ? null
+      : (photo: Uint8Array) =>
+          productSubmissionRepositoryProvider(services).submit({ barcode, ...texts, photo });
 
-  const submit = async () => {
-    const texts = submittedTexts(name, brand);
-    if (texts.name === '' || photo === null) return;
-    setSending(true);
-    try {
-      await productSubmissionRepositoryProvider(services).submit({
-        barcode,
-        ...texts,
-        photo: photo.bytes,
-      });
-    } catch (error) {
-      if (!isShown()) return;
-      setSending(false);
-      showFailure("Échec de l'envoi : ", error);
-      return;
-    }
-    void invalidate(myContributionsProvider);
-    if (!isShown()) return;
-    onSent();
-    showSnackBar('Produit envoyé — il sera vérifié avant publication.');
-  };
-
-  const muted = { color: theme.colors.onSurfaceVariant };
   return (
-    <View style={styles.sheet}>
-      <View>
-        <Text variant="titleLarge">Créer ce produit</Text>
-        <Text variant="bodyMedium" style={muted}>
-          {'Code-barres ' + barcode}
-        </Text>
-      </View>
+    <PhotoContributionForm
+      title="Créer ce produit"
+      subtitle={'Code-barres ' + barcode}
+      sendTestID="create-product-send"
+      sendLabel="Envoyer"
+      ready={texts.name !== ''}
+      send={send}
+      sentMessage="Produit envoyé — il sera vérifié avant publication."
+      footnote="Une photo de l'article est requise. Le produit sera vérifié avant d'être ajouté au catalogue."
+      onSent={onSent}
+    >
       <AppTextInput
         testID="create-product-name"
         label="Nom du produit"
@@ -82,26 +54,6 @@ export function CreateProductSheet({ barcode, onSent }: { barcode: string; onSen
         onChangeText={setBrand}
         autoCapitalize="words"
       />
-      <PhotoField photo={photo} onPick={(source) => void pickPhoto(source)} />
-      <Button
-        testID="create-product-send"
-        mode="contained"
-        icon="send"
-        loading={sending}
-        disabled={!canSend}
-        onPress={() => void submit()}
-        {...theme.app.filledButton}
-      >
-        Envoyer
-      </Button>
-      <Text variant="bodySmall" style={muted}>
-        Une photo de l&apos;article est requise. Le produit sera vérifié avant d&apos;être ajouté au
-        catalogue.
-      </Text>
-    </View>
+    </PhotoContributionForm>
   );
 }
-
-const styles = StyleSheet.create({
-  sheet: { padding: 16, paddingTop: 4, gap: 12 },
-});
