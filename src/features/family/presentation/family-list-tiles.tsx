@@ -1,17 +1,14 @@
-import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Chip, Icon, IconButton, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { SectionHeader } from '@/core/ui/section-header';
+import { SwipeToDelete } from '@/core/ui/swipe-to-delete';
 import type { FamilyListItem } from '@/features/family/domain/family';
 import { categoryColor, kOtherCategory } from '@/features/products/domain/categories';
 import { ProductThumb } from '@/features/shopping-list/presentation/product-thumb';
 
 import { PlainTile } from './plain-tile';
-import { tinted } from './tint';
 
 export const kConfirmGreen = '#1D9E75';
 
@@ -29,17 +26,14 @@ export function FamilyHeader({
   icon: string;
   color: string;
 }) {
-  const theme = usePaperTheme();
   return (
-    <View style={styles.header} testID={`family-header-${title}`}>
-      <View style={[styles.headerIcon, { backgroundColor: tinted(color, 0.16) }]}>
-        <Icon source={icon} size={16} color={color} />
-      </View>
-      <Text variant="titleSmall">{title}</Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {`· ${count}`}
-      </Text>
-    </View>
+    <SectionHeader
+      testID={`family-header-${title}`}
+      title={title}
+      count={count}
+      icon={icon}
+      color={color}
+    />
   );
 }
 
@@ -132,7 +126,6 @@ export function ConfirmedTile({
   onDelete: () => Promise<boolean>;
 }) {
   const theme = usePaperTheme();
-  const swipeable = useRef<SwipeableMethods>(null);
   const tile = (
     <PlainTile
       testID={`family-item-${item.id}`}
@@ -158,53 +151,21 @@ export function ConfirmedTile({
   );
   if (!canValidate) return tile;
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
+    <SwipeToDelete
       testID={`family-swipe-${item.id}`}
-      friction={2}
-      rightThreshold={60}
-      renderRightActions={() => (
-        <View style={[styles.swipeBackground, { backgroundColor: theme.colors.errorContainer }]}>
-          <Icon source="delete-outline" size={24} color={theme.colors.onErrorContainer} />
-        </View>
-      )}
-      onSwipeableOpen={() => {
-        void onDelete().then((goes) => {
-          if (!goes) swipeable.current?.close();
-        });
-      }}
+      tone="errorContainer"
+      paneStyle={styles.swipePane}
+      onDelete={onDelete}
     >
       {tile}
-    </ReanimatedSwipeable>
+    </SwipeToDelete>
   );
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 4,
-  },
-  headerIcon: {
-    width: 28,
-    height: 28,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   row: { flexDirection: 'row', alignItems: 'center' },
   chip: { alignSelf: 'center' },
   checkbox: { padding: 6, marginRight: 4 },
   quantity: { alignSelf: 'center' },
-  swipeBackground: {
-    flex: 1,
-    borderRadius: 14,
-    marginVertical: 2,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
+  swipePane: { borderRadius: 14, marginVertical: 2 },
 });

@@ -1,11 +1,8 @@
-import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { SwipeToDelete } from '@/core/ui/swipe-to-delete';
 import {
   allergenBadgeEmojis,
   allergenBadgeTooltip,
@@ -115,27 +112,11 @@ export function ListItemTile({
   actions: ItemTileActions;
 }) {
   const theme = usePaperTheme();
-  const swipeable = useRef<SwipeableMethods>(null);
   const muted = theme.colors.onSurfaceVariant;
   const hasSubtitle = Boolean(item.brand) || store !== null;
 
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      testID={`list-swipe-${item.id}`}
-      friction={2}
-      rightThreshold={60}
-      renderRightActions={() => (
-        <View style={[styles.swipeBackground, { backgroundColor: theme.colors.error }]}>
-          <Icon source="delete-outline" size={24} color={theme.colors.onError} />
-        </View>
-      )}
-      onSwipeableOpen={() => {
-        void actions.onDelete().then((goes) => {
-          if (!goes) swipeable.current?.close();
-        });
-      }}
-    >
+    <SwipeToDelete testID={`list-swipe-${item.id}`} tone="error" onDelete={actions.onDelete}>
       <Pressable
         testID={`list-item-${item.id}`}
         onPress={actions.onOpen}
@@ -175,7 +156,7 @@ export function ListItemTile({
         </View>
         <QuantityStepper quantity={item.quantity} onChange={actions.onQuantity} />
       </Pressable>
-    </ReanimatedSwipeable>
+    </SwipeToDelete>
   );
 }
 
@@ -195,11 +176,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
     maxWidth: 160,
-  },
-  swipeBackground: {
-    flex: 1,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
   },
 });

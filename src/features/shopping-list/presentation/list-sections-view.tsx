@@ -1,8 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Chip } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
-import { tinted } from '@/features/family/presentation/tint';
+import { SectionHeader } from '@/core/ui/section-header';
 import type { Allergen } from '@/features/products/domain/allergens';
 import { categoryColor, categoryIcon } from '@/features/products/domain/categories';
 import type { Store } from '@/features/stores/domain/store';
@@ -55,22 +55,6 @@ export function StoreFilterBar({
   );
 }
 
-function SectionHeader({ category, count }: { category: string; count: number }) {
-  const theme = usePaperTheme();
-  const color = categoryColor(category);
-  return (
-    <View style={styles.header} testID={`section-${category}`}>
-      <View style={[styles.headerIcon, { backgroundColor: tinted(color, 0.16) }]}>
-        <Icon source={categoryIcon(category)} size={16} color={color} />
-      </View>
-      <Text variant="titleSmall">{category}</Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {`· ${count}`}
-      </Text>
-    </View>
-  );
-}
-
 /** The shown items by aisle, each aisle under its header. */
 export function GroupedList({
   items,
@@ -89,8 +73,11 @@ export function GroupedList({
       {listSections(items).flatMap((section) => [
         <SectionHeader
           key={`section:${section.category}`}
-          category={section.category}
+          testID={`section-${section.category}`}
+          title={section.category}
           count={section.items.length}
+          icon={categoryIcon(section.category)}
+          color={categoryColor(section.category)}
         />,
         ...section.items.map((item) => (
           <ListItemTile
@@ -109,21 +96,6 @@ export function GroupedList({
 const styles = StyleSheet.create({
   filterBar: { flexGrow: 0 },
   filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 4,
-  },
-  headerIcon: {
-    width: 28,
-    height: 28,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   // Room for the floating button under the last row.
   content: { paddingBottom: 96 },
 });
