@@ -30,6 +30,20 @@ async function backendStores(
 const rowOf = (page: Page, name: string) =>
   page.locator('[data-testid^="store-row-"]').filter({ hasText: name });
 
+/** Keeps the test ids of the elements that take the focus from now on. */
+async function recordFocus(page: Page) {
+  await page.evaluate(() => {
+    const taken: string[] = [];
+    Object.assign(window, { focusTaken: taken });
+    document.addEventListener('focusin', (event) => {
+      taken.push((event.target as HTMLElement).dataset.testid ?? '');
+    });
+  });
+}
+
+const focusTaken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { focusTaken: string[] }).focusTaken);
+
 async function openRowMenu(page: Page, name: string, item: 'Renommer' | 'Supprimer') {
   await rowOf(page, name).getByRole('button', { name: 'Actions' }).click();
   // The item's title lets taps through to the item itself.
@@ -50,15 +64,19 @@ e2eTest(
 
     // A common brand, with its logo.
     await page.getByTestId('stores-add').click();
+    await recordFocus(page);
     await page.getByText('Ajouter un magasin').waitFor();
     await page.getByTestId('brand-lidl').click();
     await rowOf(page, 'Lidl').waitFor();
 
-    // A name of one's own, sent from the keyboard.
+    // A name of one's own, sent from the keyboard: no row's menu button may take the focus from
+    // the field meanwhile (Paper's menu once gave it to its button just after a row was drawn).
     await page.getByTestId('stores-add').click();
     await page.getByTestId('add-store-name').fill('  Épicerie Martin ');
     await page.getByTestId('add-store-name').press('Enter');
     await rowOf(page, 'Épicerie Martin').waitFor();
+    const focused = await focusTaken(page);
+    assert.ok(!focused.some((id) => id.startsWith('store-menu-')), `focus went to ${focused}`);
 
     // Renamed; a blank name changes nothing.
     await openRowMenu(page, 'Lidl', 'Renommer');
@@ -68,6 +86,17 @@ e2eTest(
     await page.getByTestId('rename-store-name').fill('Lidl Gare');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await rowOf(page, 'Lidl Gare').waitFor();
+
+    // A menu left with Escape gives the focus back to its button.
+    const lidlActions = rowOf(page, 'Lidl Gare').getByRole('button', { name: 'Actions' });
+    await lidlActions.click();
+    await page.getByRole('menuitem', { name: 'Renommer' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Renommer' }).waitFor({ state: 'detached' });
+    assert.ok(
+      await lidlActions.evaluate((button) => button === document.activeElement),
+      'the focus did not come back to the menu button',
+    );
 
     // The directory near the phone: the nearest first, added with its position.
     await page.getByTestId('stores-nearby').click();

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon, IconButton, Menu, Text } from 'react-native-paper';
 
@@ -30,6 +30,32 @@ export function StoreRow({
 }) {
   const theme = usePaperTheme();
   const [menuShown, setMenuShown] = useState(false);
+  const menuButtonRef = useRef<View>(null);
+  const refocusMenuButton = useRef(false);
+  // On the web, Paper's menu gives the focus back to its button once its closing has run, and
+  // it runs one when it is first drawn closed too: every new row took the focus from the field
+  // or dialog the user was typing in. So the menu is drawn only while open, and the button gets
+  // the focus back only when the menu is left without choosing, as a keyboard user expects.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || menuShown || !refocusMenuButton.current) return;
+    refocusMenuButton.current = false;
+    // Paper's button hands its ref to its container: the focusable element is inside it.
+    const container = menuButtonRef.current as unknown as HTMLElement | null;
+    container?.querySelector<HTMLElement>('button, [tabindex]')?.focus();
+  }, [menuShown]);
+  const dismissMenu = () => {
+    refocusMenuButton.current = true;
+    setMenuShown(false);
+  };
+  const menuButton = (
+    <IconButton
+      ref={menuButtonRef}
+      testID={`store-menu-${store.id}`}
+      icon="dots-vertical"
+      accessibilityLabel="Actions"
+      onPress={() => setMenuShown(true)}
+    />
+  );
   return (
     <ReanimatedSwipeable
       testID={`store-row-${store.id}`}
@@ -43,37 +69,30 @@ export function StoreRow({
         <Text variant="bodyLarge" style={styles.name} numberOfLines={1}>
           {store.name}
         </Text>
-        <Menu
-          visible={menuShown}
-          onDismiss={() => setMenuShown(false)}
-          anchor={
-            <IconButton
-              testID={`store-menu-${store.id}`}
-              icon="dots-vertical"
-              accessibilityLabel="Actions"
-              onPress={() => setMenuShown(true)}
+        {menuShown ? (
+          <Menu visible onDismiss={dismissMenu} anchor={menuButton}>
+            <Menu.Item
+              leadingIcon="pencil"
+              title="Renommer"
+              onPress={() => {
+                setMenuShown(false);
+                onRename();
+              }}
             />
-          }
-        >
-          <Menu.Item
-            leadingIcon="pencil"
-            title="Renommer"
-            onPress={() => {
-              setMenuShown(false);
-              onRename();
-            }}
-          />
-          <Menu.Item
-            leadingIcon={({ size }) => (
-              <Icon source="delete" size={size} color={theme.colors.error} />
-            )}
-            title="Supprimer"
-            onPress={() => {
-              setMenuShown(false);
-              onRemove();
-            }}
-          />
-        </Menu>
+            <Menu.Item
+              leadingIcon={({ size }) => (
+                <Icon source="delete" size={size} color={theme.colors.error} />
+              )}
+              title="Supprimer"
+              onPress={() => {
+                setMenuShown(false);
+                onRemove();
+              }}
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
     </ReanimatedSwipeable>
   );
