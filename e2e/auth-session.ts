@@ -48,6 +48,26 @@ export function rpcAs(account: Account, name: string, args: Record<string, unkno
   });
 }
 
+/** Writes rows as the account, as its own phone would have pushed them. */
+export async function insertAs(account: Account, table: string, rows: object | object[]) {
+  await backendCall(`/rest/v1/${table}`, {
+    method: 'POST',
+    body: JSON.stringify(rows),
+    token: account.accessToken,
+  });
+}
+
+/** Writes one row as the account and yields it as stored; the account must be able to read it. */
+export async function insertReturningAs(account: Account, table: string, row: object) {
+  const stored = (await backendCall(`/rest/v1/${table}`, {
+    method: 'POST',
+    body: JSON.stringify(row),
+    headers: { Prefer: 'return=representation' },
+    token: account.accessToken,
+  })) as Record<string, unknown>[];
+  return stored[0]!;
+}
+
 /** Reads rows as the account, with a PostgREST query. */
 export function selectAs(account: Account, query: string) {
   return backendCall(`/rest/v1/${query}`, { token: account.accessToken });

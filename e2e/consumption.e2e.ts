@@ -1,23 +1,9 @@
 import assert from 'node:assert/strict';
 
-import { newAccount, selectAs, submitLogin, type Account } from './auth-session';
+import { insertAs, newAccount, selectAs, submitLogin } from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
-
-/** Writes rows as the account, as its other phone would have pushed them. */
-async function insertAs(account: Account, table: string, rows: object[]): Promise<void> {
-  const response = await fetch(`${e2eEnv.backendUrl}/rest/v1/${table}`, {
-    method: 'POST',
-    headers: {
-      apikey: e2eEnv.anonKey,
-      Authorization: `Bearer ${account.accessToken}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(rows),
-  });
-  assert.ok(response.ok, `${table}: ${response.status} ${await response.text()}`);
-}
 
 e2eTest(
   "another phone's discards become this phone's figures, and a hidden product is shown again",

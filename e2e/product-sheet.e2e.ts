@@ -2,25 +2,15 @@ import assert from 'node:assert/strict';
 
 import type { Locator } from 'playwright-core';
 
-import { newAccount, rpcAs, selectAs, submitLogin, type Account } from './auth-session';
+import {
+  insertAs,
+  insertReturningAs,
+  newAccount,
+  rpcAs,
+  selectAs,
+  submitLogin,
+} from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
-
-/** Inserts a row as the account, as its own phone would; yields the stored row. */
-async function insertAs(account: Account, table: string, row: Record<string, unknown>) {
-  const response = await fetch(`${e2eEnv.backendUrl}/rest/v1/${table}`, {
-    method: 'POST',
-    headers: {
-      apikey: e2eEnv.anonKey,
-      Authorization: `Bearer ${account.accessToken}`,
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-    },
-    body: JSON.stringify(row),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${table}: ${response.status} ${text}`);
-  return (JSON.parse(text) as Record<string, unknown>[])[0]!;
-}
 
 const kBarcode = '3017620422003';
 
@@ -40,7 +30,7 @@ e2eTest(
   async ({ newPhone }) => {
     const owner = await newAccount();
     const familyId = (await rpcAs(owner, 'create_family', { fname: 'Les Martin' })) as string;
-    const list = await insertAs(owner, 'family_lists', {
+    const list = await insertReturningAs(owner, 'family_lists', {
       family_id: familyId,
       name: 'Courses',
       created_by: owner.userId,

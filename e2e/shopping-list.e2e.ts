@@ -2,22 +2,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { rpcAs, selectAs, signInNewUser, submitLogin, type Account } from './auth-session';
+import {
+  insertAs,
+  rpcAs,
+  selectAs,
+  signInNewUser,
+  submitLogin,
+  type Account,
+} from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
-
-/** Inserts a row as the account, as its own phone would. */
-async function insertAs(account: Account, table: string, row: Record<string, unknown>) {
-  const response = await fetch(`${e2eEnv.backendUrl}/rest/v1/${table}`, {
-    method: 'POST',
-    headers: {
-      apikey: e2eEnv.anonKey,
-      Authorization: `Bearer ${account.accessToken}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(row),
-  });
-  assert.ok(response.ok, `${table}: ${response.status} ${await response.text()}`);
-}
 
 /** The account's rows of a query once they equal `expected`; pushes land in the background. */
 async function rowsBecome(account: Account, query: string, expected: unknown) {
