@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Tooltip } from 'react-native-paper';
 
 import { useController, useProvider, useServices } from '@/core/services-context';
-import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarScreen } from '@/core/ui/app-bar-screen';
 
 import {
   consumptionStatsProvider,
@@ -41,7 +41,6 @@ function IgnoredAction({ onPress }: { onPress: () => void }) {
 
 /** What was thrown away or used up: counters, weeks, reasons and products. */
 export function ConsumptionScreen({ onOpenIgnored }: { onOpenIgnored: () => void }) {
-  const theme = usePaperTheme();
   const services = useServices();
   // Watched for its side effect: one synchronisation run per app run.
   useProvider(consumptionSyncProvider);
@@ -62,20 +61,16 @@ export function ConsumptionScreen({ onOpenIgnored }: { onOpenIgnored: () => void
   }
 
   return (
-    <View
+    <AppBarScreen
+      title="Consommation"
       testID="consumption-screen"
-      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+      actions={<IgnoredAction onPress={onOpenIgnored} />}
     >
-      <Appbar.Header style={theme.app.appBar.style}>
-        <Appbar.Content title="Consommation" />
-        <IgnoredAction onPress={onOpenIgnored} />
-      </Appbar.Header>
       {body}
-    </View>
+    </AppBarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   badge: { position: 'absolute', top: 4, right: 4 },
 });

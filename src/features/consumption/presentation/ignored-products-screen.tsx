@@ -1,8 +1,9 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Divider, Icon, Text } from 'react-native-paper';
+import { Avatar, Button, Divider, Icon, Text } from 'react-native-paper';
 
 import { useController, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarScreen } from '@/core/ui/app-bar-screen';
 
 import {
   consumptionRepositoryProvider,
@@ -50,7 +51,6 @@ function IgnoredRow({ product, onShow }: { product: IgnoredProduct; onShow: () =
 
 /** The products hidden from proposals, each of which can be shown again. */
 export function IgnoredProductsScreen({ onBack }: { onBack?: () => void }) {
-  const theme = usePaperTheme();
   const services = useServices();
   const ignored = useController(ignoredProductsProvider, (state) => state);
   // The row goes when the table changes; a backend failure stays silent.
@@ -72,21 +72,18 @@ export function IgnoredProductsScreen({ onBack }: { onBack?: () => void }) {
   }
 
   return (
-    <View
+    <AppBarScreen
+      title="Aliments masqués"
+      onBack={onBack}
       testID="ignored-screen"
-      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+      backTestID="ignored-back"
     >
-      <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction testID="ignored-back" onPress={onBack} /> : null}
-        <Appbar.Content title="Aliments masqués" />
-      </Appbar.Header>
       {body}
-    </View>
+    </AppBarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   text: { textAlign: 'center' },
   row: {

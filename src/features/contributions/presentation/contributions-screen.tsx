@@ -5,6 +5,7 @@ import { stackOf } from '@/core/diagnostics/error-text';
 import { ErrorReportView } from '@/core/diagnostics/presentation/error-report-view';
 import { useInvalidate, useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarScreen } from '@/core/ui/app-bar-screen';
 
 import {
   contributionsDiagnosticsProvider,
@@ -47,27 +48,25 @@ function ContributionList({ contributions }: { contributions: readonly Contribut
 
 /** "Mes contributions": the user's price reports and product submissions with their status. */
 export function ContributionsScreen({ onBack }: { onBack?: () => void }) {
-  const theme = usePaperTheme();
   const services = useServices();
   const invalidate = useInvalidate();
   const contributions = useProvider(myContributionsProvider);
   const reload = () => void invalidate(myContributionsProvider);
 
   return (
-    <View
+    <AppBarScreen
+      title="Mes contributions"
+      onBack={onBack}
       testID="contributions-screen"
-      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
-    >
-      <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
-        <Appbar.Content title="Mes contributions" />
+      actions={
         <Appbar.Action
           testID="contributions-refresh"
           icon="refresh"
           accessibilityLabel="Actualiser"
           onPress={reload}
         />
-      </Appbar.Header>
+      }
+    >
       {contributions.isPending ? (
         <View style={styles.centred}>
           <ActivityIndicator testID="contributions-loading" />
@@ -83,12 +82,11 @@ export function ContributionsScreen({ onBack }: { onBack?: () => void }) {
       ) : (
         <ContributionList contributions={contributions.data} />
       )}
-    </View>
+    </AppBarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { padding: 16, gap: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { FAB } from 'react-native-paper';
 
 import { useServices } from '@/core/services-context';
-import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarScreen } from '@/core/ui/app-bar-screen';
 
 import { FamilyListView } from './family-list-view';
 import { proposeFamilyItem } from './propose-family-item';
@@ -18,13 +18,8 @@ export function FamilyListScreen({
   onBack?: () => void;
 }) {
   const services = useServices();
-  const theme = usePaperTheme();
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}>
-      <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
-        <Appbar.Content title={title || 'Liste familiale'} />
-      </Appbar.Header>
+    <AppBarScreen title={title || 'Liste familiale'} onBack={onBack}>
       <FamilyListView listId={id} />
       <FAB
         icon="plus"
@@ -32,11 +27,10 @@ export function FamilyListScreen({
         style={styles.fab}
         onPress={() => void proposeFamilyItem(services, id)}
       />
-    </View>
+    </AppBarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
 import { useProvider, useServices } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarScreen } from '@/core/ui/app-bar-screen';
 import {
   familyListsProvider,
   familyMembersProvider,
@@ -73,17 +73,12 @@ export function FamilyScreen({
   else body = <NoFamily ctx={ctx} />;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}>
-      <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
-        <Appbar.Content title="Famille" />
-      </Appbar.Header>
+    <AppBarScreen title="Famille" onBack={onBack}>
       {body}
-    </View>
+    </AppBarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
 import { kPendingFamilyCodeKey } from '@/core/router/pending-family-code';
 import { useServices } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarScreen } from '@/core/ui/app-bar-screen';
 import { showSnackBar } from '@/core/ui/messenger';
 import {
   familyRepositoryProvider,
@@ -58,10 +59,7 @@ export function JoinFamilyScreen({
   }, []);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}>
-      <Appbar.Header style={theme.app.appBar.style}>
-        <Appbar.Content title="Rejoindre une famille" />
-      </Appbar.Header>
+    <AppBarScreen title="Rejoindre une famille">
       <View style={styles.centre}>
         {failure === null ? (
           <ActivityIndicator testID="join-family-busy" color={theme.colors.primary} />
@@ -75,12 +73,11 @@ export function JoinFamilyScreen({
           </>
         )}
       </View>
-    </View>
+    </AppBarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   text: { textAlign: 'center' },
 });

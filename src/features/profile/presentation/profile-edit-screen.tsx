@@ -1,10 +1,11 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
 import { useProvider } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarScreen } from '@/core/ui/app-bar-screen';
 
 import { myProfileProvider } from '../application/profile-providers';
 import { kAvatarOptions } from '../domain/avatars';
@@ -95,21 +96,19 @@ export function ProfileEditScreen({
   }
 
   return (
-    <View
+    <AppBarScreen
+      title="Mon profil"
+      onBack={onBack}
       testID="profile-screen"
-      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+      backTestID="profile-back"
     >
-      <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction testID="profile-back" onPress={onBack} /> : null}
-        <Appbar.Content title="Mon profil" />
-      </Appbar.Header>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         {body}
       </KeyboardAvoidingView>
-    </View>
+    </AppBarScreen>
   );
 }
 

@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useController } from '@/core/services-context';
 import { kThemePresets, type AppThemePreset } from '@/core/theme/app-theme-presets';
 import { colorSchemeFromSeed, type ColorScheme } from '@/core/theme/color-scheme';
 import { themeControllerProvider } from '@/core/theme/theme-controller';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarScreen } from '@/core/ui/app-bar-screen';
 
 import { PresetCard } from './preset-card';
 
@@ -29,14 +30,12 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
   const setPreset = useController(themeControllerProvider, (state) => state.setPreset);
 
   return (
-    <View
+    <AppBarScreen
+      title="Apparence"
+      onBack={onBack}
       testID="settings-screen"
-      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+      backTestID="settings-back"
     >
-      <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction testID="settings-back" onPress={onBack} /> : null}
-        <Appbar.Content title="Apparence" />
-      </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <Text variant="titleMedium">Thème</Text>
         <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
@@ -57,12 +56,11 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </AppBarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, gap: 12 },
   hint: { marginTop: -8, marginBottom: 4 },
   row: { flexDirection: 'row', gap: 12 },

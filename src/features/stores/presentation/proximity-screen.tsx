@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Chip, Switch, Text } from 'react-native-paper';
+import { Card, Chip, Switch, Text } from 'react-native-paper';
 
 import { useController } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarScreen } from '@/core/ui/app-bar-screen';
 
 import { proximitySettingsProvider } from '../application/proximity-settings-controller';
 import { proximityDistanceLabel } from '../domain/proximity-settings';
@@ -35,14 +36,12 @@ export function ProximityScreen({ onBack }: { onBack?: () => void }) {
   const off = !settings.enabled;
 
   return (
-    <View
+    <AppBarScreen
+      title="Alerte magasin"
+      onBack={onBack}
       testID="proximity-screen"
-      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+      backTestID="proximity-back"
     >
-      <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction testID="proximity-back" onPress={onBack} /> : null}
-        <Appbar.Content title="Alerte magasin" />
-      </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <Card {...theme.app.card}>
           <View style={styles.switchRow}>
@@ -129,12 +128,11 @@ export function ProximityScreen({ onBack }: { onBack?: () => void }) {
           </View>
         </Card>
       </ScrollView>
-    </View>
+    </AppBarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, gap: 16 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   grow: { flex: 1 },

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { usePaperTheme } from '@/core/theme/use-paper-theme';
+
+/**
+ * A page under the app's bar: the back arrow when the screen was pushed, the title, then the
+ * bar's own actions; `children` fills the rest.
+ */
+export function AppBarScreen({
+  title,
+  onBack,
+  testID,
+  backTestID,
+  actions,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  testID?: string;
+  backTestID?: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const theme = usePaperTheme();
+  return (
+    <View
+      testID={testID}
+      style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
+      <Appbar.Header style={theme.app.appBar.style}>
+        {onBack ? <Appbar.BackAction testID={backTestID} onPress={onBack} /> : null}
+        <Appbar.Content title={title} />
+        {actions}
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
