@@ -2,39 +2,62 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { presetById } from '../src/core/theme/app-theme-presets';
+import { colorSchemeFromSeed, surfaceColorsFor } from '../src/core/theme/color-scheme';
 import { signInNewUser } from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
 
-/**
- * Every painted background from the appearance screen up to the document, as relative
- * luminances: the screen's own page and the root's surface behind it.
- */
-async function backgroundLuminances(page: Page): Promise<number[]> {
+/** Every painted background from the appearance screen up to the document, as CSS colours. */
+async function paintedBackgrounds(page: Page): Promise<string[]> {
   return page.getByTestId('settings-screen').evaluate((screen) => {
-    const luminances: number[] = [];
+    const colours: string[] = [];
     for (let node: Element | null = screen; node; node = node.parentElement) {
-      const match = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(
-        getComputedStyle(node).backgroundColor,
-      );
-      if (!match || match[4] === '0') continue;
-      const [r, g, b] = [match[1], match[2], match[3]].map((c) => {
-        const v = Number(c) / 255;
-        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-      });
-      luminances.push(0.2126 * r! + 0.7152 * g! + 0.0722 * b!);
+      const colour = getComputedStyle(node).backgroundColor;
+      if (!/^rgba\(.*, 0\)$/.test(colour)) colours.push(colour);
     }
-    return luminances;
+    return colours;
   });
+}
+
+/** The relative luminance of a computed `rgb()` or `rgba()` colour. */
+function luminance(colour: string): number {
+  const match = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)/.exec(colour);
+  assert.ok(match, `not a computed colour: ${colour}`);
+  const [r, g, b] = [match[1], match[2], match[3]].map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** A preset's page background as the browser computes it. */
+function computedPageBackground(presetId: string): string {
+  const preset = presetById(presetId);
+  const scheme = colorSchemeFromSeed(preset.seed, preset.mode === 'dark');
+  const argb = surfaceColorsFor(scheme).pageBackground;
+  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
 }
 
 async function expectMode(page: Page, mode: 'light' | 'dark', timeoutMs = 1000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const luminances = await backgroundLuminances(page);
+    const luminances = (await paintedBackgrounds(page)).map(luminance);
     const ok =
       luminances.length >= 2 && luminances.every((l) => (mode === 'dark' ? l < 0.05 : l > 0.7));
     if (ok) return;
     if (Date.now() > deadline) assert.fail(`expected the app ${mode}, backgrounds ${luminances}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Waits until every painted background is the preset's page background, to the unit. */
+async function expectPageBackground(page: Page, presetId: string): Promise<void> {
+  const expected = computedPageBackground(presetId);
+  const deadline = Date.now() + 1000;
+  for (;;) {
+    const colours = await paintedBackgrounds(page);
+    if (colours.length >= 2 && colours.every((colour) => colour === expected)) return;
+    if (Date.now() > deadline) assert.fail(`expected ${expected} everywhere, got ${colours}`);
     await page.waitForTimeout(50);
   }
 }
@@ -51,7 +74,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 e2eTest(
-  'the first start is light; Graphite darkens the whole app at once and stays',
+  'the first start is light; Graphite darkens the whole app, ending on its own background, and stays',
   async ({ newPhone }) => {
     const { page } = await newPhone();
     await signInNewUser(page);
@@ -61,6 +84,7 @@ e2eTest(
 
     await page.getByTestId('theme-preset-graphite').click();
     await expectMode(page, 'dark');
+    await expectPageBackground(page, 'graphite');
     assert.equal(await selectedPreset(page), 'theme-preset-graphite');
     assert.equal(await page.evaluate(() => localStorage.getItem('theme_preset')), '"graphite"');
 

@@ -8,6 +8,7 @@ import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
 import type { Services } from '../services';
 import { ServicesProvider } from '../services-context';
 import { NavigationThemeProvider } from '../theme/navigation-theme';
+import { useAnimatedAppTheme } from '../theme/use-animated-app-theme';
 import { useAppTheme } from '../theme/use-app-theme';
 import { BottomSheetHost } from '../ui/bottom-sheet-host';
 import { DialogHost } from '../ui/dialog-host';
@@ -61,8 +62,10 @@ export function AppRoot({ children }: { children: ReactNode }) {
   );
 }
 
+// The theme is animated here, below the services, so that each frame draws this root and the
+// theme's readers only: the routes arrive as children and are not drawn again for it.
 function ThemedRoot({ children }: { children: ReactNode }) {
-  const theme = useAppTheme();
+  const theme = useAnimatedAppTheme(useAppTheme());
   return (
     <GestureHandlerRootView style={styles.fill}>
       <PaperProvider theme={theme}>
