@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { View } from 'react-native';
-import { IconButton, List, Menu, ProgressBar, Text } from 'react-native-paper';
+import { IconButton, List, ProgressBar, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
 import { useProvider } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppMenu, type AppMenuItem } from '@/core/ui/app-menu';
 import { familyListsProvider } from '@/features/family/application/family-providers';
 import type { FamilyList } from '@/features/family/domain/family';
 
@@ -24,41 +24,29 @@ function ListMenu({
   isOwner: boolean;
 }) {
   const theme = usePaperTheme();
-  const [open, setOpen] = useState(false);
-  const choose = (action: () => Promise<void>) => {
-    setOpen(false);
-    void action();
-  };
+  const items: AppMenuItem[] = [];
+  if (canValidate) {
+    items.push({
+      leadingIcon: 'pencil',
+      title: 'Renommer',
+      onPress: () => void renameFamilyList(ctx, familyId, list),
+    });
+  }
+  if (isOwner) {
+    items.push({
+      leadingIcon: 'delete-outline',
+      title: 'Supprimer',
+      titleStyle: { color: theme.colors.error },
+      onPress: () => void deleteFamilyList(ctx, familyId, list),
+    });
+  }
   return (
-    <Menu
-      // A new menu per opening: Paper's menu closes itself when its parent draws again.
-      key={String(open)}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          icon="dots-vertical"
-          accessibilityLabel="Options de la liste"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
-      {canValidate ? (
-        <Menu.Item
-          leadingIcon="pencil"
-          title="Renommer"
-          onPress={() => choose(() => renameFamilyList(ctx, familyId, list))}
-        />
-      ) : null}
-      {isOwner ? (
-        <Menu.Item
-          leadingIcon="delete-outline"
-          title="Supprimer"
-          titleStyle={{ color: theme.colors.error }}
-          onPress={() => choose(() => deleteFamilyList(ctx, familyId, list))}
-        />
-      ) : null}
-    </Menu>
+    <AppMenu
+      anchor={(open) => (
+        <IconButton icon="dots-vertical" accessibilityLabel="Options de la liste" onPress={open} />
+      )}
+      items={items}
+    />
   );
 }
 

@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Chip, Menu } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppMenu } from '@/core/ui/app-menu';
 
 import {
   catalogSortLabel,
@@ -31,7 +31,6 @@ export function CatalogFilters({
   onNutriscore,
 }: Props) {
   const theme = usePaperTheme();
-  const [menuShown, setMenuShown] = useState(false);
   const chip = theme.app.chip.style;
   return (
     <ScrollView
@@ -39,27 +38,18 @@ export function CatalogFilters({
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
     >
-      <Menu
-        visible={menuShown}
-        onDismiss={() => setMenuShown(false)}
-        anchor={
-          <Chip testID="catalog-sort" icon="sort" style={chip} onPress={() => setMenuShown(true)}>
+      <AppMenu
+        anchor={(open) => (
+          <Chip testID="catalog-sort" icon="sort" style={chip} onPress={open}>
             {`Trier : ${catalogSortLabel(sort)}`}
           </Chip>
-        }
-      >
-        {kCatalogSorts.map((entry) => (
-          <Menu.Item
-            key={entry.value}
-            testID={`catalog-sort-${entry.value}`}
-            title={entry.label}
-            onPress={() => {
-              setMenuShown(false);
-              onSort(entry.value);
-            }}
-          />
-        ))}
-      </Menu>
+        )}
+        items={kCatalogSorts.map((entry) => ({
+          testID: `catalog-sort-${entry.value}`,
+          title: entry.label,
+          onPress: () => onSort(entry.value),
+        }))}
+      />
       <Chip
         testID="catalog-with-price"
         style={chip}

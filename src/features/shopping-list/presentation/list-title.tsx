@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Menu, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppMenu } from '@/core/ui/app-menu';
 import type { FamilyList } from '@/features/family/domain/family';
 
 /**
@@ -20,28 +20,19 @@ export function ListTitle({
   onChoose: (listId: string | null) => void;
 }) {
   const theme = usePaperTheme();
-  const [open, setOpen] = useState(false);
   if (lists.length === 0) return <Appbar.Content title="Liste" />;
 
   const current = lists.find((list) => list.id === currentId)?.name ?? 'Ma liste';
-  const choose = (listId: string | null) => {
-    setOpen(false);
-    onChoose(listId);
-  };
   return (
     <View style={styles.title}>
-      <Menu
-        // A new menu per opening: Paper's menu closes itself when its parent draws again.
-        key={String(open)}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
+      <AppMenu
+        anchor={(open) => (
           <Tooltip title="Changer de liste">
             <Pressable
               testID="list-switcher"
               accessibilityRole="button"
               accessibilityLabel="Changer de liste"
-              onPress={() => setOpen(true)}
+              onPress={open}
               style={styles.anchor}
             >
               <Text variant="titleLarge" numberOfLines={1} style={styles.name}>
@@ -50,18 +41,16 @@ export function ListTitle({
               <Icon source="menu-down" size={24} color={theme.colors.onSurface} />
             </Pressable>
           </Tooltip>
-        }
-      >
-        <Menu.Item testID="list-choice-mine" title="Ma liste" onPress={() => choose(null)} />
-        {lists.map((list) => (
-          <Menu.Item
-            key={list.id}
-            testID={`list-choice-${list.id}`}
-            title={list.name}
-            onPress={() => choose(list.id)}
-          />
-        ))}
-      </Menu>
+        )}
+        items={[
+          { testID: 'list-choice-mine', title: 'Ma liste', onPress: () => onChoose(null) },
+          ...lists.map((list) => ({
+            testID: `list-choice-${list.id}`,
+            title: list.name,
+            onPress: () => onChoose(list.id),
+          })),
+        ]}
+      />
     </View>
   );
 }

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppMenu } from '@/core/ui/app-menu';
 
 import type { Store } from '../domain/store';
 import { StoreAvatar } from './store-avatar';
@@ -29,33 +29,6 @@ export function StoreRow({
   onRemove: () => void;
 }) {
   const theme = usePaperTheme();
-  const [menuShown, setMenuShown] = useState(false);
-  const menuButtonRef = useRef<View>(null);
-  const refocusMenuButton = useRef(false);
-  // On the web, Paper's menu gives the focus back to its button once its closing has run, and
-  // it runs one when it is first drawn closed too: every new row took the focus from the field
-  // or dialog the user was typing in. So the menu is drawn only while open, and the button gets
-  // the focus back only when the menu is left without choosing, as a keyboard user expects.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || menuShown || !refocusMenuButton.current) return;
-    refocusMenuButton.current = false;
-    // Paper's button hands its ref to its container: the focusable element is inside it.
-    const container = menuButtonRef.current as unknown as HTMLElement | null;
-    container?.querySelector<HTMLElement>('button, [tabindex]')?.focus();
-  }, [menuShown]);
-  const dismissMenu = () => {
-    refocusMenuButton.current = true;
-    setMenuShown(false);
-  };
-  const menuButton = (
-    <IconButton
-      ref={menuButtonRef}
-      testID={`store-menu-${store.id}`}
-      icon="dots-vertical"
-      accessibilityLabel="Actions"
-      onPress={() => setMenuShown(true)}
-    />
-  );
   return (
     <ReanimatedSwipeable
       testID={`store-row-${store.id}`}
@@ -69,30 +42,26 @@ export function StoreRow({
         <Text variant="bodyLarge" style={styles.name} numberOfLines={1}>
           {store.name}
         </Text>
-        {menuShown ? (
-          <Menu visible onDismiss={dismissMenu} anchor={menuButton}>
-            <Menu.Item
-              leadingIcon="pencil"
-              title="Renommer"
-              onPress={() => {
-                setMenuShown(false);
-                onRename();
-              }}
+        <AppMenu
+          anchor={(open) => (
+            <IconButton
+              testID={`store-menu-${store.id}`}
+              icon="dots-vertical"
+              accessibilityLabel="Actions"
+              onPress={open}
             />
-            <Menu.Item
-              leadingIcon={({ size }) => (
+          )}
+          items={[
+            { leadingIcon: 'pencil', title: 'Renommer', onPress: onRename },
+            {
+              leadingIcon: ({ size }) => (
                 <Icon source="delete" size={size} color={theme.colors.error} />
-              )}
-              title="Supprimer"
-              onPress={() => {
-                setMenuShown(false);
-                onRemove();
-              }}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )}
+              ),
+              title: 'Supprimer',
+              onPress: onRemove,
+            },
+          ]}
+        />
       </View>
     </ReanimatedSwipeable>
   );
