@@ -20,7 +20,8 @@ export function ListTitle({
   onChoose: (listId: string | null) => void;
 }) {
   const theme = usePaperTheme();
-  if (lists.length === 0) return <Appbar.Content title="Liste" />;
+  // Inside this component the app bar cannot see its title to space it: do it here.
+  if (lists.length === 0) return <Appbar.Content title="Liste" style={styles.plain} />;
 
   const current = lists.find((list) => list.id === currentId)?.name ?? 'Ma liste';
   return (
@@ -56,7 +57,8 @@ export function ListTitle({
 }
 
 const styles = StyleSheet.create({
+  plain: { marginLeft: 12 },
   title: { flex: 1, alignItems: 'flex-start' },
-  anchor: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  anchor: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   name: { flexShrink: 1 },
 });
