@@ -46,7 +46,7 @@ describe('IgnoredProductsScreen', () => {
     expect(rows).toEqual(['ignored-5449000000996', 'ignored-3017620422003']);
 
     fireEvent.press(within(soda).getByText('Réafficher'));
-    await waitFor(() => expect(screen.queryByText('Soda')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Soda')).not.toBeOnTheScreen());
     expect(screen.getByText('Pâte à tartiner')).toBeOnTheScreen();
     const left = await db.orm.select().from(ignoredProducts);
     expect(left.map((row) => row.barcode)).toEqual(['3017620422003']);

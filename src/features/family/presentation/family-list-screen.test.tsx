@@ -75,7 +75,7 @@ describe('FamilyListScreen', () => {
 
   it('shows no tile and no empty text for a list of rejected items only', async () => {
     await renderList('owner', [item('r', { status: 'rejected' })]);
-    await waitFor(() => expect(screen.queryByTestId('family-list-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('family-list-loading')).not.toBeOnTheScreen());
     expect(screen.queryByText(/Liste familiale vide/)).toBeNull();
     expect(screen.queryByText('Article r')).toBeNull();
   });
@@ -132,7 +132,7 @@ describe('FamilyListScreen', () => {
     fireEvent(screen.getByTestId('family-swipe-u'), 'swipeableOpen', 'left');
     fireEvent.press(await screen.findByText('Supprimer'));
     await screen.findByText('Article t');
-    await waitFor(() => expect(screen.queryByText('Article u')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Article u')).not.toBeOnTheScreen());
     const deletes = backend.to('family_list_items').filter((r) => r.method === 'DELETE');
     expect(deletes.map((r) => r.query.get('id'))).toEqual(['eq.u']);
   });

@@ -167,7 +167,7 @@ describe('showProductDetailSheet', () => {
     const pick = async (name: string) => {
       fireEvent.press(sheet().getByText(/^(Frais|Surgelés|Bébé)$/));
       fireEvent.press(await within(screen.getByTestId('category-picker')).findByText(name));
-      await waitFor(() => expect(screen.queryByTestId('category-picker')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('category-picker')).not.toBeOnTheScreen());
     };
     await pick('Frais');
     expect(changed).toEqual([]);
@@ -225,7 +225,7 @@ describe('showProductDetailSheet', () => {
       includeHiddenElements: true,
     });
     fireEvent.press(backdrops.at(-1)!);
-    await waitFor(() => expect(screen.queryByText('Magasin préféré')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Magasin préféré')).not.toBeOnTheScreen());
 
     fireEvent.press(chip());
     fireEvent.press(await screen.findByText('Aucun magasin'));
@@ -290,7 +290,7 @@ describe('showProductDetailSheet', () => {
     open(services, { barcode: nutella.barcode, product: nutella });
     fireEvent.press(sheet().getByText('Supprimer de mes produits'));
     fireEvent.press(await screen.findByText('Annuler'));
-    await waitFor(() => expect(screen.queryByText('Supprimer ce produit ?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Supprimer ce produit ?')).not.toBeOnTheScreen());
     expect(screen.getByTestId('product-detail-sheet')).toBeTruthy();
     expect(await db.orm.select().from(db.cachedProducts)).toHaveLength(1);
   });

@@ -202,7 +202,7 @@ describe('ProfileEditScreen', () => {
     expect(await screen.findByText('Supprimer mon compte ?')).toBeOnTheScreen();
     if (button) fireEvent.press(screen.getByText(button));
     else fireEvent(screen.getByTestId('delete-account-dialog'), 'onDismiss');
-    await waitFor(() => expect(screen.queryByText('Supprimer mon compte ?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Supprimer mon compte ?')).not.toBeOnTheScreen());
     expect(remote.sent.filter((s) => s.path.includes('delete_my_account'))).toEqual([]);
     expect((await remote.backend.auth.getSession()).data.session).not.toBeNull();
   });

@@ -269,7 +269,7 @@ describe('ScanScreen', () => {
     act(() => bottomSheets.open[0]!.dismiss());
     fireEvent.press(screen.getByTestId('scan-manual'));
     fireEvent.press(await screen.findByText('Annuler'));
-    await waitFor(() => expect(screen.queryByText('Saisir un code-barres')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Saisir un code-barres')).not.toBeOnTheScreen());
     expect(await events()).toHaveLength(1);
   });
 

@@ -170,7 +170,7 @@ describe('showAddToListPicker', () => {
     await screen.findByText('Ajouter à…');
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }));
     await act(() => done);
-    await waitFor(() => expect(screen.queryByText('Ajouter à…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Ajouter à…')).not.toBeOnTheScreen());
     expect(personalItems()).toEqual(['Lait demi-écrémé']);
     expect(inserted()).toEqual([]);
   });

@@ -123,7 +123,7 @@ describe('ShoppingListScreen', () => {
     fireEvent.changeText(sheet.getByTestId('manual-add-name'), '  Salade  ');
     fireEvent.press(sheet.getByText('Ajouter à la liste'));
 
-    await waitFor(() => expect(screen.queryByTestId('manual-add-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('manual-add-sheet')).not.toBeOnTheScreen());
     expect(await screen.findByText('Salade')).toBeOnTheScreen();
     expect(sectionTitles()).toEqual(['Fruits & légumes']);
 
@@ -132,7 +132,7 @@ describe('ShoppingListScreen', () => {
     const again = within(await screen.findByTestId('manual-add-sheet'));
     fireEvent.changeText(again.getByTestId('manual-add-name'), '   ');
     fireEvent(again.getByTestId('manual-add-name'), 'submitEditing');
-    await waitFor(() => expect(screen.queryByTestId('manual-add-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('manual-add-sheet')).not.toBeOnTheScreen());
     expect(listItems()).toHaveLength(1);
   });
 
@@ -223,7 +223,9 @@ describe('ShoppingListScreen', () => {
     fireEvent(screen.getByTestId('list-swipe-1'), 'swipeableOpen', 'left');
     expect(await screen.findByText('« Riz » sera retiré de la liste.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Annuler'));
-    await waitFor(() => expect(screen.queryByText('Supprimer cet article ?')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Supprimer cet article ?')).not.toBeOnTheScreen(),
+    );
     expect(listItems()).toEqual(['list-item-1', 'list-item-2']);
 
     fireEvent(screen.getByTestId('list-swipe-1'), 'swipeableOpen', 'left');
@@ -276,7 +278,7 @@ describe('ShoppingListScreen', () => {
     fireEvent.press(await within(screen.getByTestId('category-picker')).findByText('Surgelés'));
     fireEvent.press(await sheet.findByText('Magasin'));
     fireEvent.press(await within(screen.getByTestId('store-picker')).findByText('Marché'));
-    await waitFor(() => expect(screen.queryByTestId('store-picker')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('store-picker')).not.toBeOnTheScreen());
 
     const [changed] = services.controllers.get(shoppingListProvider).getState().items;
     expect(changed).toMatchObject({ category: 'Surgelés', storeId: 's1' });
