@@ -10,3 +10,13 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const Icon = ({ name }: { name: string }) => <Text>{name}</Text>;
   return { __esModule: true, default: Icon };
 });
+// Metro bundles gesture handler from its sources (the package's "react-native" entry), where
+// the worklets Babel plugin marks every callback of a gesture chain; Jest would load the
+// prebuilt CommonJS, where it marks only the callbacks that say 'worklet', and each swipe row
+// then logged that its gesture mixes worklets and plain functions.
+jest.mock('react-native-gesture-handler', () =>
+  jest.requireActual('react-native-gesture-handler/src'),
+);
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  jest.requireActual('react-native-gesture-handler/src/components/ReanimatedSwipeable'),
+);
