@@ -1,8 +1,7 @@
 import { and, asc, desc, eq, isNotNull, like, or, type SQL } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
-import type { CachedProduct } from '@/core/db/tables';
-import type { Product } from '@/features/products/domain/product';
+import { productFromCachedRow, type Product } from '@/features/products/domain/product';
 
 import {
   catalogSearchPattern,
@@ -11,23 +10,6 @@ import {
 } from '../domain/catalog-search';
 
 const kMaxResults = 200;
-
-function productFromRow(row: CachedProduct): Product {
-  return {
-    barcode: row.barcode,
-    name: row.name,
-    brand: row.brand,
-    imageUrl: row.imageUrl,
-    quantity: row.quantity,
-    categories: row.categories,
-    nutriscore: row.nutriscore,
-    ingredients: row.ingredients,
-    allergens: row.allergens,
-    price: row.price,
-    currency: row.currency,
-    priceStore: row.priceStore,
-  };
-}
 
 /** Searches the products this phone has met: the local product cache, nothing remote. */
 export class ProductCatalogRepository {
@@ -54,7 +36,7 @@ export class ProductCatalogRepository {
       .where(and(...conditions))
       .orderBy(this._order(sort))
       .limit(kMaxResults);
-    return rows.map(productFromRow);
+    return rows.map(productFromCachedRow);
   }
 
   // SQLite puts nulls first going up and last going down, which is the order wanted.

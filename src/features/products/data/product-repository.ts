@@ -4,7 +4,7 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { CachedProduct } from '@/core/db/tables';
 
-import { copyWith, type Product } from '../domain/product';
+import { copyWith, productFromCachedRow, type Product } from '../domain/product';
 import type { OffService } from './off-service';
 
 const kProductColumns =
@@ -26,23 +26,6 @@ function timeLimit(ms: number) {
 /** A row with none of these has only what a list item knew: a better source may know more. */
 function isThin(row: CachedProduct): boolean {
   return row.nutriscore === null && row.ingredients === null && row.categories === null;
-}
-
-function productFromRow(row: CachedProduct): Product {
-  return {
-    barcode: row.barcode,
-    name: row.name,
-    brand: row.brand,
-    imageUrl: row.imageUrl,
-    quantity: row.quantity,
-    categories: row.categories,
-    nutriscore: row.nutriscore,
-    ingredients: row.ingredients,
-    allergens: row.allergens,
-    price: row.price,
-    currency: row.currency,
-    priceStore: row.priceStore,
-  };
 }
 
 export type ProductRepositoryDeps = {
@@ -69,7 +52,7 @@ export class ProductRepository {
   /** The product, or null when no source knows it; source failures only move the chain on. */
   async getByBarcode(code: string): Promise<Product | null> {
     const row = await this._readCache(code);
-    if (row && !isThin(row)) return this._withPrice(code, productFromRow(row));
+    if (row && !isThin(row)) return this._withPrice(code, productFromCachedRow(row));
 
     const fromBackend = await this._fetchFromSupabase(code);
     if (fromBackend) {
@@ -85,7 +68,7 @@ export class ProductRepository {
       return this._withPrice(code, fromOff);
     }
 
-    return row ? this._withPrice(code, productFromRow(row)) : null;
+    return row ? this._withPrice(code, productFromCachedRow(row)) : null;
   }
 
   /** Forgets the product and the store preferred for it, here and on the backend. */

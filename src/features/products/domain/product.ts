@@ -1,3 +1,5 @@
+import type { CachedProduct } from '@/core/db/tables';
+
 /** A packaged product as the app knows it, from whichever source answered. */
 export type Product = {
   /** As scanned or typed; empty for a typed list item. */
@@ -37,5 +39,23 @@ export function copyWith(product: Product, update: PriceUpdate): Product {
     price: update.price,
     currency: update.currency ?? product.currency,
     priceStore: update.priceStore ?? product.priceStore,
+  };
+}
+
+/** The product a row of the local product cache holds. */
+export function productFromCachedRow(row: CachedProduct): Product {
+  return {
+    barcode: row.barcode,
+    name: row.name,
+    brand: row.brand,
+    imageUrl: row.imageUrl,
+    quantity: row.quantity,
+    categories: row.categories,
+    nutriscore: row.nutriscore,
+    ingredients: row.ingredients,
+    allergens: row.allergens,
+    price: row.price,
+    currency: row.currency,
+    priceStore: row.priceStore,
   };
 }
