@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { OverlayStack, type OpenOverlay } from './overlay-stack';
+
 export type BottomSheetOptions = {
   /**
    * The sheet's height as a fraction of the screen's; without it the sheet fits its
@@ -11,55 +13,11 @@ export type BottomSheetOptions = {
   readonly testID?: string;
 };
 
-export type OpenBottomSheet = {
-  readonly id: number;
-  readonly content: ReactNode;
-  readonly options: BottomSheetOptions;
-  /** Closes the sheet as the user does (backdrop, drag, back button): it yields nothing. */
-  readonly dismiss: () => void;
-};
+/** An open sheet; `dismiss` closes it as the user does (backdrop, drag, back button). */
+export type OpenBottomSheet = OpenOverlay<{ readonly options: BottomSheetOptions }>;
 
 /** Modal bottom sheets opened from code; the sheet host renders them above every screen. */
-class BottomSheetStack {
-  private _open: OpenBottomSheet[] = [];
-  private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
-
-  get open(): readonly OpenBottomSheet[] {
-    return this._open;
-  }
-
-  show<T>(
-    build: (close: (value?: T) => void) => ReactNode,
-    options: BottomSheetOptions,
-  ): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const id = this._nextId++;
-      let closed = false;
-      // A second close (a tap while the sheet is leaving) must not resolve again.
-      const close = (value?: T) => {
-        if (closed) return;
-        closed = true;
-        this._open = this._open.filter((sheet) => sheet.id !== id);
-        this._notify();
-        resolve(value);
-      };
-      this._open = [...this._open, { id, content: build(close), options, dismiss: () => close() }];
-      this._notify();
-    });
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    for (const listener of this._listeners) listener();
-  }
-}
-
-export const bottomSheets = new BottomSheetStack();
+export const bottomSheets = new OverlayStack<{ readonly options: BottomSheetOptions }>();
 
 /**
  * Shows the modal bottom sheet built by `build` until it calls `close`; yields the value it
@@ -69,5 +27,5 @@ export function showBottomSheet<T>(
   build: (close: (value?: T) => void) => ReactNode,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return bottomSheets.show(build, options);
+  return bottomSheets.show(build, { options });
 }
