@@ -89,9 +89,9 @@ e2eTest(
     await openList(page);
 
     await page.getByRole('button', { name: 'Ajouter' }).click();
-    await page.getByTestId('manual-add-name').fill('Glaçons');
+    await page.getByTestId('manual-add-name').fill('Bougies');
     await page.getByRole('button', { name: 'Ajouter à la liste' }).click();
-    await row(page, 'Glaçons').click();
+    await row(page, 'Bougies').click();
     const sheet = page.getByTestId('product-detail-sheet');
     await sheet.getByText('Autres').click();
     await page.getByTestId('category-picker').getByText('Surgelés').click();
@@ -100,7 +100,7 @@ e2eTest(
     await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('section-Surgelés').waitFor();
     await rowsBecome(me, 'personal_items?select=name,category', [
-      { name: 'Glaçons', category: 'Surgelés' },
+      { name: 'Bougies', category: 'Surgelés' },
     ]);
 
     await page.getByRole('button', { name: 'Changer de liste' }).click();
@@ -114,15 +114,15 @@ e2eTest(
     // The owner's addition is confirmed at once, under its aisle.
     await page.getByTestId('family-header-Autres').waitFor();
     await page.getByText('Chips').waitFor();
-    assert.equal(await page.getByText('Glaçons').count(), 0);
+    assert.equal(await page.getByText('Bougies').count(), 0);
 
     await page.getByRole('button', { name: 'Changer de liste' }).click();
     await page.getByRole('menuitem', { name: 'Ma liste' }).click();
-    await row(page, 'Glaçons').waitFor();
+    await row(page, 'Bougies').waitFor();
     assert.equal(await page.getByText('Chips').count(), 0);
 
-    await swipeAway(page, 'Glaçons');
-    await page.getByText('« Glaçons » sera retiré de la liste.').waitFor();
+    await swipeAway(page, 'Bougies');
+    await page.getByText('« Bougies » sera retiré de la liste.').waitFor();
     await page.getByRole('button', { name: 'Supprimer' }).click();
     await page.getByText('Votre liste est vide').waitFor();
     await rowsBecome(me, 'personal_items?select=name', []);

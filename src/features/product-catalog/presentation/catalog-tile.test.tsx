@@ -22,12 +22,12 @@ describe('CatalogTile', () => {
         onPress={() => undefined}
       />,
     );
-    expect(icon('shape-outline')).toBeNull();
+    expect(icon('basket-outline')).toBeNull();
     fireEvent(tile().getByTestId('catalog-tile-image'), 'error', {
       nativeEvent: { error: 'gone' },
     });
     expect(tile().queryByTestId('catalog-tile-image')).toBeNull();
-    expect(icon('shape-outline')).toBeTruthy();
+    expect(icon('basket-outline')).toBeTruthy();
   });
 
   it('shows the category icon for a product without an image, and the shop without a price', () => {

@@ -39,29 +39,72 @@ export function isBuiltInCategory(name: string): boolean {
   return byName.has(name);
 }
 
-// Tested in this order; the first group with a keyword found anywhere in the text wins.
-// Keywords keep their accents: there is no accent folding, hence the doubled spellings.
-const kKeywordGroups: readonly (readonly [string, readonly string[]])[] = [
-  ['Surgelés', ['surgel', 'frozen', 'glace', 'glacé']],
+// Each keyword is folded like the text (no accents, lower case) and matches whole words: a
+// word also matches its plural in -s or -x, and a keyword ending in "*" matches every word
+// it begins. A keyword of several words matches them in a row.
+type KeywordRule = readonly [category: string, keywords: readonly string[]];
+
+// Phrases that name what the item is although one of their words belongs to an earlier
+// aisle ("sauce tomate" is not a vegetable, "thé glacé" is not frozen); tried first.
+const kPhraseRules: readonly KeywordRule[] = [
+  ['Boissons', ['the glace', 'ice tea']],
+  ['Fruits & légumes', ['orange a jus']],
+  [
+    'Épicerie',
+    [
+      // the plural is the pasta, the singular the pastry dough or the pâté of the fresh aisle
+      'pates',
+      'sauce',
+      'concentre',
+      'compote',
+      'confiture',
+      'conserve',
+      'chips',
+      'bouillon',
+      'soupe',
+      'lait de coco',
+      'pate a tartiner',
+      'sucre glace',
+      'marron glace',
+      'raisin sec',
+    ],
+  ],
+  ['Frais', ['pate a tarte']],
+  ['Boulangerie', ['tarte', 'pain au lait']],
+];
+
+// Tested in this order after the phrases; the first group with a keyword in the text wins.
+const kKeywordGroups: readonly KeywordRule[] = [
+  ['Surgelés', ['surgel*', 'frozen', 'glac*', 'sorbet']],
   [
     'Hygiène & beauté',
     [
-      'hygiène',
       'hygiene',
-      'beauté',
+      'hygienique',
       'beaute',
-      'cosmétique',
-      'cosmetique',
+      'cosmetique*',
       'shampoing',
       'shampooing',
       'savon',
       'dentifrice',
-      'déodorant',
+      'brosse a dent',
       'deodorant',
       'douche',
       'beauty',
       'maquillage',
-      'crème solaire',
+      'demaquillant*',
+      'creme solaire',
+      'creme hydratante',
+      'coton tige',
+      'coton',
+      'rasoir',
+      'papier toilette',
+      'mouchoir',
+      'couche',
+      'lingette',
+      'soin',
+      'lotion',
+      'parfum',
     ],
   ],
   [
@@ -71,12 +114,19 @@ const kKeywordGroups: readonly (readonly [string, readonly string[]])[] = [
       'entretien',
       'lessive',
       'vaisselle',
-      'ménager',
-      'menager',
-      'détergent',
+      'menag*',
       'detergent',
       'cleaning',
-      'désinfectant',
+      'desinfectant',
+      'eponge',
+      'poubelle',
+      'essuie tout',
+      'sopalin',
+      'javel',
+      'adoucissant',
+      'detartrant',
+      'serpillere',
+      'wc',
     ],
   ],
   [
@@ -87,18 +137,50 @@ const kKeywordGroups: readonly (readonly [string, readonly string[]])[] = [
       'yogurt',
       'fromage',
       'cheese',
-      'crème',
-      'creme fraiche',
+      'creme',
       'produit laitier',
-      // the plural, as Open Food Facts writes the category, which the singular does not match
-      'produits laitiers',
       'dairy',
       'charcuterie',
       'jambon',
       'beurre',
       'butter',
       'oeuf',
-      'œuf',
+      'lait',
+      'milk',
+      'emmental',
+      'comte',
+      'camembert',
+      'brie',
+      'gruyere',
+      'raclette',
+      'chevre',
+      'roquefort',
+      'parmesan',
+      'mozzarella',
+      'feta',
+      'ricotta',
+      'mascarpone',
+      'skyr',
+      'petit suisse',
+      'lardon',
+      'saucisse',
+      'saucisson',
+      'chorizo',
+      'pate',
+      'poulet',
+      'dinde',
+      'boeuf',
+      'porc',
+      'veau',
+      'viande',
+      'steak',
+      'saumon',
+      'cabillaud',
+      'poisson',
+      'crevette',
+      'tofu',
+      'houmous',
+      'quiche',
     ],
   ],
   [
@@ -112,40 +194,194 @@ const kKeywordGroups: readonly (readonly [string, readonly string[]])[] = [
       'juice',
       'soda',
       'cola',
+      'coca',
       'sirop',
-      'eau ',
-      'eaux',
+      'eau',
       'water',
       'limonade',
+      'orangeade',
       'nectar',
-      'thé',
+      'the',
       'tea',
-      'café',
+      'tisane',
+      'infusion',
       'cafe',
       'coffee',
-      'bière',
       'biere',
       'beer',
-      'vin ',
+      'vin',
       'wine',
+      'cidre',
+      'champagne',
+      'whisky',
+      'rhum',
+      'vodka',
       'smoothie',
-      'lait',
-      'milk',
     ],
   ],
-  ['Fruits & légumes', ['fruit', 'légume', 'legume', 'vegetable', 'salade', 'salad']],
-  ['Boulangerie', ['pain', 'boulangerie', 'viennoiserie', 'baguette', 'brioche', 'bread']],
+  [
+    'Fruits & légumes',
+    [
+      'fruit*',
+      'legume*',
+      'vegetable',
+      'salade',
+      'salad',
+      'pomme',
+      'poire',
+      'banane',
+      'orange',
+      'citron',
+      'clementine',
+      'mandarine',
+      'pamplemousse',
+      'fraise',
+      'framboise',
+      'myrtille',
+      'cerise',
+      'abricot',
+      'peche',
+      'raisin',
+      'kiwi',
+      'melon',
+      'ananas',
+      'mangue',
+      'avocat',
+      'tomate',
+      'carotte',
+      'poireau',
+      'courgette',
+      'aubergine',
+      'poivron',
+      'concombre',
+      'oignon',
+      'echalote',
+      'ail',
+      'champignon',
+      'epinard',
+      'brocoli',
+      'chou',
+      'endive',
+      'haricot',
+      'navet',
+      'radis',
+      'celeri',
+      'betterave',
+      'patate',
+      'persil',
+      'basilic',
+      'ciboulette',
+      'coriandre',
+    ],
+  ],
+  [
+    'Boulangerie',
+    [
+      'pain',
+      'boulangerie',
+      'viennoiserie*',
+      'baguette',
+      'brioche',
+      'croissant',
+      'chouquette',
+      'bread',
+    ],
+  ],
+  [
+    'Épicerie',
+    [
+      'spaghetti',
+      'tagliatelle',
+      'penne',
+      'fusilli',
+      'macaroni',
+      'coquillette',
+      'nouille',
+      'riz',
+      'semoule',
+      'couscous',
+      'quinoa',
+      'farine',
+      'levure',
+      'sucre',
+      'huile',
+      'vinaigre',
+      'sel',
+      'poivre',
+      'epice',
+      'moutarde',
+      'ketchup',
+      'mayonnaise',
+      'cornichon',
+      'olive',
+      'thon',
+      'sardine',
+      'lentille',
+      'pois chiche',
+      'cereale',
+      'muesli',
+      'chocolat',
+      'biscuit',
+      'biscotte',
+      'gateau',
+      'bonbon',
+      'miel',
+      'cacahuete',
+      'amande',
+      'noisette',
+    ],
+  ],
 ];
 
+/** Lower case, no accents, ligatures spelt out, and only letters and digits between spaces. */
+function foldWords(text: string): string[] {
+  return text
+    .toLowerCase()
+    .replace(/œ/g, 'oe')
+    .replace(/æ/g, 'ae')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .split(/[^a-z0-9]+/)
+    .filter((word) => word.length > 0);
+}
+
+type WordTest = (word: string) => boolean;
+
+function wordTest(keyword: string): WordTest {
+  if (keyword.endsWith('*')) {
+    const stem = keyword.slice(0, -1);
+    return (word) => word.startsWith(stem);
+  }
+  return (word) => word === keyword || word === `${keyword}s` || word === `${keyword}x`;
+}
+
+type CompiledRule = readonly [category: string, phrases: readonly (readonly WordTest[])[]];
+
+function compile(rules: readonly KeywordRule[]): CompiledRule[] {
+  return rules.map(([category, keywords]) => [
+    category,
+    keywords.map((keyword) => keyword.split(' ').map(wordTest)),
+  ]);
+}
+
+const kRules: readonly CompiledRule[] = compile([...kPhraseRules, ...kKeywordGroups]);
+
+function containsPhrase(words: readonly string[], phrase: readonly WordTest[]): boolean {
+  for (let start = 0; start + phrase.length <= words.length; start += 1) {
+    if (phrase.every((test, i) => test(words[start + i]!))) return true;
+  }
+  return false;
+}
+
 /**
- * Guesses the aisle of an item from its name and, for a product, its categories text.
- * The categories text comes first, followed by a space, so "eau " and "vin " also match a
- * name that starts with those words.
+ * Guesses the aisle of an item from its name and, for a product, its categories text
+ * (searched first). Without a match, a product with categories text goes to "Épicerie",
+ * anything else to "Autres".
  */
 export function classifyCategory(name: string, categories?: string | null): string {
-  const text = `${categories ?? ''} ${name}`.toLowerCase();
-  for (const [category, keywords] of kKeywordGroups) {
-    if (keywords.some((keyword) => text.includes(keyword))) return category;
+  const words = foldWords(`${categories ?? ''} ${name}`);
+  for (const [category, phrases] of kRules) {
+    if (phrases.some((phrase) => containsPhrase(words, phrase))) return category;
   }
   return categories?.trim() ? 'Épicerie' : kOtherCategory;
 }
