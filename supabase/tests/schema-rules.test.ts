@@ -82,13 +82,13 @@ describe('tables', () => {
     expect(tables.filter((table) => !table.rls || table.policies === 0)).toEqual([]);
   });
 
-  it('publishes the personal list, and nothing else, to the change feed', async () => {
+  it('publishes no table to the change feed, whose deletions reach every subscriber', async () => {
     const published = await session.rows<{ tablename: string }>(
       'owner',
       `select tablename from pg_publication_tables
        where pubname = 'supabase_realtime' and schemaname = 'public'`,
     );
-    expect(published).toEqual([{ tablename: 'personal_items' }]);
+    expect(published).toEqual([]);
   });
 });
 

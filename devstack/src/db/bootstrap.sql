@@ -197,6 +197,77 @@ begin
 end
 $$;
 
+-- Broadcast from the database and the authorisation of private channels: the messages table,
+-- whose row-level security decides who may join a topic (select to receive, insert to send),
+-- and the functions migrations call, with the signatures and payloads of hosted Realtime.
+create schema if not exists realtime;
+grant usage on schema realtime to anon, authenticated, service_role, supabase_realtime_admin;
+
+create table if not exists realtime.messages (
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  updated_at timestamp without time zone not null default now(),
+  inserted_at timestamp without time zone not null default now(),
+  id uuid not null default gen_random_uuid(),
+  primary key (id, inserted_at)
+);
+alter table realtime.messages enable row level security;
+create index if not exists messages_inserted_at_topic_index
+  on realtime.messages (inserted_at desc, topic) where extension = 'broadcast' and private is true;
+grant select, insert, update on realtime.messages to anon, authenticated;
+grant all on realtime.messages to service_role, supabase_realtime_admin;
+
+-- The sub-topic of the channel being authorised (without the "realtime:" prefix).
+create or replace function realtime.topic() returns text
+language sql stable set search_path = '' as $$
+  select nullif(current_setting('realtime.topic', true), '')::text;
+$$;
+
+create or replace function realtime.send(payload jsonb, event text, topic text, private boolean default true)
+returns void
+language plpgsql set search_path = '' as $$
+begin
+  begin
+    perform set_config('realtime.topic', topic, true);
+    insert into realtime.messages (payload, event, topic, private, extension)
+    values (payload, event, topic, private, 'broadcast');
+  exception when others then
+    -- a failed broadcast never undoes the change that sent it
+    raise warning 'ErrorSendingBroadcastMessage: %', sqlerrm;
+  end;
+end
+$$;
+
+create or replace function realtime.broadcast_changes(
+  topic_name text, event_name text, operation text, table_name text, table_schema text,
+  new record, old record, level text default 'ROW'
+) returns void
+language plpgsql set search_path = '' as $$
+declare
+  row_data jsonb;
+begin
+  if level = 'STATEMENT' then
+    raise exception 'function can only be triggered for each row, not for each statement';
+  end if;
+  if operation not in ('INSERT', 'UPDATE', 'DELETE') then
+    raise exception 'Unexpected operation type: %', operation;
+  end if;
+  row_data := jsonb_build_object(
+    'old_record', case when operation <> 'INSERT' then to_jsonb(old) end,
+    'record', case when operation <> 'DELETE' then to_jsonb(new) end,
+    'operation', operation, 'table', table_name, 'schema', table_schema);
+  perform realtime.send(row_data, event_name, topic_name, true);
+end
+$$;
+
+grant execute on function realtime.topic() to anon, authenticated, service_role;
+grant execute on function realtime.send(jsonb, text, text, boolean) to authenticated, service_role;
+grant execute on function realtime.broadcast_changes(text, text, text, text, text, record, record, text)
+  to authenticated, service_role;
+
 -- the devstack's own bookkeeping (no API role may touch it) -----------------------------------
 
 create schema if not exists devstack;

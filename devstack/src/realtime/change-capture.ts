@@ -2,7 +2,8 @@ import type { Pool } from 'pg';
 
 /**
  * Row changes of every table in the `supabase_realtime` publication are copied, after each
- * row, into `devstack.realtime_changes` and announced on the `devstack_realtime` channel;
+ * row, into `devstack.realtime_changes` and announced on the `devstack_realtime` channel,
+ * and broadcasts into `devstack.broadcast_queue`, announced on `devstack_broadcast`;
  * NOTIFY is only delivered at commit, so rolled-back rows are never announced. The objects
  * live in the devstack's own schema, never in the app's migrations.
  */
@@ -67,6 +68,33 @@ begin
 end $$;
 
 select devstack.sync_realtime_capture();
+
+-- Broadcasts written to realtime.messages wait here for the gateway, which takes them by
+-- deleting them; hosted Realtime reads the same rows from the write-ahead log.
+create table if not exists devstack.broadcast_queue (
+  id bigint generated always as identity primary key,
+  message_id uuid not null,
+  topic text not null,
+  event text,
+  payload jsonb,
+  private boolean not null,
+  queued_at timestamptz not null default clock_timestamp()
+);
+
+create or replace function devstack.queue_broadcast() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  if new.extension = 'broadcast' then
+    insert into devstack.broadcast_queue (message_id, topic, event, payload, private)
+    values (new.id, new.topic, new.event, new.payload, coalesce(new.private, false));
+    perform pg_notify('devstack_broadcast', '');
+  end if;
+  return null;
+end $$;
+
+drop trigger if exists devstack_queue_broadcast on realtime.messages;
+create trigger devstack_queue_broadcast after insert on realtime.messages
+for each row execute function devstack.queue_broadcast();
 `;
 
 /**

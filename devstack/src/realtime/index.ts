@@ -4,7 +4,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 
 import type { GatewayContext } from '../context';
-import { ChangeFeed } from './change-feed';
+import { BroadcastRouter, broadcastFeed } from './broadcast-router';
+import { changeFeed } from './change-feed';
 import { ChangeRouter } from './change-router';
 import { serializerVersion } from './phoenix-frame';
 import { RealtimeConnection } from './realtime-connection';
@@ -21,10 +22,18 @@ const PATH = '/realtime/v1/websocket';
 export function attachRealtime(server: Server, ctx: GatewayContext): { close(): Promise<void> } {
   const catalog = new TableCatalog(ctx.pool);
   const router = new ChangeRouter(ctx, catalog);
-  const feed = new ChangeFeed(ctx.pool, (change) => router.route(change), ctx.log);
-  const started = feed
-    .start(new Date())
-    .catch((error: Error) => ctx.log(`realtime: change capture not started: ${error.message}`));
+  const feed = changeFeed(ctx.pool, (change) => router.route(change), ctx.log);
+  const broadcasts = new BroadcastRouter();
+  const broadcastQueue = broadcastFeed(ctx.pool, broadcasts, ctx.log);
+  const since = new Date();
+  const started = Promise.all([
+    feed
+      .start(since)
+      .catch((error: Error) => ctx.log(`realtime: change capture not started: ${error.message}`)),
+    broadcastQueue
+      .start(since)
+      .catch((error: Error) => ctx.log(`realtime: broadcasts not started: ${error.message}`)),
+  ]);
   const sockets = new WebSocketServer({ noServer: true });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -43,6 +52,7 @@ export function attachRealtime(server: Server, ctx: GatewayContext): { close(): 
         ctx,
         router,
         catalog,
+        broadcasts,
       );
     });
   };
@@ -55,6 +65,7 @@ export function attachRealtime(server: Server, ctx: GatewayContext): { close(): 
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       await started;
       await feed.close();
+      await broadcastQueue.close();
     },
   };
 }

@@ -1,4 +1,6 @@
-import { decodeFrame, encodeFrame, serializerVersion } from './phoenix-frame';
+import Serializer from '@supabase/realtime-js/dist/main/lib/serializer';
+
+import { decodeBinaryFrame, decodeFrame, encodeFrame, serializerVersion } from './phoenix-frame';
 
 describe('Phoenix frames', () => {
   const message = {
@@ -42,5 +44,29 @@ describe('Phoenix frames', () => {
   it('defaults to 1.0.0 like Phoenix', () => {
     expect(serializerVersion(null)).toBe('1.0.0');
     expect(serializerVersion('2.0.0')).toBe('2.0.0');
+  });
+
+  it("reads a client's binary broadcast, accents and all, and refuses a truncated one", () => {
+    let frame = new ArrayBuffer(0);
+    new Serializer().encode(
+      {
+        join_ref: '4',
+        ref: '9',
+        topic: 'realtime:famille:Événements',
+        event: 'broadcast',
+        payload: { type: 'broadcast', event: 'coché', payload: { nom: 'Crème' } },
+      },
+      (encoded: string | ArrayBuffer) => (frame = encoded as ArrayBuffer),
+    );
+    const bytes = new Uint8Array(frame);
+    expect(decodeBinaryFrame(bytes)).toEqual({
+      joinRef: '4',
+      ref: '9',
+      topic: 'realtime:famille:Événements',
+      event: 'broadcast',
+      payload: { type: 'broadcast', event: 'coché', payload: { nom: 'Crème' } },
+    });
+    expect(decodeBinaryFrame(bytes.subarray(0, 12))).toBeNull();
+    expect(decodeBinaryFrame(new Uint8Array([4, 0, 0, 0, 0, 0, 1]))).toBeNull();
   });
 });

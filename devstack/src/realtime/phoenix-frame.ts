@@ -40,6 +40,45 @@ export function decodeFrame(text: string, vsn: SerializerVersion): PhoenixMessag
   };
 }
 
+const kUserBroadcastPush = 3;
+const kJsonEncoding = 1;
+
+/**
+ * Reads the binary frame a 2.0.0 client sends for a broadcast of its own: a kind byte, five
+ * lengths and the payload's encoding, then join ref, ref, topic, event, metadata and payload.
+ * Null for any other binary frame, or one whose lengths do not fit.
+ */
+export function decodeBinaryFrame(bytes: Uint8Array): PhoenixMessage | null {
+  if (bytes.length < 7 || bytes[0] !== kUserBroadcastPush) return null;
+  const lengths = [bytes[1]!, bytes[2]!, bytes[3]!, bytes[4]!, bytes[5]!];
+  const encoding = bytes[6];
+  const decoder = new TextDecoder();
+  let offset = 7;
+  const parts: string[] = [];
+  for (const length of lengths) {
+    if (offset + length > bytes.length) return null;
+    parts.push(decoder.decode(bytes.subarray(offset, offset + length)));
+    offset += length;
+  }
+  const [joinRef, ref, topic, userEvent] = parts as [string, string, string, string, string];
+  const body = bytes.subarray(offset);
+  let payload: unknown = {};
+  if (encoding === kJsonEncoding) {
+    try {
+      payload = JSON.parse(decoder.decode(body));
+    } catch {
+      return null;
+    }
+  }
+  return {
+    joinRef: joinRef === '' ? null : joinRef,
+    ref: ref === '' ? null : ref,
+    topic,
+    event: 'broadcast',
+    payload: { type: 'broadcast', event: userEvent, payload: isObject(payload) ? payload : {} },
+  };
+}
+
 export function encodeFrame(message: PhoenixMessage, vsn: SerializerVersion): string {
   const { joinRef, ref, topic, event, payload } = message;
   return JSON.stringify(

@@ -1,10 +1,13 @@
 import type { WebSocket } from 'ws';
 
 import type { Claims, GatewayContext } from '../context';
+import type { BroadcastMessage, BroadcastRouter, BroadcastSubscriber } from './broadcast-router';
 import { evaluateFilter, type ChangeRouter, type Subscription } from './change-router';
+import { authorizeChannel, type ChannelRights } from './channel-authorization';
 import type { ChangeData } from './change-payload';
 import {
   encodeFrame,
+  decodeBinaryFrame,
   decodeFrame,
   type PhoenixMessage,
   type SerializerVersion,
@@ -14,7 +17,15 @@ import { isExpired, verifyRealtimeToken } from './realtime-token';
 import { SerialQueue } from './serial-queue';
 import type { TableCatalog } from './table-catalog';
 
-class JoinedChannel implements Subscription {
+// Rights of a private channel are asked again at a heartbeat once they are this old, so a
+// subscriber who lost them (a member removed from a family) stops receiving without a token change.
+const kRightsMaxAgeMs = 20_000;
+
+type BroadcastConfig = { self: boolean; ack: boolean };
+
+class JoinedChannel implements Subscription, BroadcastSubscriber {
+  rightsCheckedAt = Date.now();
+
   constructor(
     private readonly connection: RealtimeConnection,
     readonly topic: string,
@@ -22,21 +33,49 @@ class JoinedChannel implements Subscription {
     public claims: Claims,
     public token: string | undefined,
     readonly bindings: PostgresBinding[],
+    readonly isPrivate: boolean,
+    public rights: ChannelRights,
+    readonly broadcast: BroadcastConfig,
   ) {}
 
   get name(): string {
     return this.topic.replace(/^realtime:/, '');
   }
 
+  get subTopic(): string {
+    return this.name;
+  }
+
+  get canRead(): boolean {
+    return this.rights.read;
+  }
+
   deliver(ids: number[], data: ChangeData): void {
     this.connection.push(null, null, this.topic, 'postgres_changes', { ids, data });
   }
+
+  receive(message: BroadcastMessage): void {
+    const payload = message.id === null ? message.payload : { ...message.payload, id: message.id };
+    this.connection.push(null, null, this.topic, 'broadcast', {
+      type: 'broadcast',
+      event: message.event,
+      payload: payload ?? {},
+    });
+  }
+}
+
+const kPublicRights: ChannelRights = { read: true, write: true };
+
+function broadcastConfig(config: Record<string, unknown>): BroadcastConfig {
+  const broadcast = (config.broadcast ?? {}) as Record<string, unknown>;
+  return { self: broadcast.self === true, ack: broadcast.ack === true };
 }
 
 /**
  * One client socket speaking the Phoenix protocol of realtime-js: heartbeats, joins with
- * `postgres_changes` bindings, token updates and leaves. Messages are handled one at a time
- * in arrival order, so a join finishes before the next message is looked at.
+ * `postgres_changes` bindings, public and private broadcast channels, token updates and
+ * leaves. Messages are handled one at a time in arrival order, so a join finishes before the
+ * next message is looked at.
  */
 export class RealtimeConnection {
   private readonly channels = new Map<string, JoinedChannel>();
@@ -49,10 +88,12 @@ export class RealtimeConnection {
     private readonly ctx: GatewayContext,
     private readonly router: ChangeRouter,
     private readonly catalog: TableCatalog,
+    private readonly broadcasts: BroadcastRouter,
   ) {
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      const message = decodeFrame(String(data), vsn);
+      const message = isBinary
+        ? decodeBinaryFrame(new Uint8Array(data as Buffer))
+        : decodeFrame(String(data), vsn);
       if (message === null) return;
       this.inbox
         .run(() => this.handle(message))
@@ -60,7 +101,10 @@ export class RealtimeConnection {
     });
     ws.on('error', (error) => ctx.log(`realtime: socket error: ${error.message}`));
     ws.on('close', () => {
-      for (const channel of this.channels.values()) this.router.subscriptions.delete(channel);
+      for (const channel of this.channels.values()) {
+        this.router.subscriptions.delete(channel);
+        this.broadcasts.delete(channel);
+      }
       this.channels.clear();
     });
   }
@@ -86,6 +130,7 @@ export class RealtimeConnection {
       if (message.event === 'heartbeat') {
         this.closeExpired();
         this.reply(message, 'ok', {});
+        await this.recheckStaleRights();
       }
       return;
     }
@@ -97,6 +142,7 @@ export class RealtimeConnection {
     }
     if (message.event === 'phx_leave') return this.leave(message, channel);
     if (message.event === 'access_token') return this.updateToken(message, channel);
+    if (message.event === 'broadcast') return this.relay(message, channel);
     if (message.ref !== null) {
       this.reply(message, 'error', { reason: `${message.event} is not supported by the devstack` });
     }
@@ -107,16 +153,26 @@ export class RealtimeConnection {
     if (!message.topic.startsWith('realtime:')) {
       return this.reply(message, 'error', { reason: 'Topics start with realtime:' });
     }
-    if (config.private === true) {
-      return this.reply(message, 'error', {
-        reason: 'Private channels are not supported by the devstack',
-      });
-    }
+    const isPrivate = config.private === true;
     const accessToken = message.payload.access_token;
     const token = typeof accessToken === 'string' ? accessToken : this.apikey;
     const verified = verifyRealtimeToken(this.ctx, token);
     if ('reason' in verified) return this.reply(message, 'error', { reason: verified.reason });
 
+    let rights = kPublicRights;
+    if (isPrivate) {
+      try {
+        rights = await authorizeChannel(this.ctx.pool, verified.claims, message.topic.slice(9));
+      } catch (error) {
+        this.ctx.log(`realtime: authorising ${message.topic} failed: ${(error as Error).message}`);
+        return this.reply(message, 'error', { reason: 'The channel could not be authorised' });
+      }
+      if (!rights.read) {
+        return this.reply(message, 'error', {
+          reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${message.topic.slice(9)}`,
+        });
+      }
+    }
     const bindings = bindingsOf(config);
     try {
       await Promise.all(bindings.map((binding) => this.check(binding)));
@@ -129,7 +185,7 @@ export class RealtimeConnection {
     // The socket may have closed while the bindings were checked.
     if (this.ws.readyState !== this.ws.OPEN) return;
     const previous = this.channels.get(message.topic);
-    if (previous !== undefined) this.router.subscriptions.delete(previous);
+    if (previous !== undefined) this.forget(previous);
     const channel = new JoinedChannel(
       this,
       message.topic,
@@ -137,9 +193,13 @@ export class RealtimeConnection {
       verified.claims,
       token,
       bindings,
+      isPrivate,
+      rights,
+      broadcastConfig(config),
     );
     this.channels.set(message.topic, channel);
     this.router.subscriptions.add(channel);
+    this.broadcasts.add(channel);
 
     this.reply(message, 'ok', {
       postgres_changes: bindings.map((b) => ({ ...b.requested, id: b.id })),
@@ -198,8 +258,11 @@ export class RealtimeConnection {
     this.push(channel.joinRef, channel.joinRef, channel.topic, 'phx_close', {});
   }
 
-  /** A new token replaces the identity used for visibility checks; a bad one ends the channel. */
-  private updateToken(message: PhoenixMessage, channel: JoinedChannel): void {
+  /**
+   * A new token replaces the identity used for visibility checks and, on a private channel,
+   * has the policies asked again; a bad token, or one that may no longer read, ends the channel.
+   */
+  private async updateToken(message: PhoenixMessage, channel: JoinedChannel): Promise<void> {
     const token = message.payload.access_token;
     if (typeof token !== 'string' || token === channel.token || token.startsWith('sb_')) return;
     const verified = verifyRealtimeToken(this.ctx, token);
@@ -209,6 +272,65 @@ export class RealtimeConnection {
     }
     channel.claims = verified.claims;
     channel.token = token;
+    if (channel.isPrivate) await this.recheckRights(channel);
+  }
+
+  private async recheckStaleRights(): Promise<void> {
+    const now = Date.now();
+    for (const channel of [...this.channels.values()]) {
+      if (channel.isPrivate && now - channel.rightsCheckedAt >= kRightsMaxAgeMs) {
+        await this.recheckRights(channel);
+      }
+    }
+  }
+
+  private async recheckRights(channel: JoinedChannel): Promise<void> {
+    try {
+      channel.rights = await authorizeChannel(this.ctx.pool, channel.claims, channel.subTopic);
+      channel.rightsCheckedAt = Date.now();
+    } catch (error) {
+      // Unknown rights are no rights: nothing is delivered until a check succeeds.
+      channel.rights = { read: false, write: false };
+      this.ctx.log(
+        `realtime: authorising ${channel.topic} again failed: ${(error as Error).message}`,
+      );
+      return;
+    }
+    if (!channel.rights.read) {
+      this.close(
+        channel,
+        `You do not have permissions to read from this Channel topic: ${channel.subTopic}`,
+      );
+    }
+  }
+
+  /** A client's broadcast goes to the topic's other channels, and back to itself if it asked. */
+  private relay(message: PhoenixMessage, channel: JoinedChannel): void {
+    if (channel.isPrivate && !channel.rights.write) {
+      if (message.ref !== null) {
+        this.reply(message, 'error', {
+          reason: `You do not have permissions to write to this Channel topic: ${channel.subTopic}`,
+        });
+      }
+      return;
+    }
+    const payload = message.payload.payload;
+    this.broadcasts.deliver(
+      [
+        {
+          id: null,
+          topic: channel.subTopic,
+          event: typeof message.payload.event === 'string' ? message.payload.event : null,
+          payload: (typeof payload === 'object' && payload !== null ? payload : {}) as Record<
+            string,
+            unknown
+          >,
+          private: channel.isPrivate,
+        },
+      ],
+      channel.broadcast.self ? undefined : channel,
+    );
+    if (channel.broadcast.ack && message.ref !== null) this.reply(message, 'ok', {});
   }
 
   private closeExpired(): void {
@@ -231,6 +353,7 @@ export class RealtimeConnection {
 
   private forget(channel: JoinedChannel): void {
     this.router.subscriptions.delete(channel);
+    this.broadcasts.delete(channel);
     if (this.channels.get(channel.topic) === channel) this.channels.delete(channel.topic);
   }
 }

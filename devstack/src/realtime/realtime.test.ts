@@ -4,7 +4,6 @@ import type {
   SupabaseClient,
 } from '@supabase/supabase-js';
 import { connect } from 'node:net';
-import WebSocket from 'ws';
 
 import { signJwt } from '../jwt';
 import { kDefaultJwtSecret } from '../keys';
@@ -16,6 +15,7 @@ import {
   startFixtureStack,
   type FixtureStack,
 } from '../../test-fixtures/storage-realtime/fixture-stack';
+import { openRawSocket, waitUntil } from '../../test-fixtures/storage-realtime/raw-socket';
 
 // The real client (Node, `ws` transport) against the devstack's realtime service.
 
@@ -80,14 +80,6 @@ async function subscribe(
     }),
   );
   return { inbox, channel, statuses };
-}
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('Timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 async function insertNote(userId: string, body: string, qty = 1): Promise<string> {
@@ -232,22 +224,8 @@ describe('postgres_changes through the client', () => {
 });
 
 /** A bare socket speaking 2.0.0 frames, to see what the client hides. */
-async function rawSocket(query = `apikey=${fixture.stack.anonKey}&vsn=2.0.0`) {
-  const url = `${fixture.stack.url.replace('http', 'ws')}/realtime/v1/websocket?${query}`;
-  const ws = new WebSocket(url);
-  const frames: unknown[][] = [];
-  ws.on('message', (data) => frames.push(JSON.parse(String(data)) as unknown[]));
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  let seen = 0;
-  return {
-    send: (frame: unknown) => ws.send(JSON.stringify(frame)),
-    /** The next frame not yet looked at. */
-    async next(): Promise<unknown[]> {
-      await waitUntil(() => frames.length > seen);
-      return frames[seen++]!;
-    },
-    close: () => ws.close(),
-  };
+function rawSocket(query = `apikey=${fixture.stack.anonKey}&vsn=2.0.0`) {
+  return openRawSocket(fixture.stack.url, query);
 }
 
 const binding = (table: string, filter?: string) => ({

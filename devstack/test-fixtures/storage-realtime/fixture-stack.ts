@@ -23,6 +23,8 @@ export type FixtureStack = {
   signUp(): Promise<{ client: SupabaseClient; id: string; email: string; accessToken: string }>;
   /** Signs `client` in as the user with this e-mail (all fixture users share a password). */
   signIn(client: SupabaseClient, email: string): Promise<void>;
+  /** Stops the instance and starts it again on the same port and data, clients left connected. */
+  bounce(): Promise<void>;
   /** Disconnects the clients and stops the instance; its data stays until `dispose`. */
   stop(): Promise<void>;
   dispose(): Promise<void>;
@@ -32,15 +34,17 @@ const kPassword = 'correct horse battery';
 
 export async function startFixtureStack(dataDir?: string): Promise<FixtureStack> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'devstack-fixture-')));
-  const stack = await startDevstack({
-    port: 0,
-    dataDir: dir,
-    migrationsDir: join(__dirname, 'migrations'),
-    seedFile: null,
-    databaseUrl: null,
-    quiet: true,
-  });
-  const db = new Pool({ connectionString: stack.databaseUrl, max: 2 });
+  const start = (port: number) =>
+    startDevstack({
+      port,
+      dataDir: dir,
+      migrationsDir: join(__dirname, 'migrations'),
+      seedFile: null,
+      databaseUrl: null,
+      quiet: true,
+    });
+  let stack = await start(0);
+  let db = new Pool({ connectionString: stack.databaseUrl, max: 2 });
   const clients: SupabaseClient[] = [];
   const client = () => {
     const created = createClient(stack.url, stack.anonKey, {
@@ -62,9 +66,13 @@ export async function startFixtureStack(dataDir?: string): Promise<FixtureStack>
     await stack.stop();
   };
   return {
-    stack,
+    get stack() {
+      return stack;
+    },
     dataDir: dir,
-    db,
+    get db() {
+      return db;
+    },
     client,
     async signUp() {
       const user = client();
@@ -81,6 +89,12 @@ export async function startFixtureStack(dataDir?: string): Promise<FixtureStack>
     async signIn(user, email) {
       const { error } = await user.auth.signInWithPassword({ email, password: kPassword });
       if (error !== null) throw error;
+    },
+    async bounce() {
+      await db.end();
+      await stack.stop();
+      stack = await start(Number(new URL(stack.url).port));
+      db = new Pool({ connectionString: stack.databaseUrl, max: 2 });
     },
     stop,
     async dispose() {
