@@ -13,7 +13,15 @@ declare global {
 
 export default async function setup(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'panierelle-test-backend-'));
-  const devstack = await startDevstack({ port: 0, dataDir, databaseUrl: null, quiet: true });
+  // Rights of private realtime channels asked again each second, so tests see a removed
+  // member's channel end quickly.
+  const devstack = await startDevstack({
+    port: 0,
+    dataDir,
+    databaseUrl: null,
+    quiet: true,
+    realtimeRecheckMs: 1000,
+  });
   globalThis.testBackend = { devstack, dataDir };
   process.env.TEST_BACKEND_URL = devstack.url;
   process.env.TEST_BACKEND_ANON_KEY = devstack.anonKey;

@@ -109,7 +109,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     });
     url = `http://127.0.0.1:${await listen(server, settings.port)}`;
     cleanup.push(() => closeServer(server));
-    const realtime = attachRealtime(server, ctx);
+    const realtime = attachRealtime(server, ctx, { recheckMs: settings.realtimeRecheckMs });
     cleanup.push(() => realtime.close());
     banner(log, settings, url, keys, databaseUrl, Date.now() - started);
     return {

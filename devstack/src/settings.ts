@@ -28,6 +28,12 @@ export type DevstackOptions = {
   siteUrl?: string;
   /** Allowed `redirect_to` patterns, `*` within a path segment, `**` anything. */
   redirectUrls?: string[];
+  /**
+   * How old a private channel's rights may grow before the policies are asked again
+   * (`DEVSTACK_REALTIME_RECHECK_MS`, default 5000), so a member removed from a family stops
+   * receiving its topic without a token change.
+   */
+  realtimeRecheckMs?: number;
   /** Prints nothing. */
   quiet?: boolean;
 };
@@ -48,6 +54,7 @@ export type Settings = {
   jwtExpiry: number;
   siteUrl: string;
   redirectUrls: string[];
+  realtimeRecheckMs: number;
   quiet: boolean;
 };
 
@@ -100,6 +107,10 @@ export function resolveSettings(options: DevstackOptions, env: Env): Settings {
         .map((url) => url.trim())
         .filter((url) => url !== '') ??
       kDefaultRedirectUrls,
+    realtimeRecheckMs:
+      options.realtimeRecheckMs ??
+      integer(text('DEVSTACK_REALTIME_RECHECK_MS'), 'DEVSTACK_REALTIME_RECHECK_MS') ??
+      5000,
     quiet: options.quiet ?? false,
   };
 }

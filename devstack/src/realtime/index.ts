@@ -19,7 +19,11 @@ const PATH = '/realtime/v1/websocket';
  * Handles WebSocket upgrades at `/realtime/v1/websocket` on `server` and delivers the
  * captured changes of published tables to the subscribed channels.
  */
-export function attachRealtime(server: Server, ctx: GatewayContext): { close(): Promise<void> } {
+export function attachRealtime(
+  server: Server,
+  ctx: GatewayContext,
+  options: { recheckMs: number },
+): { close(): Promise<void> } {
   const catalog = new TableCatalog(ctx.pool);
   const router = new ChangeRouter(ctx, catalog);
   const feed = changeFeed(ctx.pool, (change) => router.route(change), ctx.log);
@@ -53,6 +57,7 @@ export function attachRealtime(server: Server, ctx: GatewayContext): { close(): 
         router,
         catalog,
         broadcasts,
+        options.recheckMs,
       );
     });
   };

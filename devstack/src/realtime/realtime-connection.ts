@@ -17,10 +17,6 @@ import { isExpired, verifyRealtimeToken } from './realtime-token';
 import { SerialQueue } from './serial-queue';
 import type { TableCatalog } from './table-catalog';
 
-// Rights of a private channel are asked again at a heartbeat once they are this old, so a
-// subscriber who lost them (a member removed from a family) stops receiving without a token change.
-const kRightsMaxAgeMs = 20_000;
-
 type BroadcastConfig = { self: boolean; ack: boolean };
 
 class JoinedChannel implements Subscription, BroadcastSubscriber {
@@ -89,7 +85,16 @@ export class RealtimeConnection {
     private readonly router: ChangeRouter,
     private readonly catalog: TableCatalog,
     private readonly broadcasts: BroadcastRouter,
+    recheckMs: number,
   ) {
+    // Rights of private channels are asked again once this old, so a subscriber who lost them
+    // (a member removed from a family) stops receiving without a token change; a few checks
+    // a second at most, whatever the traffic.
+    const recheck = setInterval(() => {
+      this.inbox
+        .run(() => this.recheckStaleRights(recheckMs))
+        .catch((error: Error) => ctx.log(`realtime: rechecking rights failed: ${error.message}`));
+    }, recheckMs / 2);
     ws.on('message', (data, isBinary) => {
       const message = isBinary
         ? decodeBinaryFrame(new Uint8Array(data as Buffer))
@@ -101,6 +106,7 @@ export class RealtimeConnection {
     });
     ws.on('error', (error) => ctx.log(`realtime: socket error: ${error.message}`));
     ws.on('close', () => {
+      clearInterval(recheck);
       for (const channel of this.channels.values()) {
         this.router.subscriptions.delete(channel);
         this.broadcasts.delete(channel);
@@ -130,7 +136,6 @@ export class RealtimeConnection {
       if (message.event === 'heartbeat') {
         this.closeExpired();
         this.reply(message, 'ok', {});
-        await this.recheckStaleRights();
       }
       return;
     }
@@ -275,10 +280,10 @@ export class RealtimeConnection {
     if (channel.isPrivate) await this.recheckRights(channel);
   }
 
-  private async recheckStaleRights(): Promise<void> {
+  private async recheckStaleRights(maxAgeMs: number): Promise<void> {
     const now = Date.now();
     for (const channel of [...this.channels.values()]) {
-      if (channel.isPrivate && now - channel.rightsCheckedAt >= kRightsMaxAgeMs) {
+      if (channel.isPrivate && now - channel.rightsCheckedAt >= maxAgeMs) {
         await this.recheckRights(channel);
       }
     }

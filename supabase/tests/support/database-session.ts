@@ -49,7 +49,10 @@ function roleAndClaims(caller: Exclude<Caller, 'owner'>): [string, string] {
 export class DatabaseSession {
   private _savepoints = 0;
 
-  private constructor(private readonly _client: PoolClient) {}
+  private constructor(
+    private readonly _client: PoolClient,
+    private readonly _committing = false,
+  ) {}
 
   static async open(): Promise<DatabaseSession> {
     const client = await (await sharedPool()).connect();
@@ -57,9 +60,19 @@ export class DatabaseSession {
     return new DatabaseSession(client);
   }
 
+  /**
+   * A session whose statements commit one by one, for what only committed rows show (realtime
+   * broadcasts); its rows stay in the test backend, so give them users of their own.
+   */
+  static async openCommitting(): Promise<DatabaseSession> {
+    const client = await (await sharedPool()).connect();
+    await client.query('begin');
+    return new DatabaseSession(client, true);
+  }
+
   async close(): Promise<void> {
     try {
-      await this._client.query('rollback');
+      await this._client.query(this._committing ? 'commit' : 'rollback');
     } finally {
       this._client.release(true);
     }
@@ -77,6 +90,7 @@ export class DatabaseSession {
        values ($1, 'authenticated', 'authenticated', $2, $3, now(), now())`,
       [id, email, JSON.stringify(metadata)],
     );
+    if (this._committing) await this._client.query('commit; begin');
     return { id, email };
   }
 
@@ -99,6 +113,7 @@ export class DatabaseSession {
       const result = await this._client.query<Row>(sql, params);
       await this._client.query(`release savepoint ${savepoint}`);
       await this._client.query(`reset role; select set_config('request.jwt.claims', '', true)`);
+      if (this._committing) await this._client.query('commit; begin');
       return { rows: result.rows, rowCount: result.rowCount ?? 0 };
     } catch (error) {
       await this._client.query(`rollback to savepoint ${savepoint}`);
