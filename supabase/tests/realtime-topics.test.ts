@@ -67,16 +67,17 @@ type Broadcast = {
 };
 
 describe('the family topic', () => {
-  it.each<[string, () => User, boolean]>([
-    ['the owner', () => f.owner, true],
-    ['a validator', () => f.validator, true],
-    ['a member', () => f.member, true],
-    ['a pending applicant', () => f.pending, false],
-    ['an invitee', () => f.invitee, false],
-    ['an outsider', () => f.outsider, false],
-    ["another family's owner", () => otherOwner, false],
-  ])('lets %s join: %s', async (_, user, allowed) => {
-    const listener = await listen(user(), `family:${f.familyId}`);
+  it.each<[string, boolean]>([
+    ['owner', true],
+    ['validator', true],
+    ['member', true],
+    ['pending', false],
+    ['invitee', false],
+    ['outsider', false],
+    ['otherOwner', false],
+  ])('lets the %s join it: %s', async (persona, allowed) => {
+    const user = persona === 'otherOwner' ? otherOwner : f[persona as 'owner'];
+    const listener = await listen(user, `family:${f.familyId}`);
     expect(listener.joinReply.status).toBe(allowed ? 'ok' : 'error');
     listener.close();
   });
