@@ -29,15 +29,12 @@ function deviceInfo(): DeviceInfo {
   };
 }
 
+// Foreground only: the app declares no background location, and expo-location's Android
+// module throws at any background query when the manifest lacks it.
 async function locationPermission(): Promise<LocationPermission> {
   const foreground = await Location.getForegroundPermissionsAsync();
-  if (foreground.status !== 'granted') {
-    return foreground.canAskAgain ? 'denied' : 'deniedForever';
-  }
-  // Only Android has a separate "all the time" grant worth asking about.
-  if (RNPlatform.OS !== 'android') return 'whileInUse';
-  const background = await Location.getBackgroundPermissionsAsync();
-  return background.status === 'granted' ? 'always' : 'whileInUse';
+  if (foreground.status === 'granted') return 'whileInUse';
+  return foreground.canAskAgain ? 'denied' : 'deniedForever';
 }
 
 export const expoPlatform: Platform = {
