@@ -7,6 +7,7 @@ import { stackOf } from '../diagnostics/error-text';
 import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
 import type { Services } from '../services';
 import { ServicesProvider } from '../services-context';
+import { AppStatusBar } from '../theme/app-status-bar';
 import { NavigationThemeProvider } from '../theme/navigation-theme';
 import { useAnimatedAppTheme } from '../theme/use-animated-app-theme';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -70,6 +71,7 @@ function ThemedRoot({ children }: { children: ReactNode }) {
     <GestureHandlerRootView style={styles.fill}>
       <PaperProvider theme={theme}>
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+          <AppStatusBar />
           <RenderErrorBoundary
             fallback={(error, retry) => (
               <ErrorReportView
