@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { stackOf } from '../diagnostics/error-text';
@@ -69,29 +70,31 @@ function ThemedRoot({ children }: { children: ReactNode }) {
   const theme = useAnimatedAppTheme(useAppTheme());
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <PaperProvider theme={theme}>
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-          <AppStatusBar />
-          <RenderErrorBoundary
-            fallback={(error, retry) => (
-              <ErrorReportView
-                context="erreur non gérée"
-                error={error}
-                stack={stackOf(error)}
-                diagnostics={bootProcess().diagnostics}
-                onRetry={retry}
-              />
-            )}
-          >
-            <View style={styles.fill}>
-              <NavigationThemeProvider>{children}</NavigationThemeProvider>
-            </View>
-            <BottomSheetHost />
-          </RenderErrorBoundary>
-          <SnackbarHost />
-        </View>
-        <DialogHost />
-      </PaperProvider>
+      <KeyboardProvider>
+        <PaperProvider theme={theme}>
+          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+            <AppStatusBar />
+            <RenderErrorBoundary
+              fallback={(error, retry) => (
+                <ErrorReportView
+                  context="erreur non gérée"
+                  error={error}
+                  stack={stackOf(error)}
+                  diagnostics={bootProcess().diagnostics}
+                  onRetry={retry}
+                />
+              )}
+            >
+              <View style={styles.fill}>
+                <NavigationThemeProvider>{children}</NavigationThemeProvider>
+              </View>
+              <BottomSheetHost />
+            </RenderErrorBoundary>
+            <SnackbarHost />
+          </View>
+          <DialogHost />
+        </PaperProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }
