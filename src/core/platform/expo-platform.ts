@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 import * as Clipboard from 'expo-clipboard';
+import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Location from 'expo-location';
 // React Native's Linking rather than expo-linking's: on the web the latter replaces the app's
@@ -11,11 +12,10 @@ import { expoLocation } from './expo-location-adapter';
 import { pickImageWithExpo } from './image-picker-expo';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
-const appVersion = '0.1.0';
-
 function packageInfo(): PackageInfo {
-  // The web has no installed package: the build's own version stands in.
-  const versionName = Application.nativeApplicationVersion ?? appVersion;
+  // The web has no installed package: the version the build was made from stands in.
+  const versionName =
+    Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? 'inconnue';
   const build = Number.parseInt(Application.nativeBuildVersion ?? '', 10);
   return { versionName, buildNumber: Number.isFinite(build) ? build : 1 };
 }
