@@ -9,7 +9,7 @@ import { Linking, Platform as RNPlatform } from 'react-native';
 
 import { expoCamera } from './camera-scanner-expo';
 import { expoLocation } from './expo-location-adapter';
-import { pickImageWithExpo } from './image-picker-expo';
+import { pendingImageWithExpo, pickImageWithExpo } from './image-picker-expo';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
 function packageInfo(): PackageInfo {
@@ -56,5 +56,6 @@ export const expoPlatform: Platform = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   location: expoLocation,
   pickImage: pickImageWithExpo,
+  pendingImage: pendingImageWithExpo,
   camera: expoCamera,
 };
