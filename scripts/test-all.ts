@@ -1,6 +1,6 @@
 // Everything that proves the app works, in order: system packages, type check, lint,
-// layer rules, the Jest projects (unit, components, database and backend tests), then
-// the browser tests. Stops at the first failing step.
+// layer rules, the Jest projects (unit, components, database and backend tests), the
+// Android build checks, then the browser tests. Stops at the first failing step.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -47,6 +47,15 @@ async function main(): Promise<number> {
         };
         return { passed: report.numPassedTests, failed: report.numFailedTests };
       },
+    },
+    {
+      name: 'Android build',
+      command: 'npm',
+      args: ['run', '--silent', 'test:android'],
+      count: async (output) => ({
+        passed: Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0),
+        failed: Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0),
+      }),
     },
     {
       name: 'browser tests',

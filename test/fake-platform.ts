@@ -26,6 +26,8 @@ export function fakePlatform(
     camera?: Platform['camera'];
     /** What the image picker gives, in turn; null is a cancelled pick. Past the end: cancelled. */
     pickedImages?: (PickedImage | null | Error)[];
+    /** A photo taken while the app was stopped, recovered at the next pick. */
+    pendingImage?: PickedImage;
   } = {},
 ): Platform & { opened: string[]; clipboard: string[]; imagePicks: ImageSource[] } {
   const opened: string[] = [];
@@ -66,6 +68,11 @@ export function fakePlatform(
       const picked = pickedImages.shift() ?? null;
       if (picked instanceof Error) throw picked;
       return picked;
+    },
+    pendingImage: async () => {
+      const pending = options.pendingImage ?? null;
+      options.pendingImage = undefined;
+      return pending;
     },
     camera: options.camera ?? fakeCamera().camera,
   };

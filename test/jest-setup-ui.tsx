@@ -20,3 +20,9 @@ jest.mock('react-native-gesture-handler', () =>
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   jest.requireActual('react-native-gesture-handler/src/components/ReanimatedSwipeable'),
 );
+// The keyboard as react-native-keyboard-controller reports it; tests show it with
+// test/fake-keyboard.ts.
+jest.mock('react-native-keyboard-controller', () => ({
+  ...require('react-native-keyboard-controller/jest'),
+  useKeyboardState: require('./fake-keyboard').useFakeKeyboardState,
+}));

@@ -19,7 +19,10 @@ const camera = {
 jest.mock('expo-camera', () => {
   const { View } = require('react-native');
   return {
-    Camera: { requestCameraPermissionsAsync: async () => ({ granted: camera.granted }) },
+    Camera: {
+      requestCameraPermissionsAsync: async () => ({ granted: camera.granted }),
+      getCameraPermissionsAsync: async () => ({ granted: camera.granted }),
+    },
     CameraView: (props: ShownCamera) => {
       camera.shown = props;
       return <View testID="camera-view" />;

@@ -32,6 +32,19 @@ function createExpoScanner(): ExpoScanner {
   let pending: Pending | null = null;
   const listeners = new Set<() => void>();
   const detectors = new Set<(capture: BarcodeCapture) => void>();
+  // Android's prompt pauses the app and its answer resumes it, which starts the camera again:
+  // asking at every start would bring a refused prompt straight back, and a second refusal
+  // is final. So the scanner asks once; later starts only read the permission, which the
+  // user may since have granted in the system settings.
+  let asking: Promise<boolean> | null = null;
+  const permission = async () => {
+    if (asking) return (await asking) || (await Camera.getCameraPermissionsAsync()).granted;
+    asking = Camera.requestCameraPermissionsAsync().then((answer) => answer.granted);
+    asking.catch(() => {
+      asking = null;
+    });
+    return asking;
+  };
 
   const set = (next: Partial<CameraState>) => {
     state = { ...state, ...next };
@@ -54,7 +67,7 @@ function createExpoScanner(): ExpoScanner {
       prepareWebBarcodeDecoder();
       let granted: boolean;
       try {
-        granted = (await Camera.requestCameraPermissionsAsync()).granted;
+        granted = await permission();
       } catch (error) {
         throw new CameraScannerError(`Caméra indisponible : ${String(error)}`);
       }

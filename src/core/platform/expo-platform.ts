@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 import * as Clipboard from 'expo-clipboard';
+import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Location from 'expo-location';
 // React Native's Linking rather than expo-linking's: on the web the latter replaces the app's
@@ -8,14 +9,13 @@ import { Linking, Platform as RNPlatform } from 'react-native';
 
 import { expoCamera } from './camera-scanner-expo';
 import { expoLocation } from './expo-location-adapter';
-import { pickImageWithExpo } from './image-picker-expo';
+import { pendingImageWithExpo, pickImageWithExpo } from './image-picker-expo';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
-const appVersion = '0.1.0';
-
 function packageInfo(): PackageInfo {
-  // The web has no installed package: the build's own version stands in.
-  const versionName = Application.nativeApplicationVersion ?? appVersion;
+  // The web has no installed package: the version the build was made from stands in.
+  const versionName =
+    Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? 'inconnue';
   const build = Number.parseInt(Application.nativeBuildVersion ?? '', 10);
   return { versionName, buildNumber: Number.isFinite(build) ? build : 1 };
 }
@@ -29,15 +29,12 @@ function deviceInfo(): DeviceInfo {
   };
 }
 
+// Foreground only: the app declares no background location, and expo-location's Android
+// module throws at any background query when the manifest lacks it.
 async function locationPermission(): Promise<LocationPermission> {
   const foreground = await Location.getForegroundPermissionsAsync();
-  if (foreground.status !== 'granted') {
-    return foreground.canAskAgain ? 'denied' : 'deniedForever';
-  }
-  // Only Android has a separate "all the time" grant worth asking about.
-  if (RNPlatform.OS !== 'android') return 'whileInUse';
-  const background = await Location.getBackgroundPermissionsAsync();
-  return background.status === 'granted' ? 'always' : 'whileInUse';
+  if (foreground.status === 'granted') return 'whileInUse';
+  return foreground.canAskAgain ? 'denied' : 'deniedForever';
 }
 
 export const expoPlatform: Platform = {
@@ -59,5 +56,6 @@ export const expoPlatform: Platform = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   location: expoLocation,
   pickImage: pickImageWithExpo,
+  pendingImage: pendingImageWithExpo,
   camera: expoCamera,
 };

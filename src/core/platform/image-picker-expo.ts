@@ -25,7 +25,20 @@ async function launch(source: ImageSource): Promise<ImagePicker.ImagePickerResul
 
 /** One image from the camera or the gallery, as JPEG at most 1600 pixels wide; null when cancelled. */
 export async function pickImageWithExpo(source: ImageSource): Promise<PickedImage | null> {
-  const result = await launch(source);
+  return scaled(await launch(source));
+}
+
+/**
+ * The image of a pick that outlived the app: Android may stop the app while the camera is in
+ * front, and the photo taken then arrives only here, once, at the next start.
+ */
+export async function pendingImageWithExpo(): Promise<PickedImage | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  if (!result || !('canceled' in result)) return null;
+  return scaled(result);
+}
+
+async function scaled(result: ImagePicker.ImagePickerResult): Promise<PickedImage | null> {
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   const context = ImageManipulator.manipulate(asset.uri);

@@ -31,6 +31,8 @@ export type Platform = {
   readonly location: LocationAdapter;
   /** One image from the rear camera or the gallery, scaled and re-compressed; null when cancelled. */
   pickImage(source: ImageSource): Promise<PickedImage | null>;
+  /** A picked image the app was stopped before receiving (Android), given once; else null. */
+  pendingImage(): Promise<PickedImage | null>;
   /** The back camera as a barcode scanner. */
   readonly camera: CameraAdapter;
 };

@@ -1,12 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { stackOf } from '../diagnostics/error-text';
 import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
 import type { Services } from '../services';
 import { ServicesProvider } from '../services-context';
+import { AppStatusBar } from '../theme/app-status-bar';
 import { NavigationThemeProvider } from '../theme/navigation-theme';
 import { useAnimatedAppTheme } from '../theme/use-animated-app-theme';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -68,28 +70,31 @@ function ThemedRoot({ children }: { children: ReactNode }) {
   const theme = useAnimatedAppTheme(useAppTheme());
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <PaperProvider theme={theme}>
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-          <RenderErrorBoundary
-            fallback={(error, retry) => (
-              <ErrorReportView
-                context="erreur non gérée"
-                error={error}
-                stack={stackOf(error)}
-                diagnostics={bootProcess().diagnostics}
-                onRetry={retry}
-              />
-            )}
-          >
-            <View style={styles.fill}>
-              <NavigationThemeProvider>{children}</NavigationThemeProvider>
-            </View>
-            <BottomSheetHost />
-          </RenderErrorBoundary>
-          <SnackbarHost />
-        </View>
-        <DialogHost />
-      </PaperProvider>
+      <KeyboardProvider>
+        <PaperProvider theme={theme}>
+          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+            <AppStatusBar />
+            <RenderErrorBoundary
+              fallback={(error, retry) => (
+                <ErrorReportView
+                  context="erreur non gérée"
+                  error={error}
+                  stack={stackOf(error)}
+                  diagnostics={bootProcess().diagnostics}
+                  onRetry={retry}
+                />
+              )}
+            >
+              <View style={styles.fill}>
+                <NavigationThemeProvider>{children}</NavigationThemeProvider>
+              </View>
+              <BottomSheetHost />
+            </RenderErrorBoundary>
+            <SnackbarHost />
+          </View>
+          <DialogHost />
+        </PaperProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }

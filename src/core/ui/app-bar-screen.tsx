@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 
@@ -24,6 +25,7 @@ export function AppBarScreen({
   children: ReactNode;
 }) {
   const theme = usePaperTheme();
+  const { bottom } = useSafeAreaInsets();
   return (
     <View
       testID={testID}
@@ -34,7 +36,10 @@ export function AppBarScreen({
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>
-      {children}
+      {/* Clear of the system's navigation bar, which edge to edge draws over the page. */}
+      <View style={[styles.page, { marginBottom: bottom }]} testID={testID && `${testID}-body`}>
+        {children}
+      </View>
     </View>
   );
 }

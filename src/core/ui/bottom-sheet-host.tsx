@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '../platform/keyboard';
 import { usePaperTheme } from '../theme/use-paper-theme';
 import { bottomSheets, type OpenBottomSheet } from './bottom-sheet';
 
@@ -56,8 +57,11 @@ function SheetFrame({ sheet }: { sheet: OpenBottomSheet }) {
   const theme = usePaperTheme();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  // The area left above the keyboard, once laid out; the window's height until then.
-  const [areaHeight, setAreaHeight] = useState(window.height);
+  // The whole area, once laid out; the window's height until then. The sheet sits on the
+  // keyboard's top edge: edge to edge, the window does not shrink for it.
+  const [fullHeight, setAreaHeight] = useState(window.height);
+  const keyboard = useKeyboardHeight();
+  const areaHeight = fullHeight - keyboard;
   const [offset] = useState(() => new Animated.Value(window.height));
   const { heightFraction, scrollable = true, testID } = sheet.options;
 
@@ -74,8 +78,9 @@ function SheetFrame({ sheet }: { sheet: OpenBottomSheet }) {
   const contentStyle = heightFraction === undefined ? styles.fitContent : styles.fillContent;
   return (
     <View
-      style={styles.area}
+      style={[styles.area, { paddingBottom: keyboard }]}
       pointerEvents="box-none"
+      testID="bottom-sheet-area"
       onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
     >
       <Pressable
@@ -93,7 +98,8 @@ function SheetFrame({ sheet }: { sheet: OpenBottomSheet }) {
           styles.sheet,
           theme.app.bottomSheet.style,
           size,
-          { paddingBottom: insets.bottom, transform: [{ translateY: offset }] },
+          // The keyboard covers the system bar's inset.
+          { paddingBottom: keyboard > 0 ? 0 : insets.bottom, transform: [{ translateY: offset }] },
         ]}
       >
         <View {...drag.handlers} style={styles.handleZone} testID="bottom-sheet-handle">

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
 
 import { appVersionProvider } from '@/core/app-info';
 import { useController, useControllerStore, useProvider } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { KeyboardAwareForm } from '@/core/ui/keyboard-aware-form';
 import { HomeBackground } from '@/features/home/presentation/home-background';
 
 import { authControllerProvider } from '../application/auth-controller';
@@ -43,111 +44,106 @@ export function LoginScreen() {
     <View style={styles.page} testID="login-screen">
       <StatusBar style="light" />
       <HomeBackground dark={theme.dark} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View
-            style={[
-              styles.card,
-              {
-                backgroundColor: theme.app.colors.cardSurface,
-                borderColor: theme.app.colors.divider,
-                borderRadius: theme.app.shapes.cardRadius,
-              },
-            ]}
-          >
-            <View style={styles.heading}>
-              <MaterialCommunityIcons name="cart" size={48} color={theme.colors.primary} />
-              <Text variant="headlineSmall" style={styles.title}>
-                Panierelle
-              </Text>
-              <Text
-                variant="bodyMedium"
-                style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
-              >
-                Connectez-vous pour synchroniser vos courses
-              </Text>
-            </View>
-
-            <View>
-              <AppTextInput
-                testID="login-email"
-                label="Email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                error={errors.email !== null}
-              />
-              <HelperText type="error" visible={errors.email !== null}>
-                {errors.email}
-              </HelperText>
-              <AppTextInput
-                testID="login-password"
-                label="Mot de passe"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="password"
-                textContentType="password"
-                error={errors.password !== null}
-              />
-              <HelperText type="error" visible={errors.password !== null}>
-                {errors.password}
-              </HelperText>
-            </View>
-
-            <Button
-              testID="login-submit"
-              mode="contained"
-              accessibilityLabel="Se connecter"
-              disabled={busy}
-              onPress={() => submit(controller.getState().signIn)}
-              {...filledButton}
-            >
-              {busy ? (
-                <ActivityIndicator testID="login-progress" size={18} color={theme.colors.primary} />
-              ) : (
-                'Se connecter'
-              )}
-            </Button>
-            <Button
-              testID="login-signup"
-              mode="outlined"
-              disabled={busy}
-              onPress={() => submit(controller.getState().signUp)}
-              {...outlinedButton}
-            >
-              Créer un compte
-            </Button>
-            <OrSeparator />
-            <Button
-              testID="login-google"
-              mode="outlined"
-              icon="google"
-              disabled={busy}
-              onPress={() => void controller.getState().signInWithGoogle()}
-              {...outlinedButton}
-            >
-              Continuer avec Google
-            </Button>
-
+      <KeyboardAwareForm contentContainerStyle={styles.scroll} testID="login-form">
+        <View
+          style={[
+            styles.card,
+            {
+              backgroundColor: theme.app.colors.cardSurface,
+              borderColor: theme.app.colors.divider,
+              borderRadius: theme.app.shapes.cardRadius,
+            },
+          ]}
+        >
+          <View style={styles.heading}>
+            <MaterialCommunityIcons name="cart" size={48} color={theme.colors.primary} />
+            <Text variant="headlineSmall" style={styles.title}>
+              Panierelle
+            </Text>
             <Text
-              variant="bodySmall"
+              variant="bodyMedium"
               style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
             >
-              {`v${version ?? '…'}`}
+              Connectez-vous pour synchroniser vos courses
             </Text>
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+
+          <View>
+            <AppTextInput
+              testID="login-email"
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              error={errors.email !== null}
+            />
+            <HelperText type="error" visible={errors.email !== null}>
+              {errors.email}
+            </HelperText>
+            <AppTextInput
+              testID="login-password"
+              label="Mot de passe"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              error={errors.password !== null}
+            />
+            <HelperText type="error" visible={errors.password !== null}>
+              {errors.password}
+            </HelperText>
+          </View>
+
+          <Button
+            testID="login-submit"
+            mode="contained"
+            accessibilityLabel="Se connecter"
+            disabled={busy}
+            onPress={() => submit(controller.getState().signIn)}
+            {...filledButton}
+          >
+            {busy ? (
+              <ActivityIndicator testID="login-progress" size={18} color={theme.colors.primary} />
+            ) : (
+              'Se connecter'
+            )}
+          </Button>
+          <Button
+            testID="login-signup"
+            mode="outlined"
+            disabled={busy}
+            onPress={() => submit(controller.getState().signUp)}
+            {...outlinedButton}
+          >
+            Créer un compte
+          </Button>
+          <OrSeparator />
+          <Button
+            testID="login-google"
+            mode="outlined"
+            icon="google"
+            disabled={busy}
+            onPress={() => void controller.getState().signInWithGoogle()}
+            {...outlinedButton}
+          >
+            Continuer avec Google
+          </Button>
+
+          <Text
+            variant="bodySmall"
+            style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {`v${version ?? '…'}`}
+          </Text>
+        </View>
+      </KeyboardAwareForm>
     </View>
   );
 }

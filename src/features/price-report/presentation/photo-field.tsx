@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,6 +12,16 @@ import { showFailure } from '@/core/ui/show-failure';
  */
 export function usePhotoPicker(onPicked: (photo: PickedImage) => void, isShown: () => boolean) {
   const { platform } = useServices();
+  // A photo taken before Android stopped the app comes back in the next form that opens.
+  useEffect(() => {
+    platform.pendingImage().then(
+      (pending) => {
+        if (pending && isShown()) onPicked(pending);
+      },
+      () => undefined,
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the form opens
+  }, [platform]);
   return async (source: ImageSource) => {
     try {
       const picked = await platform.pickImage(source);

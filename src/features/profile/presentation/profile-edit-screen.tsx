@@ -1,4 +1,4 @@
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
@@ -6,6 +6,7 @@ import { useProvider } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppBarScreen } from '@/core/ui/app-bar-screen';
+import { KeyboardAwareForm } from '@/core/ui/keyboard-aware-form';
 
 import { myProfileProvider } from '../application/profile-providers';
 import { kAvatarOptions } from '../domain/avatars';
@@ -42,7 +43,7 @@ export function ProfileEditScreen({
   } else {
     const muted = { color: theme.colors.onSurfaceVariant };
     body = (
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareForm contentContainerStyle={styles.form} testID="profile-form">
         <View style={styles.centred}>
           <CurrentAvatar url={form.chosenAvatar ?? kAvatarOptions[0]!} />
         </View>
@@ -91,7 +92,7 @@ export function ProfileEditScreen({
             Supprimer mon compte
           </Button>
         </View>
-      </ScrollView>
+      </KeyboardAwareForm>
     );
   }
 
@@ -102,18 +103,12 @@ export function ProfileEditScreen({
       testID="profile-screen"
       backTestID="profile-back"
     >
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {body}
-      </KeyboardAvoidingView>
+      {body}
     </AppBarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   form: { padding: 16, gap: 14 },
   centred: { alignItems: 'center' },

@@ -1,0 +1,1 @@
+export function withReleaseSigningGradle(gradle: string): string;
