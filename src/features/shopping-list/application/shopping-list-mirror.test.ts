@@ -260,22 +260,17 @@ describe('the list mirror, two devices of one user', () => {
     await until(async () => (await b.local.loadAll()).length === 1, 'the local delete on B');
   });
 
-  it('leaves the list alone for deletes of unknown ids and of other users', async () => {
+  it("hears nothing of another user's rows, and leaves the list alone for its own delete echoes", async () => {
     const a = await device();
     a.state.addManual('Sel');
     await a.list.settled();
     await until(() => a.mirror.changes.length >= 1, 'the echo of the insert');
 
-    // Another user's delete reaches every subscriber, carrying its owner.
+    // Another user's rows under the same id never reach this user's topic.
     const other = await newUserClient();
     const same = { id: a.items[0]!.id, name: 'Autre sel', category: 'Épicerie' };
     await other.client.from('personal_items').insert({ ...same, user_id: other.userId });
     await other.client.from('personal_items').delete().eq('id', same.id);
-    await until(
-      () => a.mirror.changes.some((c) => c.eventType === 'DELETE'),
-      "the other user's delete",
-    );
-    expect(a.items.map((i) => i.name)).toEqual(['Sel']);
 
     // A's own delete comes back once the item is gone: an id it no longer has.
     const before = a.mirror.changes.length;
@@ -290,6 +285,7 @@ describe('the list mirror, two devices of one user', () => {
       'the echo of the delete',
     );
     expect(a.items.map((i) => i.name)).toEqual(['Sel']);
+    expect(JSON.stringify(a.mirror.changes)).not.toContain(other.userId);
   });
 
   it('reads missing category, quantity and checked as "Autres", 1 and false', async () => {

@@ -33,7 +33,37 @@ export function itemFromMap(row: PersonalItemRow): ShoppingItem {
   };
 }
 
-/** The backend table `personal_items` and its change feed. */
+/**
+ * A change of the list as the database broadcasts it, in the shape of a table change; null
+ * for the topic's other messages (the user's family membership, invitations).
+ */
+export function remoteChangeOf(payload: unknown): RemoteChange | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const {
+    table,
+    schema,
+    operation,
+    record,
+    old_record: oldRecord,
+  } = payload as Record<string, unknown>;
+  if (table !== kTable) return null;
+  const row = (value: unknown): PersonalItemRow =>
+    typeof value === 'object' && value !== null ? (value as PersonalItemRow) : {};
+  const base = {
+    schema: typeof schema === 'string' ? schema : 'public',
+    table: kTable,
+    commit_timestamp: '',
+    errors: [] as string[],
+  };
+  if (operation === 'INSERT') return { ...base, eventType: 'INSERT', new: row(record), old: {} };
+  if (operation === 'UPDATE') {
+    return { ...base, eventType: 'UPDATE', new: row(record), old: row(oldRecord) };
+  }
+  if (operation === 'DELETE') return { ...base, eventType: 'DELETE', new: {}, old: row(oldRecord) };
+  return null;
+}
+
+/** The backend table `personal_items` and its live changes. */
 export class PersonalItemsMirror {
   constructor(private readonly backend: SupabaseClient) {}
 
@@ -72,15 +102,17 @@ export class PersonalItemsMirror {
     return (data as PersonalItemRow[]).map(itemFromMap);
   }
 
-  /** Follows every change of the user's rows; yields the way to stop. */
+  /**
+   * Follows every change of the user's rows on their private topic, which no other user may
+   * join; yields the way to stop.
+   */
   subscribe(userId: string, onChange: (change: RemoteChange) => void): () => void {
     const channel = this.backend
-      .channel(`personal_items:${userId}`)
-      .on<PersonalItemRow>(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: kTable, filter: `user_id=eq.${userId}` },
-        onChange,
-      )
+      .channel(`user:${userId}`, { config: { private: true } })
+      .on('broadcast', { event: '*' }, (message) => {
+        const change = remoteChangeOf(message.payload);
+        if (change !== null) onChange(change);
+      })
       .subscribe();
     return () => {
       void this.backend.removeChannel(channel);
