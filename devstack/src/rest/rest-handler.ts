@@ -189,8 +189,8 @@ type WriteOutcome = { n: number; body: string | null; existing: number };
 
 /**
  * Runs a write in one transaction; with a plan, reads the written rows back shaped by
- * `select`. Without one there is no RETURNING (see `insertObject`), so the count comes from
- * the command's own row count.
+ * `select`. Without one there is no RETURNING, which would put the written rows through the
+ * select policies, so the count is the command's own row count.
  */
 async function write(ctx: GatewayContext, request: Request, work: Write): Promise<WriteOutcome> {
   const { statement, params, plan, existing } = work;
