@@ -12,6 +12,7 @@ const kContributionPhotos = [
 
 // The storage service removes at most this many objects per call.
 const kRemoveBatch = 1000;
+const kPage = 1000;
 
 /** A failure of account deletion whose message is the whole French text to show. */
 export class PhotoRemovalError extends Error {
@@ -62,11 +63,21 @@ export class AccountRepository {
     }
   }
 
+  /** Page by page: a hosted project answers at most 1000 rows at a time. */
   private async _photoPaths(table: string, author: string, uid: string): Promise<string[]> {
-    const { data, error } = await this.backend.from(table).select('photo_path').eq(author, uid);
-    if (error) throw photoRemovalFailed(error);
-    const paths = (data as { photo_path: unknown }[]).map((row) => row.photo_path);
-    return [...new Set(paths.filter((path): path is string => typeof path === 'string'))];
+    const paths = new Set<string>();
+    for (let from = 0; ; from += kPage) {
+      const { data, error } = await this.backend
+        .from(table)
+        .select('photo_path')
+        .eq(author, uid)
+        .order('id', { ascending: false, nullsFirst: false })
+        .range(from, from + kPage - 1);
+      if (error) throw photoRemovalFailed(error);
+      const rows = data as { photo_path: unknown }[];
+      for (const { photo_path: path } of rows) if (typeof path === 'string') paths.add(path);
+      if (rows.length < kPage) return [...paths];
+    }
   }
 
   private async _removePhotos(bucket: string, paths: string[]): Promise<void> {
