@@ -101,7 +101,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
           redirectUrls: settings.redirectUrls,
           log,
         }),
-        storage: storageHandler(ctx),
+        storage: storageHandler(ctx, keys.jwtSecret),
         version: versionHandler(settings.manifestFile),
       },
       apiKeys: [keys.anonKey, keys.serviceRoleKey],

@@ -157,14 +157,28 @@ describe('photo buckets', () => {
     expect(await session.rows('anon', read, [name])).toEqual([]);
   });
 
-  it('takes product photos from signed-in users but lists them to nobody', async () => {
+  it('takes product photos from signed-in users but lists them only to their uploader', async () => {
     const name = photo();
     await upload(me, 'product-photos', name, me.id);
     const list = `select name from storage.objects where bucket_id = 'product-photos'`;
-    for (const caller of [me, other, 'anon'] as const) {
+    expect(await session.rows(me, list)).toEqual([{ name }]);
+    for (const caller of [other, 'anon'] as const) {
       expect(await session.rows(caller, list)).toEqual([]);
     }
   });
+
+  it.each([['price-proofs'], ['product-photos']])(
+    'lets the uploader, and nobody else, remove a photo of %s',
+    async (bucket) => {
+      const name = photo();
+      await upload(me, bucket, name, me.id);
+      const remove = `delete from storage.objects where bucket_id = $1 and name = $2 returning name`;
+      for (const caller of [other, 'anon'] as const) {
+        expect(await session.rows(caller, remove, [bucket, name])).toEqual([]);
+      }
+      expect(await session.rows(me, remove, [bucket, name])).toEqual([{ name }]);
+    },
+  );
 
   it.each([['price-proofs'], ['product-photos']])(
     'refuses uploads to %s from anonymous callers, in another name, or not as .jpg',

@@ -20,12 +20,16 @@ type GatewayOptions = {
 
 /**
  * Opened by a browser, an image loader or a WebSocket, these carry no `apikey`: the consent
- * page and its form, public objects and the update manifest. (Upgrades never reach here.)
+ * page and its form, public objects, signed addresses (their token is the check) and the
+ * update manifest. (Upgrades never reach here.)
  */
 function isPublic(method: string, path: string): boolean {
   if (path === '/version.json' || path === '/auth/v1/authorize' || path === '/auth/v1/callback')
     return true;
-  return (method === 'GET' || method === 'HEAD') && path.startsWith('/storage/v1/object/public/');
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  return (
+    path.startsWith('/storage/v1/object/public/') || path.startsWith('/storage/v1/object/sign/')
+  );
 }
 
 /** The single HTTP entry: CORS, the API-key check, then the service under its prefix. */

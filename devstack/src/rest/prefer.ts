@@ -1,9 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 
+/** `planned` is the planner's estimate; `estimated` is counted exactly here (see the README). */
+export type CountKind = 'exact' | 'planned' | 'estimated';
+
 export type Preferences = {
   return: 'minimal' | 'representation';
   resolution?: 'merge' | 'ignore';
-  count: boolean;
+  count?: CountKind;
 };
 
 /** `Prefer` values arrive comma-joined (and possibly as several headers). */
@@ -21,8 +24,16 @@ export function parsePrefer(req: IncomingMessage): Preferences {
   return {
     return: values.includes('return=representation') ? 'representation' : 'minimal',
     resolution,
-    count: values.some((value) => /^count=(exact|planned|estimated)$/.test(value)),
+    count: countOf(values),
   };
+}
+
+function countOf(values: string[]): CountKind | undefined {
+  for (const value of values) {
+    const kind = /^count=(exact|planned|estimated)$/.exec(value)?.[1];
+    if (kind !== undefined) return kind as CountKind;
+  }
+  return undefined;
 }
 
 /** `single()` asks for one object instead of an array. */

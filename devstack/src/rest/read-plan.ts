@@ -66,6 +66,7 @@ function planLevel(
       plan.items.push({ kind: 'column', column: item.name, alias: item.alias ?? item.name });
     } else {
       const alias = item.alias ?? item.name;
+      refuseDuplicateEmbed(plan, relation, alias, path.length + 1);
       const relationship = resolveRelationship(cache, relation, item.name, item.hint);
       const count = isCount(item.children);
       if (!count && item.children.length === 0) {
@@ -81,6 +82,21 @@ function planLevel(
   const paging = query.paging.get(path.join('.'));
   for (const term of paging?.order ?? []) requireColumn(relation, term.column);
   return { ...plan, order: paging?.order ?? [], limit: paging?.limit, offset: paging?.offset };
+}
+
+/**
+ * PostgREST names each embed's subquery after its parent, alias and depth: two embeds with
+ * the same name at one level make PostgreSQL refuse the query, rather than one silently
+ * replacing the other in the JSON.
+ */
+function refuseDuplicateEmbed(plan: ReadPlan, relation: Relation, alias: string, depth: number) {
+  if (plan.embeds.some((embed) => embed.alias === alias)) {
+    throw restError(
+      400,
+      '42712',
+      `table name "${relation.name}_${alias}_${depth}" specified more than once`,
+    );
+  }
 }
 
 function isCount(children: SelectItem[]): boolean {
@@ -136,9 +152,11 @@ function resolveRelationship(
       }
     }
   }
+  // Embedding a table in itself by its own name means its children, as PostgREST resolves it.
+  const selfReference = target === from.name;
   const matching =
     hint === undefined
-      ? candidates
+      ? candidates.filter(({ cardinality }) => !selfReference || cardinality !== 'many-to-one')
       : candidates.filter(
           ({ fk }) => fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint),
         );

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DatabaseError } from 'pg';
+import { DatabaseError, type PoolClient } from 'pg';
 
 import type { Claims, ClaimsOptions, GatewayContext, RouteHandler } from '../context';
 import { BodyTooLargeError, bearerToken, header, readBody, sendText } from '../gateway/http';
@@ -9,8 +9,8 @@ import { parseRestQuery, type RestQuery } from './query-params';
 import { planRead, requireColumn } from './read-plan';
 import { fromDatabaseError, RestError, restError } from './rest-error';
 import type { DbFunction, Relation, SchemaCache } from './schema-cache';
-import { pagingSql, readSql, SqlParams, tableRef } from './sql';
-import { deleteSql, functionCall, insertSql, updateSql } from './write-sql';
+import { pagingSql, plannedCountSql, readSql, SqlParams, tableRef } from './sql';
+import { deleteSql, existingConflictsSql, functionCall, insertSql, updateSql } from './write-sql';
 
 type RestDeps = {
   ctx: GatewayContext;
@@ -88,11 +88,14 @@ async function read(ctx: GatewayContext, request: Request, relation: Relation) {
   const query = parseRestQuery(request.url.searchParams);
   const params = new SqlParams();
   const plan = planRead(request.cache, relation, query);
-  const sql = readSql(plan, tableRef(relation.name), params, {
-    count: request.prefer.count,
+  const source = tableRef(relation.name);
+  const { count } = request.prefer;
+  const sql = readSql(plan, source, params, {
+    count: count !== undefined && count !== 'planned',
     single: request.single,
   });
-  const result = await run(ctx, request, sql, params, true);
+  const planned = count === 'planned' ? plannedCountSql(plan, source) : undefined;
+  const result = await run(ctx, request, sql, params, true, planned);
   respondRows(request, result, 200, query.paging.get('')?.offset ?? 0);
 }
 
@@ -107,17 +110,31 @@ async function insert(ctx: GatewayContext, request: Request, relation: Relation)
     request.prefer.resolution === undefined
       ? undefined
       : { columns: conflictColumns(relation, query), resolution: request.prefer.resolution };
+  const merging = conflict?.resolution === 'merge';
   const representation = request.prefer.return === 'representation';
   if (rows.length === 0) {
-    return sendText(request.res, 201, representation ? (request.single ? null : '[]') : null);
+    const empty = representation ? (request.single ? null : '[]') : null;
+    return sendText(request.res, merging ? 200 : 201, empty, writeRange(request, 'insert', 0));
   }
   const params = new SqlParams();
+  const rowsJson = JSON.stringify(rows);
   const plan = representation ? planWritten(request, relation, query) : undefined;
-  const insertion = insertSql(relation.name, columns, JSON.stringify(rows), params, {
+  const insertion = insertSql(relation.name, columns, rowsJson, params, {
     conflict,
     returning: plan !== undefined,
   });
-  await write(ctx, request, params, insertion, plan, 201);
+  const before = new SqlParams();
+  const existing =
+    conflict !== undefined && merging
+      ? {
+          sql: existingConflictsSql(relation.name, conflict.columns, rowsJson, before),
+          params: before,
+        }
+      : undefined;
+  const outcome = await write(ctx, request, { statement: insertion, params, plan, existing });
+  // PostgREST answers an upsert that only merged into existing rows with 200.
+  const status = merging && outcome.n - outcome.existing <= 0 ? 200 : 201;
+  respondWrite(request, 'insert', status, outcome);
 }
 
 async function update(ctx: GatewayContext, request: Request, relation: Relation) {
@@ -128,8 +145,10 @@ async function update(ctx: GatewayContext, request: Request, relation: Relation)
   columns.forEach((column) => requireBodyColumn(relation, column));
   const filters = topLevelFilters(relation, query);
   const representation = request.prefer.return === 'representation';
-  if (columns.length === 0)
-    return sendText(request.res, representation ? 200 : 204, representation ? '[]' : null);
+  if (columns.length === 0) {
+    const range = writeRange(request, 'update', 0);
+    return sendText(request.res, representation ? 200 : 204, representation ? '[]' : null, range);
+  }
   const params = new SqlParams();
   const plan = representation ? planWritten(request, relation, query) : undefined;
   const statement = updateSql(
@@ -140,7 +159,8 @@ async function update(ctx: GatewayContext, request: Request, relation: Relation)
     params,
     plan !== undefined,
   );
-  await write(ctx, request, params, statement, plan, plan === undefined ? 204 : 200);
+  const outcome = await write(ctx, request, { statement, params, plan });
+  respondWrite(request, 'update', plan === undefined ? 204 : 200, outcome);
 }
 
 async function remove(ctx: GatewayContext, request: Request, relation: Relation) {
@@ -150,28 +170,64 @@ async function remove(ctx: GatewayContext, request: Request, relation: Relation)
   const plan =
     request.prefer.return === 'representation' ? planWritten(request, relation, query) : undefined;
   const statement = deleteSql(relation.name, filters, params, plan !== undefined);
-  await write(ctx, request, params, statement, plan, plan === undefined ? 204 : 200);
+  const outcome = await write(ctx, request, { statement, params, plan });
+  respondWrite(request, 'delete', plan === undefined ? 204 : 200, outcome);
 }
 
-/** Runs a write; with a plan, answers the written rows shaped by `select`. */
-async function write(
-  ctx: GatewayContext,
-  request: Request,
-  params: SqlParams,
-  statement: string,
-  plan: ReturnType<typeof planRead> | undefined,
-  status: number,
-) {
-  if (plan === undefined) {
-    await run(ctx, request, statement, params, false);
-    return sendText(request.res, status, null);
-  }
-  const sql = `with "pgrst_source" as (${statement}) ${readSql(plan, '"pgrst_source"', params, {
-    count: false,
-    single: request.single,
-  })}`;
-  const result = await run(ctx, request, sql, params, false);
-  respondRows(request, result, status, 0);
+type WriteKind = 'insert' | 'update' | 'delete';
+
+type Write = {
+  statement: string;
+  params: SqlParams;
+  plan: ReturnType<typeof planRead> | undefined;
+  /** Counts the rows an upsert will merge into, before it runs. */
+  existing?: { sql: string; params: SqlParams };
+};
+
+/** The rows written (`n`), their JSON when a plan shapes them, and the rows merged into. */
+type WriteOutcome = { n: number; body: string | null; existing: number };
+
+/**
+ * Runs a write in one transaction; with a plan, reads the written rows back shaped by
+ * `select`. Without one there is no RETURNING, which would put the written rows through the
+ * select policies, so the count is the command's own row count.
+ */
+async function write(ctx: GatewayContext, request: Request, work: Write): Promise<WriteOutcome> {
+  const { statement, params, plan, existing } = work;
+  return inTransaction(ctx, request, false, async (client) => {
+    const merged =
+      existing === undefined
+        ? 0
+        : Number(
+            (await client.query<{ n: string }>(existing.sql, existing.params.values)).rows[0]?.n,
+          );
+    if (plan === undefined) {
+      const { rowCount } = await client.query(statement, params.values);
+      return { n: rowCount ?? 0, body: null, existing: merged };
+    }
+    const sql = `with "pgrst_source" as (${statement}) ${readSql(plan, '"pgrst_source"', params, {
+      count: false,
+      single: request.single,
+    })}`;
+    const { rows } = await client.query<ReadResult>(sql, params.values);
+    const result = checkSingle(request, rows[0] ?? { total: null, n: '0', body: null });
+    return { n: Number(result.n), body: result.body, existing: merged };
+  });
+}
+
+// PostgREST's Content-Range for writes: no range for inserts and deletes, one for updates,
+// and the number of rows written when a count was asked for.
+function writeRange(request: Request, kind: WriteKind, n: number): Record<string, string> {
+  const total = request.prefer.count === undefined ? '*' : String(n);
+  const range = kind === 'update' && n > 0 ? `0-${n - 1}/${total}` : `*/${total}`;
+  return { 'Content-Range': range };
+}
+
+function respondWrite(request: Request, kind: WriteKind, status: number, outcome: WriteOutcome) {
+  const headers = writeRange(request, kind, outcome.n);
+  if (request.single) headers['Content-Type'] = kObjectType;
+  const body = request.prefer.return === 'representation' ? (outcome.body ?? 'null') : null;
+  sendText(request.res, status, body, headers);
 }
 
 async function callFunction(ctx: GatewayContext, request: Request, name: string) {
@@ -202,7 +258,7 @@ async function callFunction(ctx: GatewayContext, request: Request, name: string)
       params,
       readOnly,
     );
-    return sendText(request.res, 200, rows.body ?? 'null');
+    return sendText(request.res, 200, rows.body ?? 'null', oneRowRange(request));
   }
   const sources = [...from, `${from.length > 0 ? 'lateral ' : ''}${call} as "pgrst_f"`];
   const paging = query.paging.get('') ?? {};
@@ -211,7 +267,9 @@ async function callFunction(ctx: GatewayContext, request: Request, name: string)
       ? `(json_agg("r"."v") -> 0)::text`
       : `coalesce(json_agg("r"."v"), '[]')::text`;
     const values = `select "pgrst_f" as "v"${fromSql(sources)}${pagingSql(paging, params)}`;
-    const sql = `select null::bigint as total, count(*) as n, ${body} as body from (${values}) as "r"`;
+    const total =
+      request.prefer.count === undefined ? 'null::bigint' : `(select count(*)${fromSql(sources)})`;
+    const sql = `select ${total} as total, count(*) as n, ${body} as body from (${values}) as "r"`;
     return respondRows(
       request,
       await run(ctx, request, sql, params, readOnly),
@@ -222,12 +280,17 @@ async function callFunction(ctx: GatewayContext, request: Request, name: string)
   const plan = planRead(request.cache, result.relation, query);
   const source = `(select "pgrst_f".*${fromSql(sources)})`;
   const sql = readSql(plan, source, params, {
-    count: request.prefer.count,
+    count: request.prefer.count !== undefined,
     single: request.single || !result.set,
   });
   const rows = await run(ctx, request, sql, params, readOnly);
-  if (!result.set) return sendText(request.res, 200, rows.body ?? 'null');
+  if (!result.set) return sendText(request.res, 200, rows.body ?? 'null', oneRowRange(request));
   respondRows(request, rows, 200, paging.offset ?? 0);
+}
+
+/** A function returning one value or one row answers one row, counted when asked. */
+function oneRowRange(request: Request): Record<string, string> {
+  return { 'Content-Range': `0-0/${request.prefer.count === undefined ? '*' : '1'}` };
 }
 
 /** By argument names, as PostgREST does: all given names known, every required one given. */
@@ -303,31 +366,47 @@ function requireBodyColumn(relation: Relation, column: string): void {
   }
 }
 
+function inTransaction<T>(
+  ctx: GatewayContext,
+  request: Request,
+  readOnly: boolean,
+  work: (client: PoolClient) => Promise<T>,
+): Promise<T> {
+  return ctx.withClaims(request.claims, work, { readOnly, request: request.info });
+}
+
 async function run(
   ctx: GatewayContext,
   request: Request,
   sql: string,
   params: SqlParams,
   readOnly: boolean,
+  planned?: { sql: string; params: SqlParams },
 ): Promise<ReadResult> {
-  return ctx.withClaims(
-    request.claims,
-    async (client) => {
-      const { rows } = await client.query<ReadResult>(sql, params.values);
-      const result = rows[0] ?? { total: null, n: '0', body: null };
-      // Checked inside the transaction so that a write producing ≠ 1 row is rolled back.
-      if (request.single && 'n' in result && Number(result.n) !== 1) {
-        throw restError(
-          406,
-          'PGRST116',
-          'Cannot coerce the result to a single JSON object',
-          `The result contains ${result.n} rows`,
-        );
-      }
-      return result;
-    },
-    { readOnly, request: request.info },
-  );
+  return inTransaction(ctx, request, readOnly, async (client) => {
+    const { rows } = await client.query<ReadResult>(sql, params.values);
+    const result = checkSingle(request, rows[0] ?? { total: null, n: '0', body: null });
+    if (planned === undefined) return result;
+    const plan = await client.query<{ 'QUERY PLAN': { Plan: { 'Plan Rows': number } }[] }>(
+      planned.sql,
+      planned.params.values,
+    );
+    const estimate = plan.rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'];
+    return { ...result, total: estimate === undefined ? null : String(estimate) };
+  });
+}
+
+/** Checked inside the transaction so that a write producing ≠ 1 row is rolled back. */
+function checkSingle(request: Request, result: ReadResult): ReadResult {
+  if (request.single && Number(result.n) !== 1) {
+    throw restError(
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      `The result contains ${result.n} rows`,
+    );
+  }
+  return result;
 }
 
 function respondRows(request: Request, result: ReadResult, status: number, offset: number) {

@@ -511,3 +511,101 @@ describe('errors', () => {
     );
   });
 });
+
+describe('as a hosted project answers where code could tell the difference', () => {
+  let carol: ConformanceUser;
+  beforeAll(async () => {
+    carol = await stack.signUp();
+  });
+
+  it('counts the rows an insert, an update or a delete wrote, with or without returning them', async () => {
+    const lists = carol.client.from('lists');
+    const inserted = await lists.insert([{ name: 'Un' }, { name: 'Deux' }, { name: 'Trois' }], {
+      count: 'exact',
+    });
+    expect(inserted).toMatchObject({ status: 201, count: 3, error: null });
+    const returned = await lists.insert({ name: 'Quatre' }, { count: 'exact' }).select('name');
+    expect(returned).toMatchObject({ status: 201, count: 1, data: [{ name: 'Quatre' }] });
+    const updated = await lists
+      .update({ updated_at: '2026-12-20T08:00:00+00:00' }, { count: 'exact' })
+      .in('name', ['Un', 'Deux']);
+    expect(updated).toMatchObject({ status: 204, count: 2, error: null });
+    const none = await lists.update({ name: 'Rien' }, { count: 'exact' }).eq('name', 'Absente');
+    expect(none).toMatchObject({ status: 204, count: 0 });
+    const deleted = await lists.delete({ count: 'exact' }).in('name', ['Un', 'Trois', 'Quatre']);
+    expect(deleted).toMatchObject({ status: 204, count: 3, error: null });
+    const deletedReturned = await lists
+      .delete({ count: 'exact' })
+      .eq('name', 'Deux')
+      .select('name');
+    expect(deletedReturned).toMatchObject({ status: 200, count: 1, data: [{ name: 'Deux' }] });
+  });
+
+  it('counts the one row of a scalar function and the rows of a set', async () => {
+    const scalar = await carol.client.rpc('add_numbers', { a: 1, b: 2 }, { count: 'exact' });
+    expect(scalar).toMatchObject({ data: 3, count: 1, error: null });
+    const set = await alice.client.rpc('item_labels', {}, { count: 'exact' }).limit(1);
+    expect(set.data).toHaveLength(1);
+    expect(set.count).toBeGreaterThan(1);
+  });
+
+  it('answers 200 to an upsert that only merged into existing rows, 201 when it inserted one', async () => {
+    const notes = carol.client.from('notes');
+    const created = await notes.upsert({ id: 'carol-1', body: 'nouvelle' });
+    expect(created).toMatchObject({ status: 201, error: null });
+    const merged = await notes.upsert({ id: 'carol-1', body: 'modifiée' });
+    expect(merged).toMatchObject({ status: 200, error: null });
+    const mixed = await notes
+      .upsert([
+        { id: 'carol-1', body: 'encore' },
+        { id: 'carol-2', body: 'autre' },
+      ])
+      .select('id, body');
+    expect(mixed).toMatchObject({
+      status: 201,
+      data: [
+        { id: 'carol-1', body: 'encore' },
+        { id: 'carol-2', body: 'autre' },
+      ],
+    });
+    const ignored = await notes.upsert(
+      { id: 'carol-2', body: 'ignorée' },
+      { ignoreDuplicates: true },
+    );
+    expect(ignored).toMatchObject({ status: 201, error: null });
+  });
+
+  it('answers a head request with a planned count as partial content with the estimate', async () => {
+    const result = await alice.client.from('tips').select('*', { count: 'planned', head: true });
+    // The planner estimates rows of a table it never analysed well above the two there are.
+    expect(result).toMatchObject({ status: 206, data: null, error: null });
+    expect(result.count).toEqual(expect.any(Number));
+    expect(result.count).toBeGreaterThan(2);
+  });
+
+  it('refuses the same table embedded twice under one name, and embeds it twice under aliases', async () => {
+    const twice = await alice.client
+      .from('pairs')
+      .select('people!first_person(name), people!second_person(name)');
+    expect(twice).toMatchObject({ status: 400, data: null, error: { code: '42712' } });
+    const aliased = await alice.client
+      .from('pairs')
+      .select('first:people!first_person(name), second:people!second_person(name)')
+      .single();
+    expect(aliased.data).toEqual({ first: { name: 'Anne' }, second: { name: 'Denis' } });
+  });
+
+  it('embeds a table in itself by its own name as its children', async () => {
+    const { data, error } = await alice.client
+      .from('people')
+      .select('name, people(name)')
+      .in('id', [1, 3])
+      .order('id')
+      .order('name', { referencedTable: 'people' });
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { name: 'Anne', people: [{ name: 'Bruno' }, { name: 'Chloé' }] },
+      { name: 'Chloé', people: [] },
+    ]);
+  });
+});

@@ -126,6 +126,16 @@ function joinSql(embed: EmbedPlan, alias: string, outer: string): string {
 
 export type ReadShape = { count: boolean; single: boolean };
 
+/** The planner's estimate of a read's rows (`Prefer: count=planned`), with its own parameters. */
+export function plannedCountSql(
+  plan: ReadPlan,
+  source: string,
+): { sql: string; params: SqlParams } {
+  const params = new SqlParams();
+  const where = whereSql(whereConditions(plan, '"t0"', params));
+  return { sql: `explain (format json) select 1 from ${source} as "t0"${where}`, params };
+}
+
 /**
  * One statement answering a read over `source` (a table, a CTE of written rows or a function
  * call): the JSON body, the number of rows returned and, when asked, the total without paging.

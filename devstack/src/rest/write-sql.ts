@@ -32,6 +32,25 @@ export function insertSql(
   return options.returning ? `${sql} returning "pgrst_target".*` : sql;
 }
 
+/**
+ * How many of the JSON rows already have a row with the same conflict key: an upsert that
+ * merged into all of them inserted nothing, which PostgREST answers with 200 instead of 201.
+ */
+export function existingConflictsSql(
+  table: string,
+  keys: string[],
+  rowsJson: string,
+  params: SqlParams,
+): string {
+  const target = tableRef(table);
+  const match = keys.map((key) => `"pgrst_t".${ident(key)} = "pgrst_b".${ident(key)}`);
+  return (
+    `select count(*) as n from ${target} as "pgrst_t" where exists (select 1 from ` +
+    `json_populate_recordset(null::${target}, ${params.add(rowsJson)}::json) as "pgrst_b" ` +
+    `where ${match.join(' and ')})`
+  );
+}
+
 export function updateSql(
   table: string,
   columns: string[],

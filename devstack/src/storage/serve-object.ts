@@ -10,8 +10,9 @@ import type { StorageRoute } from './storage-route';
 import { storageErrors } from './storage-error';
 
 /**
- * Sends an object's bytes. Public reads need no token but a public bucket; any other read is
- * a select as the caller, so the policies on `storage.objects` decide who sees what.
+ * Sends an object's bytes. Public reads need no token but a public bucket; signed reads were
+ * checked against their signature; any other read is a select as the caller, so the policies
+ * on `storage.objects` decide who sees what.
  */
 export async function serveObject(
   ctx: GatewayContext,
@@ -22,7 +23,11 @@ export async function serveObject(
   route: StorageRoute,
 ): Promise<void> {
   const object =
-    route.kind === 'public' ? await findPublic(ctx, route) : await findAsCaller(ctx, req, route);
+    route.kind === 'public'
+      ? await findPublic(ctx, route)
+      : route.kind === 'signed'
+        ? await findObject(ctx.pool, route.bucketId, route.name)
+        : await findAsCaller(ctx, req, route);
   const blob = object === null ? null : await blobs.open(route.bucketId, object.version);
   if (object === null || blob === null) throw storageErrors.noSuchKey();
   let streaming = false;

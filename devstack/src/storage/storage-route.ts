@@ -2,7 +2,8 @@ import { isValidBucketId, isValidObjectName } from './object-names';
 import { storageErrors } from './storage-error';
 
 export type StorageRoute = {
-  kind: 'upload' | 'public' | 'authenticated';
+  /** `signed`: a read through a signed address, whose token was already checked. */
+  kind: 'upload' | 'public' | 'authenticated' | 'signed';
   bucketId: string;
   name: string;
 };
@@ -27,7 +28,7 @@ export function parseStorageRoute(method: string, path: string): StorageRoute | 
   return { kind, bucketId, name };
 }
 
-function decodeSegment(segment: string): string {
+export function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {

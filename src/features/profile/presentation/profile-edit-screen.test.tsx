@@ -46,6 +46,11 @@ async function signedInBackend(profile: Row | null, options: { failing?: string[
     if (path === '/auth/v1/logout') return json(null, 204);
     if (path === '/rest/v1/ref_allergens') return json([]);
     if (path === '/rest/v1/rpc/delete_my_account') return json(null, 204);
+    if (path === '/rest/v1/price_reports') return json([{ photo_path: '3017620422003/1.jpg' }]);
+    if (path === '/rest/v1/product_submissions') return json([]);
+    if (path === '/storage/v1/object/price-proofs' && method === 'DELETE') {
+      return json([{ name: '3017620422003/1.jpg', bucket_id: 'price-proofs' }]);
+    }
     if (path === '/rest/v1/profiles' && method === 'GET') {
       return json(row);
     }
@@ -214,11 +219,31 @@ describe('ProfileEditScreen', () => {
     fireEvent.press(await screen.findByText('Supprimer définitivement'));
     expect(await screen.findByText('Compte supprimé.')).toBeOnTheScreen();
     const calls = remote.sent.map((s) => `${s.method} ${s.path}`);
-    expect(calls.indexOf('POST /rest/v1/rpc/delete_my_account')).toBeGreaterThanOrEqual(0);
+    expect(calls.indexOf('POST /rest/v1/rpc/delete_my_account')).toBeGreaterThan(
+      calls.indexOf('DELETE /storage/v1/object/price-proofs'),
+    );
+    expect(calls.indexOf('DELETE /storage/v1/object/price-proofs')).toBeGreaterThanOrEqual(0);
     expect(calls.indexOf('POST /auth/v1/logout?scope=local')).toBeGreaterThan(
       calls.indexOf('POST /rest/v1/rpc/delete_my_account'),
     );
     expect((await remote.backend.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('deletes nothing and stays signed in when the photos cannot be removed', async () => {
+    const remote = await signedInBackend(
+      { first_name: 'Anne' },
+      { failing: ['DELETE /storage/v1/object/price-proofs'] },
+    );
+    await renderProfile(remote);
+    fireEvent.press(screen.getByText('Supprimer mon compte'));
+    fireEvent.press(await screen.findByText('Supprimer définitivement'));
+    expect(
+      await screen.findByText(
+        'Suppression impossible : les photos de vos contributions n’ont pas pu être supprimées (le serveur refuse)',
+      ),
+    ).toBeOnTheScreen();
+    expect(remote.sent.filter((s) => s.path.includes('delete_my_account'))).toEqual([]);
+    expect((await remote.backend.auth.getSession()).data.session).not.toBeNull();
   });
 
   it('stays signed in and says so when the deletion fails', async () => {

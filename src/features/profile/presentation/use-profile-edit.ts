@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useControllerStore, useInvalidate, useServices } from '@/core/services-context';
 import { showSnackBar } from '@/core/ui/messenger';
 import { showFailure } from '@/core/ui/show-failure';
+import { accountRepositoryProvider } from '@/features/account/application/account-providers';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
 
 import { myProfileProvider, profileRepositoryProvider } from '../application/profile-providers';
@@ -61,6 +62,8 @@ export function useProfileEdit(profile: Profile | null | undefined, onClose: () 
     if (!(await confirm()) || !shown.current) return;
     setDeleting(true);
     try {
+      // First the files, which deleting the account's rows would leave behind on a hosted project.
+      await accountRepositoryProvider(services).removeMyContributionPhotos();
       await repository.deleteMyAccount();
       await auth.getState().signOut();
       showSnackBar('Compte supprimé.');
