@@ -82,16 +82,12 @@ async function useEveryService(backend: Backend): Promise<void> {
   const userId = signIn.data.user?.id as string;
 
   const events: Record<string, unknown>[] = [];
-  const channel = client.channel(`personal_items:${userId}`).on(
-    'postgres_changes',
-    {
-      event: 'INSERT',
-      schema: 'public',
-      table: 'personal_items',
-      filter: `user_id=eq.${userId}`,
-    },
-    (change) => events.push(change.new),
-  );
+  const channel = client
+    .channel(`user:${userId}`, { config: { private: true } })
+    .on('broadcast', { event: 'INSERT' }, ({ payload }) => {
+      const change = payload as { table: string; record: Record<string, unknown> };
+      if (change.table === 'personal_items') events.push(change.record);
+    });
   await new Promise<void>((subscribed, fail) =>
     channel.subscribe((status, error) =>
       status === 'SUBSCRIBED' ? subscribed() : fail(error ?? new Error(status)),
