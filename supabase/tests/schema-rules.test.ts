@@ -7,15 +7,18 @@ const kAppProcedures = [
   'approve_family_member',
   'create_family',
   'delete_my_account',
+  'get_family_invitations',
   'get_family_members',
   'import_scanned_product',
   'join_family_by_code',
   'leave_family',
   'my_pending_family',
+  'received_family_invitations',
   'regenerate_family_code',
   'remove_family_member',
   'set_family_item_status',
   'set_family_member_role',
+  'withdraw_family_invitation',
 ];
 
 // Functions of the project's own schemas, leaving out those of extensions.

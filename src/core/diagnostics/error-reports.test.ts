@@ -98,7 +98,9 @@ describe('problem reports on the backend', () => {
     const stored = await storedReports(`Error: ${longText}`.slice(0, 10_000));
     expect(stored).toHaveLength(1);
     expect(stored[0]!.message).toHaveLength(10_000);
-    expect(stored[0]!.logs).toHaveLength(200_000);
+    // the log fills what the other fields leave of the 128 KiB a report may take
+    expect(stored[0]!.logs.length).toBeGreaterThan(65_000);
+    expect(stored[0]!.logs.length).toBeLessThan(128 * 1024 - 60_000);
     expect(stored[0]!.logs.endsWith(log.entries.at(-1)!)).toBe(true);
   });
 
