@@ -200,7 +200,7 @@ describe('import_scanned_product', () => {
     expect(await importRow(barcode)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, ImportArgs, string]>([
     ['letters in the barcode', { barcode: '30176204x2003' }, 'Code-barres invalide.'],
     ['an empty barcode', { barcode: '' }, 'Code-barres invalide.'],
     ['a blank name', { name: '   ' }, 'Nom du produit manquant.'],
@@ -211,7 +211,7 @@ describe('import_scanned_product', () => {
       'https://images.openfoodfacts.org.example.test/a.jpg',
       'https://images.openfoodfacts.org@tracker.example.test/a.jpg',
       'https://images.openfoodfacts.org:8443/a.jpg',
-    ].map((imageUrl) => [
+    ].map((imageUrl): [string, ImportArgs, string] => [
       `the image address ${imageUrl}`,
       { imageUrl },
       "Adresse d'image refusée : seules les images d'Open Food Facts sont acceptées.",
