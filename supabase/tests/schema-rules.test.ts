@@ -143,6 +143,67 @@ describe('functions', () => {
   });
 });
 
+// Supabase's database linter, for the rules that apply to this schema: the project's own
+// schemas only, as the linter leaves Supabase's (auth, storage, …) alone.
+describe('database linter rules', () => {
+  it('indexes every foreign key by its leading columns', async () => {
+    const unindexed = await session.rows<{ constraint: string }>(
+      'owner',
+      `select c.conrelid::regclass::text || '.' || c.conname as constraint
+       from pg_constraint as c
+       where c.contype = 'f'
+         and c.connamespace in ('public'::regnamespace, 'private'::regnamespace)
+         and not exists (
+           select 1 from pg_index as i
+           where i.indrelid = c.conrelid
+             and array(
+               select unnest((string_to_array(i.indkey::text, ' ')::int2[])[1:cardinality(c.conkey)])
+               order by 1
+             ) = array(select unnest(c.conkey) order by 1)
+         )`,
+    );
+    expect(unindexed).toEqual([]);
+  });
+
+  it('has at most one permissive policy per table, role and operation', async () => {
+    const overlapping = await session.rows<{ tablename: string; cmd: string; role: string }>(
+      'owner',
+      `select p.tablename, p.cmd, r.role
+       from pg_policies as p, unnest(p.roles) as r(role)
+       where p.schemaname in ('public', 'private') and p.permissive = 'PERMISSIVE'
+       group by p.tablename, p.cmd, r.role
+       having count(*) > 1`,
+    );
+    expect(overlapping).toEqual([]);
+  });
+
+  it('has no write policy that lets every row through', async () => {
+    const open = await session.rows<{ policyname: string }>(
+      'owner',
+      `select p.tablename || ': ' || p.policyname as policyname
+       from pg_policies as p
+       where p.schemaname in ('public', 'private')
+         and p.cmd in ('INSERT', 'UPDATE', 'DELETE', 'ALL')
+         and (btrim(coalesce(p.qual, '')) = 'true' or btrim(coalesce(p.with_check, '')) = 'true')`,
+    );
+    expect(open).toEqual([]);
+  });
+
+  it('exposes no security definer helper: the API roles execute only the app procedures', async () => {
+    const exposed = await session.rows<{ name: string }>(
+      'owner',
+      `select f.schema || '.' || f.name as name
+       from (${kOwnFunctions}) as f
+       where f.definer
+         and (has_function_privilege('anon', f.oid, 'execute')
+           or (has_function_privilege('authenticated', f.oid, 'execute')
+             and not (f.schema = 'public' and f.name = any($1))))`,
+      [kAppProcedures],
+    );
+    expect(exposed).toEqual([]);
+  });
+});
+
 type PlanNode = {
   'Node Type': string;
   'Relation Name'?: string;
