@@ -65,6 +65,12 @@ async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
   }
 }
 
+/** A report's fate, with the text of the bar that tells the user. */
+export type ReportOutcome = { readonly stored: boolean; readonly message: string };
+
+/** The backend refused the report for now, and said why in French. */
+class ReportThrottled extends Error {}
+
 /** Problem reports: the device's description, the log, and their row in `error_reports`. */
 export class DiagnosticsService {
   private readonly backend: SupabaseClient | null;
@@ -118,6 +124,16 @@ export class DiagnosticsService {
     stack?: string | null,
     message?: string,
   ): Promise<boolean> {
+    return (await this.reportWithOutcome(context, error, stack, message)).stored;
+  }
+
+  /** As `report`, with what to tell the user: thanks, the backend's reason to wait, or the network. */
+  async reportWithOutcome(
+    context: ReportContext,
+    error?: unknown,
+    stack?: string | null,
+    message?: string,
+  ): Promise<ReportOutcome> {
     try {
       const hasError = error !== undefined && error !== null;
       if (hasError) this.log.error(error, stack);
@@ -138,16 +154,20 @@ export class DiagnosticsService {
         permissions: clip(diagnostics.permissions, kLimits.permissions),
       };
       const room = kReportBytes - utf8Length(Object.values(fields).join(''));
-      const { error: refused } = await this.backend.from('error_reports').insert({
+      const { error: refused, status } = await this.backend.from('error_reports').insert({
         user_id: session.session?.user.id ?? null,
         ...fields,
         logs: clipToNewestBytes(this.log.dump(), Math.max(0, room)),
       });
+      // too many reports at once: the backend's own sentence says when to try again
+      if (refused && status === 429) throw new ReportThrottled(errorText(refused));
       if (refused) throw refused;
-      return true;
+      return { stored: true, message: 'Rapport envoyé. Merci !' };
     } catch (failure) {
       this.log.error(failure);
-      return false;
+      return failure instanceof ReportThrottled
+        ? { stored: false, message: failure.message }
+        : { stored: false, message: 'Envoi impossible (réseau).' };
     }
   }
 }
