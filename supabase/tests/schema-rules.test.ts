@@ -145,36 +145,50 @@ describe('functions', () => {
 
 // Supabase's database linter, for the rules that apply to this schema: the project's own
 // schemas only, as the linter leaves Supabase's (auth, storage, …) alone.
+const kUnindexedForeignKeys = `
+  select c.conrelid::regclass::text || '.' || c.conname as constraint
+  from pg_constraint as c
+  where c.contype = 'f'
+    and c.connamespace in ('public'::regnamespace, 'private'::regnamespace)
+    and not exists (
+      select 1 from pg_index as i
+      where i.indrelid = c.conrelid
+        and array(
+          select unnest((string_to_array(i.indkey::text, ' ')::int2[])[1:cardinality(c.conkey)])
+          order by 1
+        ) = array(select unnest(c.conkey) order by 1)
+    )`;
+
+const kOverlappingPolicies = `
+  select p.tablename, p.cmd, r.role
+  from pg_policies as p, unnest(p.roles) as r(role)
+  where p.schemaname in ('public', 'private') and p.permissive = 'PERMISSIVE'
+  group by p.tablename, p.cmd, r.role
+  having count(*) > 1`;
+
 describe('database linter rules', () => {
   it('indexes every foreign key by its leading columns', async () => {
-    const unindexed = await session.rows<{ constraint: string }>(
-      'owner',
-      `select c.conrelid::regclass::text || '.' || c.conname as constraint
-       from pg_constraint as c
-       where c.contype = 'f'
-         and c.connamespace in ('public'::regnamespace, 'private'::regnamespace)
-         and not exists (
-           select 1 from pg_index as i
-           where i.indrelid = c.conrelid
-             and array(
-               select unnest((string_to_array(i.indkey::text, ' ')::int2[])[1:cardinality(c.conkey)])
-               order by 1
-             ) = array(select unnest(c.conkey) order by 1)
-         )`,
-    );
-    expect(unindexed).toEqual([]);
+    expect(await session.rows('owner', kUnindexedForeignKeys)).toEqual([]);
   });
 
   it('has at most one permissive policy per table, role and operation', async () => {
-    const overlapping = await session.rows<{ tablename: string; cmd: string; role: string }>(
+    expect(await session.rows('owner', kOverlappingPolicies)).toEqual([]);
+  });
+
+  it('would see a table breaking both rules (rolled back with the test)', async () => {
+    await session.query(
       'owner',
-      `select p.tablename, p.cmd, r.role
-       from pg_policies as p, unnest(p.roles) as r(role)
-       where p.schemaname in ('public', 'private') and p.permissive = 'PERMISSIVE'
-       group by p.tablename, p.cmd, r.role
-       having count(*) > 1`,
+      `create table public.lint_probe (user_id uuid references auth.users (id), note text);
+       create index lint_probe_note_user_idx on public.lint_probe (note, user_id);
+       create policy "one" on public.lint_probe for select to authenticated using (true);
+       create policy "two" on public.lint_probe for select to authenticated using (true)`,
     );
-    expect(overlapping).toEqual([]);
+    expect(await session.rows('owner', kUnindexedForeignKeys)).toEqual([
+      { constraint: 'lint_probe.lint_probe_user_id_fkey' },
+    ]);
+    expect(await session.rows('owner', kOverlappingPolicies)).toEqual([
+      { tablename: 'lint_probe', cmd: 'SELECT', role: 'authenticated' },
+    ]);
   });
 
   it('has no write policy that lets every row through', async () => {
