@@ -86,7 +86,8 @@ create policy "Invited users can read their live invitations"
 on public.family_invitations for select to authenticated
 using (email = (select private.my_email()) and status = 'pending' and expires_at > now());
 
-create index family_invitations_invited_by_live_idx on public.family_invitations (invited_by, created_at)
+-- the cap below counts a sender's live invitations
+create index family_invitations_invited_by_live_idx on public.family_invitations (invited_by, expires_at)
   where status = 'pending';
 
 -- security definer: the inviter cannot read the invitations to count them.
