@@ -298,7 +298,10 @@ describe('error_reports', () => {
       'anon',
       ...insertRow('error_reports', { ...report(null), logs: 'é'.repeat(66000) }),
     );
-    expect(failure).toEqual({ code: 'P0001', message: 'Rapport trop volumineux (128 Ko au plus).' });
+    expect(failure).toEqual({
+      code: 'P0001',
+      message: 'Rapport trop volumineux (128 Ko au plus).',
+    });
   });
 });
 
