@@ -134,17 +134,29 @@ export class ProductRepository {
     }
   }
 
-  private async _fetchFromSupabase(code: string): Promise<Product | null> {
+  /** The curated product: seeded, moderated, priced. */
+  private _fetchFromSupabase(code: string): Promise<Product | null> {
+    return this._fetchRow('products', kProductColumns, code);
+  }
+
+  /** An unconfirmed import of another user, without an image from elsewhere. */
+  private async _fetchImport(code: string): Promise<Product | null> {
+    const product = await this._fetchRow('product_imports', kImportColumns, code);
+    return product && withAllowedImage(product, this.imageHosts);
+  }
+
+  /** The backend row of the code; a blank name counts as no row, and so does any failure. */
+  private async _fetchRow(table: string, columns: string, code: string): Promise<Product | null> {
     const limit = timeLimit(kBackendTimeoutMs);
     try {
       const { data, error } = await this.backend
-        .from('products')
-        .select(kProductColumns)
+        .from(table)
+        .select(columns)
         .eq('barcode', code)
         .abortSignal(limit.signal)
         .maybeSingle();
       if (error || !data) return null;
-      const row = data as Record<string, unknown>;
+      const row = data as unknown as Record<string, unknown>;
       const name = text(row.name)?.trim();
       if (!name) return null;
       return {
@@ -161,42 +173,6 @@ export class ProductRepository {
         currency: text(row.currency),
         priceStore: text(row.price_store),
       };
-    } catch {
-      return null;
-    } finally {
-      limit.clear();
-    }
-  }
-
-  /** An unconfirmed import of another user, without an image from elsewhere. */
-  private async _fetchImport(code: string): Promise<Product | null> {
-    const limit = timeLimit(kBackendTimeoutMs);
-    try {
-      const { data, error } = await this.backend
-        .from('product_imports')
-        .select(kImportColumns)
-        .eq('barcode', code)
-        .abortSignal(limit.signal)
-        .maybeSingle();
-      if (error || !data) return null;
-      const row = data as Record<string, unknown>;
-      const name = text(row.name)?.trim();
-      if (!name) return null;
-      const product: Product = {
-        barcode: code,
-        name,
-        brand: text(row.brand),
-        imageUrl: text(row.image_url),
-        quantity: text(row.quantity),
-        categories: text(row.categories),
-        nutriscore: text(row.nutriscore),
-        ingredients: text(row.ingredients),
-        allergens: text(row.allergens),
-        price: null,
-        currency: null,
-        priceStore: null,
-      };
-      return withAllowedImage(product, this.imageHosts);
     } catch {
       return null;
     } finally {
