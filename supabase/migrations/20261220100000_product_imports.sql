@@ -74,6 +74,8 @@ grant select (barcode, name, brand, image_url, quantity, categories, nutriscore,
   on public.product_imports to anon, authenticated;
 grant all on public.product_imports to service_role;
 
+comment on table public.products is 'Curated products (seeded or moderated, with their last moderated shop price); written by the service role only.';
+
 -- Rows made by earlier imports move out of the curated table. Seeded rows
 -- and rows with a moderated price stay; a moved row is still used when Open
 -- Food Facts does not answer, so nothing is lost.
