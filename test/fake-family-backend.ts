@@ -139,13 +139,14 @@ export function fakeFamilyBackend(state: FakeFamilyState) {
           );
         }
         return json(null);
-      case 'GET family_invitations':
+      case 'POST rpc/received_family_invitations':
         return json(
           state.invitations.map((i) => ({
-            ...i,
+            id: i.id,
             family_id: 'fam-x',
             email: 'moi@example.test',
             status: 'pending',
+            family_name: i.families?.name ?? null,
           })),
         );
       case 'POST family_invitations':

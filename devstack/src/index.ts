@@ -54,7 +54,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     log(`Removing ${settings.dataDir}`);
     await removeDataDir(settings.dataDir);
   }
-  await mkdir(settings.dataDir, { recursive: true });
+  // Traversable, so that PostgreSQL's own user reaches its cluster when run as root; never
+  // listable by others. Every file inside is its owner's alone.
+  await mkdir(settings.dataDir, { recursive: true, mode: 0o711 });
   const cleanup: (() => Promise<void>)[] = [];
   const stop = () => runCleanup(cleanup);
   try {

@@ -6,6 +6,13 @@ function setting(value: string | undefined, fallback: string): string {
   return trimmed ? trimmed : fallback;
 }
 
+function hosts(list: string): readonly string[] {
+  return list
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+}
+
 /** Development key of the local backend; a hosted project supplies its own. */
 const devstackAnonKey =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
@@ -23,6 +30,13 @@ export const config = {
     setting(process.env.EXPO_PUBLIC_OFF_SERVER_BEAUTY, 'https://world.openbeautyfacts.org'),
     setting(process.env.EXPO_PUBLIC_OFF_SERVER_PETFOOD, 'https://world.openpetfoodfacts.org'),
   ] as const,
+  /** The only hosts an Open Food Facts or imported product image may come from. */
+  offImageHosts: hosts(
+    setting(
+      process.env.EXPO_PUBLIC_OFF_IMAGE_HOSTS,
+      'images.openfoodfacts.org,images.openbeautyfacts.org,images.openproductsfacts.org,images.openpetfoodfacts.org',
+    ),
+  ),
   storeLogoBase: setting(
     process.env.EXPO_PUBLIC_STORE_LOGO_BASE,
     'https://static.openfoodfacts.org/images/brands',

@@ -24,7 +24,8 @@ describe('families', () => {
     ['owner', 1],
     ['validator', 1],
     ['member', 1],
-    ['invitee', 1],
+    // the invitation card names the family through received_family_invitations
+    ['invitee', 0],
     ['pending', 0],
     ['outsider', 0],
   ])('shows the family to the %s: %i row', async (persona, count) => {
@@ -287,11 +288,7 @@ describe('family_list_items', () => {
 });
 
 describe('family_invitations', () => {
-  const receivedInvitations = `
-    select i.id, i.family_id, i.email, i.status, f.name as family_name
-    from public.family_invitations as i
-    left join public.families as f on f.id = i.family_id
-    where i.status = 'pending'`;
+  const receivedInvitations = 'select * from public.received_family_invitations()';
 
   it('shows a pending invitation, with the family’s name, to its recipient only', async () => {
     expect(await session.rows(f.invitee, receivedInvitations)).toEqual([

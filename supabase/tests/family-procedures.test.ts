@@ -26,6 +26,26 @@ async function membership(user: User) {
   );
 }
 
+const kUnknownCode = {
+  status: '400',
+  body: { code: 'P0001', message: 'Code inconnu ou expiré.', details: null, hint: null },
+};
+
+/**
+ * What the REST layer answers for a join: the status the procedure set (an unknown code is
+ * answered as an error without rolling back its recorded attempt) and the body.
+ */
+async function join(user: User, code: string) {
+  await session.query('owner', `select set_config('response.status', '', true)`);
+  const [row] = await session.rows<{ status: string | null; body: unknown }>(
+    user,
+    `select j.body, nullif(current_setting('response.status', true), '') as status
+     from (select public.join_family_by_code($1) as body offset 0) as j`,
+    [code],
+  );
+  return row;
+}
+
 async function familyCode(): Promise<{ code: string; expires_in_days: number }> {
   const [row] = await session.rows<{ code: string; expires_in_days: number }>(
     'owner',
@@ -93,9 +113,7 @@ describe('join_family_by_code', () => {
     ['an unknown code', 'ZZZZZZ'],
     ['an empty code', ''],
   ])('refuses %s', async (_, code) => {
-    expect(
-      await session.failure(f.outsider, 'select public.join_family_by_code($1)', [code]),
-    ).toEqual({ code: 'P0001', message: 'Code inconnu ou expiré.' });
+    expect(await join(f.outsider, code)).toEqual(kUnknownCode);
   });
 
   it('refuses an expired code', async () => {
@@ -104,9 +122,7 @@ describe('join_family_by_code', () => {
       `update public.families set code_expires_at = now() - interval '1 second' where id = $1`,
       [f.familyId],
     );
-    expect(
-      await session.failure(f.outsider, 'select public.join_family_by_code($1)', [f.code]),
-    ).toEqual({ code: 'P0001', message: 'Code inconnu ou expiré.' });
+    expect(await join(f.outsider, f.code)).toEqual(kUnknownCode);
   });
 
   it.each<[keyof FamilyFixture, object]>([
@@ -294,7 +310,7 @@ describe('accept_family_invitation', () => {
       await session.failure(f.invitee, 'select public.accept_family_invitation($1)', [
         f.invitationId,
       ]),
-    ).toEqual({ code: 'P0001', message: 'Invitation introuvable.' });
+    ).toEqual({ code: 'P0001', message: 'Invitation introuvable ou expirée.' });
   });
 
   it('refuses anyone but the address it was sent to', async () => {
@@ -302,7 +318,7 @@ describe('accept_family_invitation', () => {
       await session.failure(f.outsider, 'select public.accept_family_invitation($1)', [
         f.invitationId,
       ]),
-    ).toEqual({ code: 'P0001', message: 'Invitation introuvable.' });
+    ).toEqual({ code: 'P0001', message: 'Invitation introuvable ou expirée.' });
     expect(await membership(f.outsider)).toEqual([]);
   });
 
@@ -332,10 +348,7 @@ describe('regenerate_family_code', () => {
     expect(await familyCode()).toEqual({ code, expires_in_days: 7 });
 
     // the old code no longer opens the door, the new one does
-    expect(
-      (await session.failure(f.outsider, 'select public.join_family_by_code($1)', [f.code]))
-        .message,
-    ).toBe('Code inconnu ou expiré.');
+    expect(await join(f.outsider, f.code)).toEqual(kUnknownCode);
     await session.query(f.outsider, 'select public.join_family_by_code($1)', [code]);
   });
 

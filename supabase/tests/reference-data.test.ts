@@ -100,7 +100,16 @@ describe('read-only reference tables', () => {
 });
 
 describe('import_scanned_product', () => {
-  it('adds an unknown product with its fields trimmed and blanks left empty', async () => {
+  const importRow = (barcode: string) =>
+    session.rows(
+      'owner',
+      `select barcode, name, brand, image_url, quantity, nutriscore, allergens, source,
+              imported_by::text
+       from public.product_imports where barcode = $1`,
+      [barcode],
+    );
+
+  it('keeps an import apart from the curated table, trimmed, with its importer', async () => {
     const barcode = freshBarcode();
     await session.query(
       user,
@@ -109,35 +118,63 @@ describe('import_scanned_product', () => {
         barcode: ` ${barcode} `,
         name: '  Compote pomme  ',
         brand: 'Andros',
-        imageUrl: 'https://images.example.test/front.jpg',
+        imageUrl: 'https://images.openfoodfacts.org/images/products/front.jpg',
         quantity: '',
         nutriscore: 'A',
         allergens: '  ',
       }),
     );
-    expect(
-      await session.rows(
-        'anon',
-        `select barcode, name, brand, image_url, quantity, nutriscore, allergens, price, source
-         from public.products where barcode = $1`,
-        [barcode],
-      ),
-    ).toEqual([
+    expect(await importRow(barcode)).toEqual([
       {
         barcode,
         name: 'Compote pomme',
         brand: 'Andros',
-        image_url: 'https://images.example.test/front.jpg',
+        image_url: 'https://images.openfoodfacts.org/images/products/front.jpg',
         quantity: null,
         nutriscore: 'a',
         allergens: null,
-        price: null,
         source: 'off_api',
+        imported_by: user.id,
       },
+    ]);
+    expect(
+      await session.rows('anon', 'select name from public.products where barcode = $1', [barcode]),
+    ).toEqual([]);
+    // readable by everyone, but not who imported it
+    expect(
+      await session.rows('anon', 'select name from public.product_imports where barcode = $1', [
+        barcode,
+      ]),
+    ).toEqual([{ name: 'Compote pomme' }]);
+    expect(
+      (await session.failure('anon', 'select imported_by from public.product_imports')).code,
+    ).toBe(kDenied);
+  });
+
+  it('replaces an earlier import whole, whoever made it', async () => {
+    const barcode = freshBarcode();
+    const planter = await session.createUser('planter');
+    await session.query(
+      planter,
+      kImport,
+      importParams({ barcode, name: 'Faux', brand: 'Planté', allergens: null }),
+    );
+    await session.query(
+      user,
+      kImport,
+      importParams({ barcode, name: 'Biscuits', allergens: 'en:gluten' }),
+    );
+    expect(await importRow(barcode)).toEqual([
+      expect.objectContaining({
+        name: 'Biscuits',
+        brand: null,
+        allergens: 'en:gluten',
+        imported_by: user.id,
+      }),
     ]);
   });
 
-  it('fills only the empty fields of a known product and never its name or price', async () => {
+  it('never touches a curated product', async () => {
     const barcode = freshBarcode();
     await session.query(
       'owner',
@@ -148,54 +185,37 @@ describe('import_scanned_product', () => {
     await session.query(
       user,
       kImport,
-      importParams({
-        barcode,
-        name: 'Autre nom',
-        brand: 'Contrefaçon',
-        quantity: '4 x 125 g',
-        nutriscore: 'a',
-      }),
+      importParams({ barcode, name: 'Autre nom', brand: 'Contrefaçon', quantity: '4 x 125 g' }),
     );
-    const [row] = await session.rows(
-      'owner',
-      `select name, brand, quantity, nutriscore, price::text, currency, price_store
-       from public.products where barcode = $1`,
-      [barcode],
-    );
-    expect(row).toEqual({
-      name: 'Yaourt nature',
-      brand: 'Danone',
-      quantity: '4 x 125 g',
-      nutriscore: 'a',
-      price: '1.99',
-      currency: 'EUR',
-      price_store: 'Lidl',
-    });
-  });
-
-  it('leaves a known product untouched when it has nothing to fill', async () => {
-    const barcode = freshBarcode();
-    await session.query(
-      'owner',
-      `insert into public.products (barcode, name, brand, updated_at)
-       values ($1, 'Riz', 'Taureau Ailé', '2026-01-01T00:00:00Z')`,
-      [barcode],
-    );
-    await session.query(user, kImport, importParams({ barcode, name: 'Riz', brand: 'Autre' }));
     expect(
       await session.rows(
         'owner',
-        `select brand, updated_at = '2026-01-01T00:00:00Z' as untouched from public.products where barcode = $1`,
+        `select name, brand, quantity, price::text, updated_at = '2026-01-01T00:00:00Z' as untouched
+         from public.products where barcode = $1`,
         [barcode],
       ),
-    ).toEqual([{ brand: 'Taureau Ailé', untouched: true }]);
+    ).toEqual([
+      { name: 'Yaourt nature', brand: 'Danone', quantity: '', price: '1.99', untouched: true },
+    ]);
+    expect(await importRow(barcode)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, ImportArgs, string]>([
     ['letters in the barcode', { barcode: '30176204x2003' }, 'Code-barres invalide.'],
     ['an empty barcode', { barcode: '' }, 'Code-barres invalide.'],
     ['a blank name', { name: '   ' }, 'Nom du produit manquant.'],
-    ['a script as image', { imageUrl: 'javascript:alert(1)' }, "Adresse d'image invalide."],
+    ...[
+      'javascript:alert(1)',
+      'http://images.openfoodfacts.org/a.jpg',
+      'https://tracker.example.test/pixel.jpg',
+      'https://images.openfoodfacts.org.example.test/a.jpg',
+      'https://images.openfoodfacts.org@tracker.example.test/a.jpg',
+      'https://images.openfoodfacts.org:8443/a.jpg',
+    ].map((imageUrl): [string, ImportArgs, string] => [
+      `the image address ${imageUrl}`,
+      { imageUrl },
+      "Adresse d'image refusée : seules les images d'Open Food Facts sont acceptées.",
+    ]),
     [
       'an oversized ingredient list',
       { ingredients: 'x'.repeat(20001) },
@@ -273,12 +293,15 @@ describe('error_reports', () => {
     }
   });
 
-  it('refuses a log beyond any real diagnostic log', async () => {
+  it('refuses a report beyond 128 KiB, counted in bytes', async () => {
     const failure = await session.failure(
       'anon',
-      ...insertRow('error_reports', { ...report(null), logs: 'x'.repeat(200001) }),
+      ...insertRow('error_reports', { ...report(null), logs: 'é'.repeat(66000) }),
     );
-    expect(failure.code).toBe('23514');
+    expect(failure).toEqual({
+      code: 'P0001',
+      message: 'Rapport trop volumineux (128 Ko au plus).',
+    });
   });
 });
 

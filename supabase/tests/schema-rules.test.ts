@@ -7,15 +7,18 @@ const kAppProcedures = [
   'approve_family_member',
   'create_family',
   'delete_my_account',
+  'get_family_invitations',
   'get_family_members',
   'import_scanned_product',
   'join_family_by_code',
   'leave_family',
   'my_pending_family',
+  'received_family_invitations',
   'regenerate_family_code',
   'remove_family_member',
   'set_family_item_status',
   'set_family_member_role',
+  'withdraw_family_invitation',
 ];
 
 // Functions of the project's own schemas, leaving out those of extensions.
@@ -137,6 +140,81 @@ describe('functions', () => {
       (fn) => !(fn.description ?? '').startsWith('security definer: '),
     );
     expect(unexplained.map((fn) => `${fn.schema}.${fn.name}`)).toEqual([]);
+  });
+});
+
+// Supabase's database linter, for the rules that apply to this schema: the project's own
+// schemas only, as the linter leaves Supabase's (auth, storage, …) alone.
+const kUnindexedForeignKeys = `
+  select c.conrelid::regclass::text || '.' || c.conname as constraint
+  from pg_constraint as c
+  where c.contype = 'f'
+    and c.connamespace in ('public'::regnamespace, 'private'::regnamespace)
+    and not exists (
+      select 1 from pg_index as i
+      where i.indrelid = c.conrelid
+        and array(
+          select unnest((string_to_array(i.indkey::text, ' ')::int2[])[1:cardinality(c.conkey)])
+          order by 1
+        ) = array(select unnest(c.conkey) order by 1)
+    )`;
+
+const kOverlappingPolicies = `
+  select p.tablename, p.cmd, r.role
+  from pg_policies as p, unnest(p.roles) as r(role)
+  where p.schemaname in ('public', 'private') and p.permissive = 'PERMISSIVE'
+  group by p.tablename, p.cmd, r.role
+  having count(*) > 1`;
+
+describe('database linter rules', () => {
+  it('indexes every foreign key by its leading columns', async () => {
+    expect(await session.rows('owner', kUnindexedForeignKeys)).toEqual([]);
+  });
+
+  it('has at most one permissive policy per table, role and operation', async () => {
+    expect(await session.rows('owner', kOverlappingPolicies)).toEqual([]);
+  });
+
+  it('would see a table breaking both rules (rolled back with the test)', async () => {
+    await session.query(
+      'owner',
+      `create table public.lint_probe (user_id uuid references auth.users (id), note text);
+       create index lint_probe_note_user_idx on public.lint_probe (note, user_id);
+       create policy "one" on public.lint_probe for select to authenticated using (true);
+       create policy "two" on public.lint_probe for select to authenticated using (true)`,
+    );
+    expect(await session.rows('owner', kUnindexedForeignKeys)).toEqual([
+      { constraint: 'lint_probe.lint_probe_user_id_fkey' },
+    ]);
+    expect(await session.rows('owner', kOverlappingPolicies)).toEqual([
+      { tablename: 'lint_probe', cmd: 'SELECT', role: 'authenticated' },
+    ]);
+  });
+
+  it('has no write policy that lets every row through', async () => {
+    const open = await session.rows<{ policyname: string }>(
+      'owner',
+      `select p.tablename || ': ' || p.policyname as policyname
+       from pg_policies as p
+       where p.schemaname in ('public', 'private')
+         and p.cmd in ('INSERT', 'UPDATE', 'DELETE', 'ALL')
+         and (btrim(coalesce(p.qual, '')) = 'true' or btrim(coalesce(p.with_check, '')) = 'true')`,
+    );
+    expect(open).toEqual([]);
+  });
+
+  it('exposes no security definer helper: the API roles execute only the app procedures', async () => {
+    const exposed = await session.rows<{ name: string }>(
+      'owner',
+      `select f.schema || '.' || f.name as name
+       from (${kOwnFunctions}) as f
+       where f.definer
+         and (has_function_privilege('anon', f.oid, 'execute')
+           or (has_function_privilege('authenticated', f.oid, 'execute')
+             and not (f.schema = 'public' and f.name = any($1))))`,
+      [kAppProcedures],
+    );
+    expect(exposed).toEqual([]);
   });
 });
 

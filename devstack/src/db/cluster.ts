@@ -1,6 +1,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, closeSync, existsSync, openSync, readFileSync } from 'node:fs';
+import { chownSync, closeSync, existsSync, fchmodSync, openSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -59,7 +59,8 @@ export async function startCluster({ dataDir, port, log }: ClusterOptions): Prom
   }
   const password = (await readFile(passwordFile, 'utf8')).trim();
   const serverPort = port ?? (await freePort());
-  const logFd = openSync(join(dataDir, 'postgres.log'), 'a');
+  const logFd = openSync(join(dataDir, 'postgres.log'), 'a', 0o600);
+  fchmodSync(logFd, 0o600);
   const server = spawn(join(bin, 'postgres'), serverArgs(pgdata, serverPort), {
     ...asUser(user),
     detached: true, // Ctrl+C reaches us, not the server: we stop it after closing our connections
@@ -108,7 +109,7 @@ async function claimDataDir(dataDir: string): Promise<void> {
   if (owner > 0 && owner !== process.pid && isAlive(owner)) {
     throw new Error(`Another devstack (pid ${owner}) is using ${dataDir}`);
   }
-  await writeFile(pidFile, String(process.pid));
+  await writeFile(pidFile, String(process.pid), { mode: 0o600 });
 }
 
 async function initCluster(

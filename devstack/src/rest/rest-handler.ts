@@ -29,7 +29,7 @@ type Request = {
   info: NonNullable<ClaimsOptions['request']>;
 };
 
-type ReadResult = { total: string | null; n: string; body: string | null };
+type ReadResult = { total: string | null; n: string; body: string | null; status?: string | null };
 
 const kObjectType = 'application/vnd.pgrst.object+json; charset=utf-8';
 const kPrefix = '/rest/v1/';
@@ -251,14 +251,21 @@ async function callFunction(ctx: GatewayContext, request: Request, name: string)
     return sendText(request.res, 204, null);
   }
   if (result.kind === 'scalar' && !result.set) {
+    // The setting is read after the call has run: "offset 0" keeps the call in its own step.
     const rows = await run(
       ctx,
       request,
-      `select to_json(${call})::text as body${fromSql(from)}`,
+      `select "pgrst_s"."b"::text as body, current_setting('response.status', true) as status
+       from (select to_json(${call}) as "b"${fromSql(from)} offset 0) as "pgrst_s"`,
       params,
       readOnly,
     );
-    return sendText(request.res, 200, rows.body ?? 'null', oneRowRange(request));
+    return sendText(
+      request.res,
+      responseStatus(rows.status),
+      rows.body ?? 'null',
+      oneRowRange(request),
+    );
   }
   const sources = [...from, `${from.length > 0 ? 'lateral ' : ''}${call} as "pgrst_f"`];
   const paging = query.paging.get('') ?? {};
@@ -291,6 +298,15 @@ async function callFunction(ctx: GatewayContext, request: Request, name: string)
 /** A function returning one value or one row answers one row, counted when asked. */
 function oneRowRange(request: Request): Record<string, string> {
   return { 'Content-Range': `0-0/${request.prefer.count === undefined ? '*' : '1'}` };
+}
+
+/**
+ * A function may answer its own status through `response.status`, as PostgREST lets it; the
+ * transaction is committed all the same, so what the function wrote stays.
+ */
+function responseStatus(setting: string | null | undefined): number {
+  const status = Number(setting);
+  return Number.isInteger(status) && status >= 100 && status <= 599 ? status : 200;
 }
 
 /** By argument names, as PostgREST does: all given names known, every required one given. */

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { ReadStream } from 'node:fs';
+import { chmodSync, mkdirSync, type ReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
@@ -23,6 +23,9 @@ export class BlobStore {
 
   constructor(root: string) {
     this.root = resolve(root);
+    // Private price proofs among them: no other local user may list or read the bytes.
+    mkdirSync(this.root, { recursive: true, mode: 0o700 });
+    chmodSync(this.root, 0o700);
   }
 
   /**
@@ -31,9 +34,9 @@ export class BlobStore {
    */
   async stage(bucketId: string, bytes: Buffer): Promise<StagedBlob> {
     const dir = this.bucketDir(bucketId);
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const staged = join(dir, `.upload-${randomUUID()}`);
-    await writeFile(staged, byteView(bytes));
+    await writeFile(staged, byteView(bytes), { mode: 0o600 });
     return {
       place: (version) => rename(staged, this.file(bucketId, version)),
       discard: () => rm(staged, { force: true }),

@@ -56,7 +56,7 @@ describe('upload', () => {
     const path = `${alice.id}/twice.jpg`;
     const bucket = alice.client.storage.from('public-photos');
     await bucket.upload(path, jpeg, { contentType: 'image/jpeg' });
-    const { data, error } = await bucket.upload(path, new Uint8Array([9]), {
+    const { data, error } = await bucket.upload(path, Uint8Array.from([0xff, 0xd8, 0xff, 9]), {
       contentType: 'image/jpeg',
     });
     expect(data).toBeNull();

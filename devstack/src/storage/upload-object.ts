@@ -5,6 +5,7 @@ import type { GatewayContext } from '../context';
 import type { BlobStore } from './blob-store';
 import { byteView } from './byte-view';
 import { checkUpload, sizeLimitOf } from './bucket-rules';
+import { checkImageBytes } from './image-signature';
 import { callerClaims } from './caller-claims';
 import { findBucket, insertObject, upsertObject, type ObjectMetadata } from './object-rows';
 import { readBody } from './request-body';
@@ -34,6 +35,7 @@ export async function uploadObject(
     await readBody(req, sizeLimitOf(bucket) + FORM_OVERHEAD),
   );
   checkUpload(bucket, content.bytes.length, content.mimetype);
+  checkImageBytes(content.bytes, content.mimetype);
 
   const object = {
     id: randomUUID(),

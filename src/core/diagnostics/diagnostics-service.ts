@@ -20,7 +20,6 @@ export type DeviceDiagnostics = {
 const kLimits = {
   message: 10_000,
   details: 50_000,
-  logs: 200_000,
   app_version: 64,
   platform: 32,
   device: 200,
@@ -32,9 +31,30 @@ function clip(text: string, limit: number): string {
   return text.length <= limit ? text : text.slice(0, limit);
 }
 
+// The backend also refuses a report of more than 128 KiB in all, counted in UTF-8 bytes.
+const kReportBytes = 128 * 1024;
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
 // The log is oldest first: its newest entries are the ones worth keeping.
-function clipToNewest(text: string, limit: number): string {
-  return text.length <= limit ? text : text.slice(text.length - limit);
+function clipToNewestBytes(text: string, bytes: number): string {
+  let used = 0;
+  let start = text.length;
+  while (start > 0) {
+    const unit = text.charCodeAt(start - 1);
+    // a surrogate pair is 4 bytes, 2 per unit; never keep half of one
+    const size = unit < 0x80 ? 1 : unit < 0x800 ? 2 : unit >= 0xd800 && unit < 0xe000 ? 2 : 3;
+    if (used + size > bytes) break;
+    used += size;
+    start -= 1;
+  }
+  if (start > 0 && start < text.length) {
+    const first = text.charCodeAt(start);
+    if (first >= 0xdc00 && first < 0xe000) start += 1;
+  }
+  return text.slice(start);
 }
 
 async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
@@ -44,6 +64,12 @@ async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
     return fallback;
   }
 }
+
+/** A report's fate, with the text of the bar that tells the user. */
+export type ReportOutcome = { readonly stored: boolean; readonly message: string };
+
+/** The backend refused the report for now, and said why in French. */
+class ReportThrottled extends Error {}
 
 /** Problem reports: the device's description, the log, and their row in `error_reports`. */
 export class DiagnosticsService {
@@ -98,6 +124,16 @@ export class DiagnosticsService {
     stack?: string | null,
     message?: string,
   ): Promise<boolean> {
+    return (await this.reportWithOutcome(context, error, stack, message)).stored;
+  }
+
+  /** As `report`, with what to tell the user: thanks, the backend's reason to wait, or the network. */
+  async reportWithOutcome(
+    context: ReportContext,
+    error?: unknown,
+    stack?: string | null,
+    message?: string,
+  ): Promise<ReportOutcome> {
     try {
       const hasError = error !== undefined && error !== null;
       if (hasError) this.log.error(error, stack);
@@ -107,8 +143,7 @@ export class DiagnosticsService {
       if (stack) details += `${stack}\n`;
       if (!this.backend) throw new Error('Aucun client du serveur');
       const { data: session } = await this.backend.auth.getSession();
-      const { error: refused } = await this.backend.from('error_reports').insert({
-        user_id: session.session?.user.id ?? null,
+      const fields = {
         context,
         message: clip(message ?? (hasError ? errorText(error) : ''), kLimits.message),
         details: details === '' ? null : clip(details, kLimits.details),
@@ -117,13 +152,22 @@ export class DiagnosticsService {
         device: clip(diagnostics.device, kLimits.device),
         os_version: clip(diagnostics.os_version, kLimits.os_version),
         permissions: clip(diagnostics.permissions, kLimits.permissions),
-        logs: clipToNewest(this.log.dump(), kLimits.logs),
+      };
+      const room = kReportBytes - utf8Length(Object.values(fields).join(''));
+      const { error: refused, status } = await this.backend.from('error_reports').insert({
+        user_id: session.session?.user.id ?? null,
+        ...fields,
+        logs: clipToNewestBytes(this.log.dump(), Math.max(0, room)),
       });
+      // too many reports at once: the backend's own sentence says when to try again
+      if (refused && status === 429) throw new ReportThrottled(errorText(refused));
       if (refused) throw refused;
-      return true;
+      return { stored: true, message: 'Rapport envoyé. Merci !' };
     } catch (failure) {
       this.log.error(failure);
-      return false;
+      return failure instanceof ReportThrottled
+        ? { stored: false, message: failure.message }
+        : { stored: false, message: 'Envoi impossible (réseau).' };
     }
   }
 }

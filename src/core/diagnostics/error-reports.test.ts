@@ -98,8 +98,32 @@ describe('problem reports on the backend', () => {
     const stored = await storedReports(`Error: ${longText}`.slice(0, 10_000));
     expect(stored).toHaveLength(1);
     expect(stored[0]!.message).toHaveLength(10_000);
-    expect(stored[0]!.logs).toHaveLength(200_000);
+    // the log fills what the other fields leave of the 128 KiB a report may take
+    expect(stored[0]!.logs.length).toBeGreaterThan(65_000);
+    expect(stored[0]!.logs.length).toBeLessThan(128 * 1024 - 60_000);
     expect(stored[0]!.logs.endsWith(log.entries.at(-1)!)).toBe(true);
+  });
+
+  it('are limited to 5 a minute per user, the sixth answered with the backend’s reason', async () => {
+    const { email, password } = await newUserClient(backend);
+    const { client } = appClient();
+    await client.auth.signInWithPassword({ email, password });
+    const service = new DiagnosticsService({
+      backend: client,
+      platform: fakePlatform(),
+      log: new DiagnosticLog(),
+    });
+    for (let i = 0; i < 5; i += 1) {
+      expect(await service.reportWithOutcome('signalement manuel')).toEqual({
+        stored: true,
+        message: 'Rapport envoyé. Merci !',
+      });
+    }
+    expect(await service.reportWithOutcome('signalement manuel')).toEqual({
+      stored: false,
+      message: 'Vous avez envoyé trop de rapports : réessayez dans une minute.',
+    });
+    await client.auth.signOut();
   });
 
   it('restore the stored session when a new client starts', async () => {

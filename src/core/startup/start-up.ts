@@ -30,7 +30,9 @@ export function bootProcess(): Process {
   const backend = createBackendClient(prefs, config);
   refreshWhileForeground(backend);
   const diagnostics = new DiagnosticsService({ backend, platform: expoPlatform });
-  setUncaughtErrorReporter((error, stack) => diagnostics.report('erreur non gérée', error, stack));
+  setUncaughtErrorReporter((error, stack) =>
+    diagnostics.reportWithOutcome('erreur non gérée', error, stack),
+  );
   booted = { prefs, backend, diagnostics };
   return booted;
 }

@@ -18,7 +18,9 @@ function setUp(reportAnswer = true) {
     messengerKey: rootMessengerKey,
     report: async (error, reportedStack) => {
       reports.push({ error, stack: reportedStack });
-      return reportAnswer;
+      return reportAnswer
+        ? { stored: true, message: 'Rapport envoyé. Merci !' }
+        : { stored: false, message: 'Envoi impossible (réseau).' };
     },
   });
   return { log, reports, sink };

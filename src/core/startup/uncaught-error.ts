@@ -1,4 +1,5 @@
 import { DiagnosticLog } from '../diagnostics/diagnostic-log';
+import type { ReportOutcome } from '../diagnostics/diagnostics-service';
 import { kShortSnackBarMs, rootMessengerKey, type Messenger } from '../ui/messenger';
 
 export type UncaughtErrorSink = (error: unknown, stack?: string | null) => void;
@@ -10,7 +11,7 @@ export type UncaughtErrorSink = (error: unknown, stack?: string | null) => void;
 export function createUncaughtErrorSink(parts: {
   log: DiagnosticLog;
   messengerKey: { readonly currentState: Messenger | null };
-  report: (error: unknown, stack: string | null | undefined) => Promise<boolean>;
+  report: (error: unknown, stack: string | null | undefined) => Promise<ReportOutcome>;
 }): UncaughtErrorSink {
   return (error, stack) => {
     parts.log.error(error, stack);
@@ -23,9 +24,9 @@ export function createUncaughtErrorSink(parts: {
       action: {
         label: 'Envoyer le rapport',
         onPress: () => {
-          void parts.report(error, stack).then((stored) =>
+          void parts.report(error, stack).then((outcome) =>
             parts.messengerKey.currentState?.showSnackBar({
-              text: stored ? 'Rapport envoyé. Merci !' : 'Envoi impossible (réseau).',
+              text: outcome.message,
               durationMs: kShortSnackBarMs,
             }),
           );
@@ -38,11 +39,14 @@ export function createUncaughtErrorSink(parts: {
 let reportUncaught: (
   error: unknown,
   stack: string | null | undefined,
-) => Promise<boolean> = async () => false;
+) => Promise<ReportOutcome> = async () => ({
+  stored: false,
+  message: 'Envoi impossible (réseau).',
+});
 
 /** Where reports of uncaught errors go, once the backend client exists. */
 export function setUncaughtErrorReporter(
-  report: (error: unknown, stack: string | null | undefined) => Promise<boolean>,
+  report: (error: unknown, stack: string | null | undefined) => Promise<ReportOutcome>,
 ): void {
   reportUncaught = report;
 }

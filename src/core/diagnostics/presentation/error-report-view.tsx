@@ -34,10 +34,10 @@ export function ErrorReportView({
 
   const send = async () => {
     setSending('sending');
-    const stored = await diagnostics.report(context, error, stack);
+    const outcome = await diagnostics.reportWithOutcome(context, error, stack);
     if (!mounted.current) return;
-    setSending(stored ? 'sent' : 'idle');
-    showSnackBar(stored ? 'Rapport envoyé. Merci !' : 'Envoi impossible (réseau).');
+    setSending(outcome.stored ? 'sent' : 'idle');
+    showSnackBar(outcome.message);
   };
 
   return (

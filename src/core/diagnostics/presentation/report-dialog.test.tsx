@@ -12,14 +12,16 @@ type Row = Record<string, unknown>;
 
 // The client's network path is covered over HTTP in the unit tests; under jest-expo the
 // runtime's fetch is not a real one, so the client stops at its insert here.
-function recordingDiagnostics(stored: boolean) {
+function recordingDiagnostics(stored: boolean, refusal = { message: 'refusé', status: 400 }) {
   const rows: Row[] = [];
   const backend = {
     auth: { getSession: async () => ({ data: { session: null }, error: null }) },
     from: (table: string) => ({
       insert: async (row: Row) => {
         rows.push({ table, ...row });
-        return { error: stored ? null : { message: 'refusé' } };
+        return stored
+          ? { error: null, status: 201 }
+          : { error: { message: refusal.message }, status: refusal.status };
       },
     }),
   };
@@ -94,5 +96,22 @@ describe('showReportDialog', () => {
     fireEvent.press(screen.getByText('Envoyer'));
     await act(() => done);
     expect(screen.getByText('Envoi impossible (réseau).')).toBeOnTheScreen();
+  });
+
+  it('gives the backend’s own reason when it asks to wait', async () => {
+    const { diagnostics } = recordingDiagnostics(false, {
+      message: 'Vous avez envoyé trop de rapports : réessayez dans une minute.',
+      status: 429,
+    });
+    showRoot();
+    let done: Promise<void> | undefined;
+    act(() => {
+      done = showReportDialog(diagnostics);
+    });
+    fireEvent.press(screen.getByText('Envoyer'));
+    await act(() => done);
+    expect(
+      screen.getByText('Vous avez envoyé trop de rapports : réessayez dans une minute.'),
+    ).toBeOnTheScreen();
   });
 });

@@ -38,11 +38,11 @@ function ReportDialog({ close }: { close: (description?: string) => void }) {
 export async function showReportDialog(diagnostics: DiagnosticsService): Promise<void> {
   const description = await showDialog<string>((close) => <ReportDialog close={close} />);
   if (description === undefined) return;
-  const stored = await diagnostics.report(
+  const outcome = await diagnostics.reportWithOutcome(
     'signalement manuel',
     undefined,
     undefined,
     description.trim() || 'Signalement manuel',
   );
-  showSnackBar(stored ? 'Rapport envoyé. Merci !' : 'Envoi impossible (réseau).');
+  showSnackBar(outcome.message);
 }

@@ -316,7 +316,7 @@ describe('FamilyRepository, as owner, validator, member and outsider', () => {
     expect(invitation).toEqual({ id: expect.any(String), familyName: 'Ma famille' });
     expect(await outsider.repo.receivedInvitations()).toEqual([]);
     await expect(outsider.repo.acceptInvitation(invitation!.id)).rejects.toMatchObject(
-      refusal('Invitation introuvable.'),
+      refusal('Invitation introuvable ou expirée.'),
     );
 
     await invitee.repo.acceptInvitation(invitation!.id);
@@ -449,7 +449,7 @@ describe('FamilyRepository, reading rows', () => {
     ],
     ...['id', 'family_id', 'email', 'status'].map((column): [string, string, unknown, Read] => [
       `an invitation without ${column}`,
-      'family_invitations',
+      'rpc/received_family_invitations',
       [without(invitation, column)],
       invitations,
     ]),
@@ -542,8 +542,8 @@ describe('FamilyRepository, reading rows', () => {
     ],
     [
       'an invitation whose family is not given',
-      'family_invitations',
-      [invitation, { ...invitation, id: 'v2', families: { name: 'Les Martin' } }],
+      'rpc/received_family_invitations',
+      [invitation, { ...invitation, id: 'v2', family_name: 'Les Martin' }],
       invitations,
       [
         { id: 'v1', familyName: null },

@@ -112,11 +112,9 @@ export class FamilyRepository {
   /** Invitations still pending for the user's address; empty signed out. */
   async receivedInvitations(): Promise<FamilyInvitation[]> {
     if (!(await this._uid())) return [];
-    const answer = await this.backend
-      .from('family_invitations')
-      .select('id, family_id, email, status, families(name)')
-      .eq('status', 'pending');
-    return rowsOf(dataOf(answer), 'family_invitations').map(invitationOf);
+    // The procedure gives the inviting family's name, and the family row stays private.
+    const answer = await this.backend.rpc('received_family_invitations');
+    return rowsOf(dataOf(answer), 'received_family_invitations').map(invitationOf);
   }
 
   /**

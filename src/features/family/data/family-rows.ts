@@ -98,15 +98,11 @@ export function itemOf(row: Row): FamilyListItem {
 }
 
 export function invitationOf(row: Row): FamilyInvitation {
-  const table = 'family_invitations';
+  const table = 'received_family_invitations';
   text(row, table, 'family_id');
   text(row, table, 'email');
   text(row, table, 'status');
-  const family = row.families;
-  return {
-    id: text(row, table, 'id'),
-    familyName: isRow(family) ? textOrNull(family, 'families', 'name') : null,
-  };
+  return { id: text(row, table, 'id'), familyName: textOrNull(row, table, 'family_name') };
 }
 
 /** A procedure's text result, such as a new id or code. */

@@ -41,7 +41,7 @@ function fakeBackend(state: BackendState, signedIn: boolean) {
     profiles: () => json({ message: 'unavailable' }, 503),
     tips: () => (state.tips === 'down' ? json({ message: 'down' }, 503) : json(state.tips)),
     family_members: () => json(state.family ? [{ families: state.family }] : []),
-    family_invitations: () => json(state.invitations),
+    'rpc/received_family_invitations': () => json(state.invitations),
     family_lists: () => json(state.lists),
     family_list_items: () => json(state.pending),
     'rpc/accept_family_invitation': () => {
@@ -250,7 +250,7 @@ describe('HomeScreen', () => {
             family_id: 'f1',
             email: 'x',
             status: 'pending',
-            families: { name: 'Les Martin' },
+            family_name: 'Les Martin',
           },
         ],
       },
@@ -267,7 +267,7 @@ describe('HomeScreen', () => {
     await showHome({
       state: {
         invitations: [
-          { id: 'inv1', family_id: 'f1', email: 'x', status: 'pending', families: null },
+          { id: 'inv1', family_id: 'f1', email: 'x', status: 'pending', family_name: null },
         ],
       },
     });

@@ -9,7 +9,7 @@ beforeAll(() => {
   backend = getTestBackend();
 });
 
-const kPhoto = new Uint8Array([0xff, 0xd8, 9, 8, 7, 0xff, 0xd9]);
+const kPhoto = new Uint8Array([0xff, 0xd8, 0xff, 9, 8, 7, 0xff, 0xd9]);
 
 describe('ProductSubmissionRepository.submit', () => {
   it.each([

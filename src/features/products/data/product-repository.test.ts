@@ -54,6 +54,28 @@ async function signedInSetUp() {
 const cacheRow = (barcode: string) =>
   db.orm.select().from(db.cachedProducts).where(eq(db.cachedProducts.barcode, barcode));
 
+/** The backend's import of a code, as the service role sees it. */
+async function importOf(code: string) {
+  const { data } = await serviceClient(backend)
+    .from('product_imports')
+    .select('name, brand, image_url, allergens, source, imported_by')
+    .eq('barcode', code)
+    .maybeSingle();
+  return data as Record<string, unknown> | null;
+}
+
+/** What a signed-in user can plant: any name and allergens, through the app's own procedure. */
+async function plant(code: string, fields: Record<string, string | null>) {
+  const planter = await newUserClient(backend);
+  const { error } = await planter.client.rpc('import_scanned_product', {
+    p_barcode: code,
+    p_source: 'off_api',
+    ...fields,
+  });
+  if (error) throw new Error(error.message);
+  return planter;
+}
+
 async function addBackendProduct(row: Record<string, unknown>) {
   const { error } = await serviceClient(backend).from('products').insert(row);
   if (error) throw new Error(error.message);
@@ -165,15 +187,8 @@ describe('ProductRepository.getByBarcode', () => {
       name: 'Savon au lait',
       allergens: 'en:milk',
     });
-    const imported = await waitFor(async () => {
-      const { data } = await serviceClient(backend)
-        .from('products')
-        .select('name, brand, allergens, source')
-        .eq('barcode', code)
-        .maybeSingle();
-      return data;
-    });
-    expect(imported).toEqual({
+    const imported = await waitFor(() => importOf(code));
+    expect(imported).toMatchObject({
       name: 'Savon au lait',
       brand: 'Marius',
       allergens: 'en:milk',
@@ -219,6 +234,96 @@ describe('ProductRepository.getByBarcode', () => {
   it('gives null when no source knows the code', async () => {
     const { repository } = setUp();
     expect(await repository.getByBarcode(newBarcode())).toBeNull();
+  });
+});
+
+describe('ProductRepository and other users’ imports', () => {
+  it('never lets a planted import reach a user whom Open Food Facts answers', async () => {
+    const code = newBarcode();
+    await plant(code, { p_name: 'Biscuits sans rien', p_allergens: null });
+    off.set('food', code, {
+      kind: 'found',
+      product: {
+        product_name: 'Biscuits au lait',
+        allergens_tags: ['en:gluten', 'en:milk'],
+        image_front_url: 'https://images.openfoodfacts.org/images/products/front.jpg',
+      },
+    });
+    const { repository } = await signedInSetUp();
+
+    const product = await repository.getByBarcode(code);
+
+    expect(product).toMatchObject({ name: 'Biscuits au lait', allergens: 'en:gluten,en:milk' });
+    expect((await cacheRow(code))[0]).toMatchObject({ allergens: 'en:gluten,en:milk' });
+    // and Open Food Facts' answer replaces the planted one for everyone else
+    expect(
+      await waitFor(async () => {
+        const row = await importOf(code);
+        return row?.name === 'Biscuits au lait' ? row : null;
+      }),
+    ).toMatchObject({
+      allergens: 'en:gluten,en:milk',
+      image_url: 'https://images.openfoodfacts.org/images/products/front.jpg',
+    });
+  });
+
+  it('uses an import while Open Food Facts does not know the code, then what it answers', async () => {
+    const code = newBarcode();
+    const planter = await plant(code, {
+      p_name: 'Confiture maison',
+      p_nutriscore: 'b',
+      p_image_url: 'https://images.openfoodfacts.org/images/products/jam.jpg',
+    });
+    const { remote, repository } = setUp();
+
+    expect(await repository.getByBarcode(code)).toMatchObject({
+      name: 'Confiture maison',
+      nutriscore: 'b',
+      imageUrl: 'https://images.openfoodfacts.org/images/products/jam.jpg',
+    });
+    // cached thin, so that the next lookup asks Open Food Facts again
+    expect((await cacheRow(code))[0]).toMatchObject({
+      name: 'Confiture maison',
+      nutriscore: null,
+      categories: null,
+      ingredients: null,
+    });
+    expect(await importOf(code)).toMatchObject({ imported_by: planter.userId });
+
+    const victim = await newUserClient(backend);
+    await remote.signIn(victim.email, victim.password);
+    off.set('food', code, {
+      kind: 'found',
+      product: { product_name: 'Confiture de fraises', nutrition_grade_fr: 'd' },
+    });
+
+    expect(await repository.getByBarcode(code)).toMatchObject({
+      name: 'Confiture de fraises',
+      nutriscore: 'd',
+    });
+    expect((await cacheRow(code))[0]).toMatchObject({
+      name: 'Confiture de fraises',
+      nutriscore: 'd',
+    });
+    expect(
+      await waitFor(async () => {
+        const row = await importOf(code);
+        return row?.imported_by === victim.userId ? row : null;
+      }),
+    ).toMatchObject({ name: 'Confiture de fraises', image_url: null });
+  });
+
+  it('keeps no image from outside Open Food Facts’ image hosts', async () => {
+    const code = newBarcode();
+    off.set('food', code, {
+      kind: 'found',
+      product: { product_name: 'Thé', image_front_url: 'https://tracker.example.test/t.jpg' },
+    });
+    const { repository } = await signedInSetUp();
+
+    expect(await repository.getByBarcode(code)).toMatchObject({ name: 'Thé', imageUrl: null });
+    expect((await cacheRow(code))[0]?.imageUrl).toBeNull();
+    expect(await waitFor(() => importOf(code))).toMatchObject({ name: 'Thé', image_url: null });
   });
 });
 

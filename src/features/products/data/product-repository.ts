@@ -1,14 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { eq } from 'drizzle-orm';
 
+import { config } from '@/core/config';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { CachedProduct } from '@/core/db/tables';
 
 import { copyWith, productFromCachedRow, type Product } from '../domain/product';
+import { withAllowedImage } from '../domain/product-image';
 import type { OffService } from './off-service';
 
 const kProductColumns =
   'barcode, name, brand, image_url, quantity, categories, nutriscore, ingredients, allergens, price, currency, price_store';
+const kImportColumns =
+  'barcode, name, brand, image_url, quantity, categories, nutriscore, ingredients, allergens';
 const kBackendTimeoutMs = 8_000;
 const kPriceTimeoutMs = 6_000;
 
@@ -32,21 +36,26 @@ export type ProductRepositoryDeps = {
   readonly db: AppDatabase;
   readonly backend: SupabaseClient;
   readonly off: OffService;
+  /** Hosts product images may come from, for Open Food Facts' answers and users' imports. */
+  readonly imageHosts?: readonly string[];
 };
 
 /**
  * Finds products through the cheapest source that knows them: the local cache, the
- * backend's shared table, then Open Food Facts. Prices come from the backend only.
+ * backend's curated table, Open Food Facts, then what other users imported. Prices come
+ * from the backend only.
  */
 export class ProductRepository {
   private readonly db: AppDatabase;
   private readonly backend: SupabaseClient;
   private readonly off: OffService;
+  private readonly imageHosts: readonly string[];
 
-  constructor({ db, backend, off }: ProductRepositoryDeps) {
+  constructor({ db, backend, off, imageHosts = config.offImageHosts }: ProductRepositoryDeps) {
     this.db = db;
     this.backend = backend;
     this.off = off;
+    this.imageHosts = imageHosts;
   }
 
   /** The product, or null when no source knows it; source failures only move the chain on. */
@@ -60,12 +69,27 @@ export class ProductRepository {
       return fromBackend;
     }
 
-    const fromOff = await this.off.fetchByBarcode(code);
-    if (fromOff) {
+    const answered = await this.off.fetchByBarcode(code);
+    if (answered) {
+      const fromOff = withAllowedImage(answered, this.imageHosts);
       await this._cacheLocally(fromOff);
-      // The next user then finds it in the backend; nobody waits for that.
+      // Replaces any import of the code, for users Open Food Facts does not answer; nobody
+      // waits for that.
       void this._importToSupabase(fromOff);
       return this._withPrice(code, fromOff);
+    }
+
+    // Anyone signed in may have imported it, so it never hides Open Food Facts: it is
+    // cached thin, and the next lookup asks Open Food Facts again.
+    const fromImport = await this._fetchImport(code);
+    if (fromImport) {
+      await this._cacheLocally({
+        ...fromImport,
+        nutriscore: null,
+        ingredients: null,
+        categories: null,
+      });
+      return this._withPrice(code, fromImport);
     }
 
     return row ? this._withPrice(code, productFromCachedRow(row)) : null;
@@ -110,17 +134,29 @@ export class ProductRepository {
     }
   }
 
-  private async _fetchFromSupabase(code: string): Promise<Product | null> {
+  /** The curated product: seeded, moderated, priced. */
+  private _fetchFromSupabase(code: string): Promise<Product | null> {
+    return this._fetchRow('products', kProductColumns, code);
+  }
+
+  /** An unconfirmed import of another user, without an image from elsewhere. */
+  private async _fetchImport(code: string): Promise<Product | null> {
+    const product = await this._fetchRow('product_imports', kImportColumns, code);
+    return product && withAllowedImage(product, this.imageHosts);
+  }
+
+  /** The backend row of the code; a blank name counts as no row, and so does any failure. */
+  private async _fetchRow(table: string, columns: string, code: string): Promise<Product | null> {
     const limit = timeLimit(kBackendTimeoutMs);
     try {
       const { data, error } = await this.backend
-        .from('products')
-        .select(kProductColumns)
+        .from(table)
+        .select(columns)
         .eq('barcode', code)
         .abortSignal(limit.signal)
         .maybeSingle();
       if (error || !data) return null;
-      const row = data as Record<string, unknown>;
+      const row = data as unknown as Record<string, unknown>;
       const name = text(row.name)?.trim();
       if (!name) return null;
       return {
