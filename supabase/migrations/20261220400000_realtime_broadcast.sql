@@ -40,29 +40,19 @@ using (
 -- lets anyone), and an invitee's user id is read from auth.users, which callers cannot see.
 -- Each topic gets only what its readers may read through the tables' own policies.
 
-create function private.broadcast_personal_item()
+-- The row's whole change to the topic named by a prefix and one of the row's columns, given
+-- as the trigger's arguments: ('user', 'user_id') sends a list item to its owner's topic.
+create function private.broadcast_row_to_topic()
 returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
+declare
+  row_data jsonb := case when tg_op = 'DELETE' then to_jsonb(old) else to_jsonb(new) end;
 begin
   perform realtime.broadcast_changes(
-    'user:' || coalesce(new.user_id, old.user_id)::text,
-    tg_op, tg_op, tg_table_name, tg_table_schema, new, old);
-  return null;
-end;
-$$;
-
-create function private.broadcast_family_list()
-returns trigger
-language plpgsql
-security definer
-set search_path = ''
-as $$
-begin
-  perform realtime.broadcast_changes(
-    'family:' || coalesce(new.family_id, old.family_id)::text,
+    tg_argv[0] || ':' || (row_data ->> tg_argv[1]),
     tg_op, tg_op, tg_table_name, tg_table_schema, new, old);
   return null;
 end;
@@ -146,9 +136,7 @@ begin
 end;
 $$;
 
-comment on function private.broadcast_personal_item() is
-  'security definer: writes realtime.messages, which no caller may write.';
-comment on function private.broadcast_family_list() is
+comment on function private.broadcast_row_to_topic() is
   'security definer: writes realtime.messages, which no caller may write.';
 comment on function private.broadcast_family_list_item() is
   'security definer: writes realtime.messages, which no caller may write.';
@@ -157,19 +145,18 @@ comment on function private.broadcast_family_member() is
 comment on function private.broadcast_family_invitation() is
   'security definer: writes realtime.messages and finds the invitee in auth.users.';
 
-revoke execute on function private.broadcast_personal_item() from public, anon, authenticated;
-revoke execute on function private.broadcast_family_list() from public, anon, authenticated;
+revoke execute on function private.broadcast_row_to_topic() from public, anon, authenticated;
 revoke execute on function private.broadcast_family_list_item() from public, anon, authenticated;
 revoke execute on function private.broadcast_family_member() from public, anon, authenticated;
 revoke execute on function private.broadcast_family_invitation() from public, anon, authenticated;
 
 create trigger broadcast_personal_item
 after insert or update or delete on public.personal_items
-for each row execute function private.broadcast_personal_item();
+for each row execute function private.broadcast_row_to_topic('user', 'user_id');
 
 create trigger broadcast_family_list
 after insert or update or delete on public.family_lists
-for each row execute function private.broadcast_family_list();
+for each row execute function private.broadcast_row_to_topic('family', 'family_id');
 
 create trigger broadcast_family_list_item
 after insert or update or delete on public.family_list_items

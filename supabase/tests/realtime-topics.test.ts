@@ -95,8 +95,17 @@ describe('the family topic', () => {
       'insert into public.family_invitations (family_id, email, invited_by) values ($1, $2, $3)',
       [f.familyId, 'cousine@example.test', f.member.id],
     );
-    await waitUntil(() => broadcasts(owner).length === 2);
-    const [item, invitation] = broadcasts(owner);
+    await session.query(
+      f.owner,
+      `insert into public.family_lists (family_id, name, created_by) values ($1, 'Apéro', $2)`,
+      [f.familyId, f.owner.id],
+    );
+    await waitUntil(() => broadcasts(owner).length === 3);
+    const [item, invitation, list] = broadcasts(owner);
+    expect(list).toMatchObject({
+      event: 'INSERT',
+      payload: { table: 'family_lists', record: { name: 'Apéro', family_id: f.familyId } },
+    });
     expect(item).toMatchObject({
       event: 'INSERT',
       payload: { table: 'family_list_items', record: { name: 'Confiture', status: 'pending' } },
