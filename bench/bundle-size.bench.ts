@@ -1,5 +1,6 @@
 // The size of what a phone downloads and loads: the Android bundle (Hermes bytecode) beside
-// the web app's entry script, both exported from the same sources in this run.
+// the web app's entry script, both exported from the same sources in this run, and the fonts
+// and images the Android export ships beside its bundle.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -30,6 +31,13 @@ async function largestKb(folder: string, extension: string): Promise<number> {
   return Math.max(...sizes) / 1024;
 }
 
+async function totalKb(folder: string): Promise<number> {
+  const sizes = await Promise.all(
+    (await readdir(folder)).map(async (file) => (await stat(join(folder, file))).size),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0) / 1024;
+}
+
 export default async function bundleSize(): Promise<BenchResult[]> {
   const out = await mkdtemp(join(tmpdir(), 'panierelle-bundles-'));
   try {
@@ -37,9 +45,11 @@ export default async function bundleSize(): Promise<BenchResult[]> {
     await exportFor('web', join(out, 'web'));
     const android = await largestKb(join(out, 'android/_expo/static/js/android'), '.hbc');
     const web = await largestKb(join(out, 'web/_expo/static/js/web'), '.js');
+    const androidAssets = await totalKb(join(out, 'android/assets'));
     return [
       { name: 'web entry script', value: web, unit: 'KB', baseline: web },
       { name: 'Android bundle (Hermes)', value: android, unit: 'KB', baseline: web },
+      { name: 'Android fonts and images', value: androidAssets, unit: 'KB', baseline: android },
     ];
   } finally {
     await rm(out, { recursive: true, force: true });

@@ -3,7 +3,8 @@
 // permissions, link filters and backup rules, the release signing, the icon and splash.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, readdir, rm, stat, symlink } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -33,7 +34,9 @@ before(async () => {
     });
   }
   await symlink(join(root, 'node_modules'), join(work, 'node_modules'));
-  const env = { ...process.env, CI: '1' };
+  // Metro's cache goes into the copy and leaves with it.
+  await mkdir(join(work, 'tmp'));
+  const env = { ...process.env, CI: '1', TMPDIR: join(work, 'tmp') };
   await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
     env,
@@ -182,4 +185,27 @@ test('the Android bundle is exported as Hermes bytecode', async () => {
   const head = (await readFile(join(folder, bundles[0]!))).subarray(0, 8);
   // Hermes bytecode files open with this magic number.
   assert.equal(head.readBigUInt64LE(0), 0x1f1903c103bc1fc6n);
+  // The app's own screens are in it, not only the router's.
+  const bundle = await readFile(join(folder, bundles[0]!));
+  assert.ok(bundle.includes('Connectez-vous pour synchroniser vos courses'));
+});
+
+test('the Android export ships the two icon fonts the app draws, and no other font', async () => {
+  const metadata = JSON.parse(await readFile(join(work, 'dist-android/metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  const fonts = metadata.fileMetadata.android.assets.filter((asset) => asset.ext === 'ttf');
+  // Expo names an exported asset after the MD5 of its content.
+  const fontsFolder = join(
+    root,
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+  );
+  const drawn = await Promise.all(
+    ['MaterialCommunityIcons.ttf', 'MaterialIcons.ttf'].map(async (file) =>
+      createHash('md5')
+        .update(await readFile(join(fontsFolder, file)))
+        .digest('hex'),
+    ),
+  );
+  assert.deepEqual(fonts.map((font) => font.path.replace('assets/', '')).sort(), drawn.sort());
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { useFormFieldFocus } from '../ui/keyboard-aware-form';
+
 import { usePaperTheme } from './use-paper-theme';
 
 /**
@@ -17,6 +19,7 @@ export function AppTextInput({
   const theme = usePaperTheme();
   const { colors, shapes } = theme.app;
   const [focused, setFocused] = useState(false);
+  const form = useFormFieldFocus();
   return (
     <TextInput
       mode="outlined"
@@ -33,10 +36,12 @@ export function AppTextInput({
       ]}
       onFocus={(event) => {
         setFocused(true);
+        form.focused(event);
         onFocus?.(event);
       }}
       onBlur={(event) => {
         setFocused(false);
+        form.blurred();
         onBlur?.(event);
       }}
     />

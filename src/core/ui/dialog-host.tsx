@@ -1,18 +1,33 @@
-import { Fragment, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
+
+import { useKeyboardHeight } from '../platform/keyboard';
 
 import { dialogs } from './dialogs';
 
-/** Renders the dialogs opened with `showDialog`; rendered once, at the root. */
+/**
+ * Renders the dialogs opened with `showDialog`; rendered once, at the root. A dialog is
+ * centred in the part of the window the keyboard leaves, so that its field and its buttons
+ * stay above the keyboard, which edge to edge Android draws over the window.
+ */
 export function DialogHost() {
   const open = useSyncExternalStore(
     (onChange) => dialogs.subscribe(onChange),
     () => dialogs.open,
   );
+  const keyboard = useKeyboardHeight();
   return (
     <Portal>
       {open.map((dialog) => (
-        <Fragment key={dialog.id}>{dialog.content}</Fragment>
+        <View
+          key={dialog.id}
+          style={[StyleSheet.absoluteFill, { bottom: keyboard }]}
+          pointerEvents="box-none"
+          testID="dialog-area"
+        >
+          {dialog.content}
+        </View>
       ))}
     </Portal>
   );
