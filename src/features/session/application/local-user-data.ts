@@ -40,15 +40,16 @@ export async function clearPreviousUserData(
  */
 export async function forgetDeletedUser(
   services: Services,
-  userId: string,
   log: DiagnosticLog = DiagnosticLog.instance,
 ): Promise<void> {
   const repository = localUserDataRepository(services);
+  // The session watcher records whose data the tables hold before any screen may show it.
+  const userId = await services.prefs.getString(kLastUidKey);
   await repository.clearTables();
   await repository.removePreferences(
     [...kUserPreferenceKeys, kPendingFamilyCodeKey, kLastUidKey],
     // The list's own records are named after the user ("cloud_migrated_<id>", …).
-    (key) => key.endsWith(`_${userId}`),
+    (key) => userId !== undefined && key.endsWith(`_${userId}`),
   );
   log.clear();
 }
