@@ -212,6 +212,29 @@ describe('ProfileEditScreen', () => {
     await waitFor(() => expect(remote.row?.allergens).toEqual(['en:gluten']));
   });
 
+  it('refuses names whose display name would be longer than the backend keeps', async () => {
+    const remote = await signedInBackend({ first_name: 'Anne' });
+    const { onClose } = await renderProfile(remote);
+    expect(screen.getByTestId('profile-first-name').props.maxLength).toBe(100);
+    expect(screen.getByTestId('profile-last-name').props.maxLength).toBe(100);
+    fireEvent.changeText(screen.getByTestId('profile-first-name'), 'A'.repeat(60));
+    fireEvent.changeText(screen.getByTestId('profile-last-name'), 'B'.repeat(40));
+    expect(screen.getByText('Prénom et nom ensemble : 100 caractères au plus.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await act(async () => undefined);
+    expect(remote.patches()).toEqual([]);
+
+    // Joined with one space, 59 and 40 make exactly 100.
+    fireEvent.changeText(screen.getByTestId('profile-first-name'), 'A'.repeat(59));
+    expect(screen.queryByText('Prénom et nom ensemble : 100 caractères au plus.')).toBeNull();
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(remote.patches()).toHaveLength(1);
+    expect(remote.patches()[0]!.body).toMatchObject({
+      display_name: `${'A'.repeat(59)} ${'B'.repeat(40)}`,
+    });
+  });
+
   it('shows a failed read of the profile in place of the form', async () => {
     const remote = await signedInBackend(
       { first_name: 'Anne' },
