@@ -269,6 +269,42 @@ describe('SessionSyncState', () => {
     expect(p.gate()).toEqual({ kind: 'ready', userId: userB.userId });
   });
 
+  it("waits for the previous user's synchronisations to end before removing their data", async () => {
+    const [userA, userB] = await Promise.all([newUserClient(backend), newUserClient(backend)]);
+    const p = await phone();
+    p.watcher.start();
+    await p.settled(1);
+    // A's pull is slow: its rows arrive after A has gone.
+    let finishPull!: () => Promise<void>;
+    p.consumptionSync.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finishPull = async () => {
+            await p.db.orm.insert(p.db.consumptionEvents).values({
+              clientId: `${Date.now()}000-7`,
+              barcode: '3017620422003',
+              name: 'Pâte de A',
+              kind: 'discard',
+              reason: 'fini',
+            });
+            resolve();
+          };
+        }),
+    );
+    await p.signIn(userA);
+    await p.settled(2);
+    await p.client.auth.signOut({ scope: 'local' });
+    await p.settled(3);
+
+    await p.signIn(userB);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(p.gate()).toEqual({ kind: 'waiting' });
+    await finishPull();
+    await p.settled(4);
+    expect(await rowCounts(p)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(p.gate()).toEqual({ kind: 'ready', userId: userB.userId });
+  });
+
   it('changes nothing on a token refresh', async () => {
     const user = await newUserClient(backend);
     const p = await phone();

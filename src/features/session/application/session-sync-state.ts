@@ -57,14 +57,9 @@ const kAppWideValues: readonly QueryKey[] = [
 
 const sameKey = (a: QueryKey, b: QueryKey) => JSON.stringify(a) === JSON.stringify(b);
 
-/** Runs background work without waiting for it; its failures are its own to handle. */
-function start(work: () => Promise<unknown>): void {
-  try {
-    work().catch(() => undefined);
-  } catch {
-    // A synchronisation that cannot even start waits for its next run.
-  }
-}
+// How long the removal of a user's data waits for the synchronisations still running for
+// them, whose pulls would otherwise write their rows back after it.
+const kSyncDrainMs = 5000;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -87,6 +82,7 @@ export class SessionSyncState {
   private _wipeOwedTo: string | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private readonly _log: DiagnosticLog;
+  private readonly _running = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: SessionSyncDeps) {
     this._log = deps.log ?? DiagnosticLog.instance;
@@ -177,8 +173,8 @@ export class SessionSyncState {
       void invalidate(services, myPendingFamilyProvider);
     }
     if (!current()) return;
-    start(() => consumptionRepositoryProvider(services).sync());
-    start(() => storesRepositoryProvider(services).sync());
+    this._start(() => consumptionRepositoryProvider(services).sync());
+    this._start(() => storesRepositoryProvider(services).sync());
   }
 
   /**
@@ -196,6 +192,7 @@ export class SessionSyncState {
     try {
       const lastUid = await prefs.getString(kLastUidKey);
       if (lastUid !== undefined && lastUid !== userId) {
+        await Promise.race([Promise.allSettled([...this._running]), pause(kSyncDrainMs)]);
         const delays = this.deps.wipeRetryDelaysMs ?? [250, 1000];
         for (let attempt = 0; ; attempt += 1) {
           try {
@@ -212,6 +209,17 @@ export class SessionSyncState {
       return null;
     } catch (error) {
       return { error };
+    }
+  }
+
+  /** Runs background work without waiting for it; its failures are its own to handle. */
+  private _start(work: () => Promise<unknown>): void {
+    try {
+      const running = work().catch(() => undefined);
+      this._running.add(running);
+      void running.finally(() => this._running.delete(running));
+    } catch {
+      // A synchronisation that cannot even start waits for its next run.
     }
   }
 
@@ -246,9 +254,9 @@ export class SessionSyncState {
     }
     const localData = services.controllers.get(userDataGateProvider).getState();
     if (localData.kind !== 'ready' || localData.userId !== userId) return;
-    start(() => consumptionRepositoryProvider(services).sync());
-    start(() => storesRepositoryProvider(services).sync());
-    start(() => services.controllers.get(shoppingListProvider).getState().resync());
+    this._start(() => consumptionRepositoryProvider(services).sync());
+    this._start(() => storesRepositoryProvider(services).sync());
+    this._start(() => services.controllers.get(shoppingListProvider).getState().resync());
   }
 
   /** Whether the backend client was made at start-up; false when reaching it fails. */

@@ -183,13 +183,14 @@ describe('a change of user on one phone', () => {
       await settle(100);
       expect(screen.getByTestId('screen-held')).toBeOnTheScreen();
       expect(screen.queryByText('Réessayer')).toBeNull();
-      await settle(2000);
+      // Past the wait for A's synchronisations and the attempts at removing A's data.
+      await settle(8000);
       expect(screen.getByText('Réessayer')).toBeOnTheScreen();
       expect(screen.queryByText(/sonde/)).toBeNull();
       await db.orm.run(sql`DROP TRIGGER keep_stores`);
       fireEvent.press(screen.getByText('Réessayer'));
     }
-    await settle();
+    await settle(6000);
     expect(screen.getByText(/sonde/)).toBeOnTheScreen();
 
     expect(frames.length).toBeGreaterThan(0);
