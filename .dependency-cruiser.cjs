@@ -62,12 +62,10 @@ module.exports = {
     },
     {
       name: 'core-below-features',
-      comment: 'Only the composition root (start-up, router, session watcher) knows the features.',
+      comment:
+        'Core knows no feature: what must know them all (the session watcher) is a feature, wired by the root layout.',
       severity: 'error',
-      from: {
-        path: '^src/core/',
-        pathNot: ['^src/core/(startup|router|auth)/', '\\.test\\.tsx?$'],
-      },
+      from: { path: '^src/core/' },
       to: { path: '^src/features/' },
     },
   ],

@@ -51,6 +51,13 @@ e2eTest(
     await page.getByText('Supprimer définitivement').click();
     await page.getByText('Compte supprimé.').waitFor({ timeout: 20000 });
     await page.waitForURL('**/login', { timeout: 20000 });
+    // Nothing kept for the user stays in the page's storage: only the device's own settings.
+    const kept = await page.evaluate(() => Object.keys(localStorage));
+    const ofTheUser = ['user_allergens', 'custom_categories', 'last_uid', 'last_shopping_at'];
+    assert.deepEqual(
+      kept.filter((key) => ofTheUser.includes(key) || key.includes(account.userId)),
+      [],
+    );
 
     // The account is gone: its credentials no longer sign in.
     await submitLogin(page, account.email, account.password, 'Se connecter');

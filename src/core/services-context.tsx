@@ -42,13 +42,18 @@ export function useInvalidate(): (provider: { key: readonly unknown[] }) => Prom
   return (provider) => invalidate(services, provider);
 }
 
-/** The live store of a controller provider; follows a new one after invalidation. */
+/**
+ * The live store of a controller provider; follows a new one after invalidation. The new one
+ * is made when the reader draws again, not when the old one goes: a screen being taken away
+ * at a change of user must not start a controller over the previous user's data.
+ */
 export function useControllerStore<S>(provider: ControllerProvider<S>) {
   const { controllers } = useServices();
-  return useSyncExternalStore(
+  useSyncExternalStore(
     (onChange) => controllers.subscribe(onChange),
-    () => controllers.get(provider),
+    () => controllers.revision,
   );
+  return controllers.get(provider);
 }
 
 /** Watches a slice of a controller's state. */

@@ -11,6 +11,7 @@ import { ServicesProvider } from '@/core/services-context';
 import { systemClock, systemRandom } from '@/core/state/clock';
 import { AppTheme } from '@/core/theme/app-theme';
 import { fakePlatform } from '@test/fake-platform';
+import { openUserDataGateOnSignIn } from '@test/user-data-gate';
 
 import { AppNavigator } from './app-navigator';
 
@@ -81,6 +82,7 @@ function renderApp(
     random: systemRandom,
     fetch: globalThis.fetch,
   });
+  openUserDataGateOnSignIn(services);
   const rendered = renderRouter(
     {
       _layout: () => (

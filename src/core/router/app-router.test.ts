@@ -1,4 +1,12 @@
-import { joinCodeOf, redirectFor, screenShown, type RequestedLocation } from './app-router';
+import {
+  joinCodeOf,
+  localDataFailed,
+  redirectFor,
+  screenShown,
+  type LocalDataKnowledge,
+  type RequestedLocation,
+  type SessionKnowledge,
+} from './app-router';
 
 const at = (path: string, params: RequestedLocation['params'] = {}): RequestedLocation => ({
   path,
@@ -31,12 +39,31 @@ describe('the redirect rule', () => {
     expect(joinCodeOf(location)).toBe(code);
   });
 
-  it('draws no screen before the session is known, nor one the rule is about to leave', () => {
-    expect(screenShown(true, { known: false })).toBe(false);
-    expect(screenShown(false, { known: false })).toBe(false);
-    expect(screenShown(true, { known: true, signedIn: false })).toBe(true);
-    expect(screenShown(false, { known: true, signedIn: false })).toBe(false);
-    expect(screenShown(true, { known: true, signedIn: true })).toBe(false);
-    expect(screenShown(false, { known: true, signedIn: true })).toBe(true);
+  const signedOut: SessionKnowledge = { known: true, signedIn: false };
+  const a: SessionKnowledge = { known: true, signedIn: true, userId: 'a' };
+  const waiting: LocalDataKnowledge = { kind: 'waiting' };
+  const readyA: LocalDataKnowledge = { kind: 'ready', userId: 'a' };
+  const readyB: LocalDataKnowledge = { kind: 'ready', userId: 'b' };
+  const failedA: LocalDataKnowledge = { kind: 'failed', userId: 'a' };
+
+  it.each<[string, boolean, SessionKnowledge, LocalDataKnowledge, boolean]>([
+    ['the sign-in screen, session unread', true, { known: false }, readyA, false],
+    ['a screen, session unread', false, { known: false }, readyA, false],
+    ['the sign-in screen, signed out', true, signedOut, waiting, true],
+    ['a screen, signed out', false, signedOut, readyA, false],
+    ['the sign-in screen, signed in', true, a, readyA, false],
+    ["a screen, signed in, the user's data ready", false, a, readyA, true],
+    ['a screen, signed in, data not yet made the user’s', false, a, waiting, false],
+    ["a screen, signed in, another user's data", false, a, readyB, false],
+    ['a screen, signed in, the removal failed', false, a, failedA, false],
+  ])('%s: drawn %s', (_case, isLogin, session, localData, shown) => {
+    expect(screenShown(isLogin, session, localData)).toBe(shown);
+  });
+
+  it('says the local data failed only to the user it failed for', () => {
+    expect(localDataFailed(a, failedA)).toBe(true);
+    expect(localDataFailed(a, { kind: 'failed', userId: 'b' })).toBe(false);
+    expect(localDataFailed(signedOut, failedA)).toBe(false);
+    expect(localDataFailed(a, readyA)).toBe(false);
   });
 });

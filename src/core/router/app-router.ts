@@ -13,7 +13,13 @@ export type RequestedLocation = {
 
 /** What the router knows of the session: nothing yet (still being read), or whether one exists. */
 export type SessionKnowledge =
-  { readonly known: false } | { readonly known: true; readonly signedIn: boolean };
+  | { readonly known: false }
+  | { readonly known: true; readonly signedIn: false }
+  | { readonly known: true; readonly signedIn: true; readonly userId: string };
+
+/** What the session watcher says of the local data: whose it is, or why it is not ready. */
+export type LocalDataKnowledge =
+  { readonly kind: 'waiting' } | { readonly kind: 'ready' | 'failed'; readonly userId: string };
 
 function firstValue(value: string | readonly string[] | undefined): string | undefined {
   return typeof value === 'string' ? value : value?.[0];
@@ -36,9 +42,26 @@ export function redirectFor(location: RequestedLocation, signedIn: boolean): str
 }
 
 /**
- * Whether a screen may be drawn: not before the session is known, and not while the rule
- * is about to send the user elsewhere, so no screen ever shows to the wrong user.
+ * Whether a screen may be drawn: not before the session is known, not while the rule is
+ * about to send the user elsewhere, and not before the local data is the signed-in user's,
+ * so no screen ever shows to the wrong user.
  */
-export function screenShown(isLoginScreen: boolean, session: SessionKnowledge): boolean {
-  return session.known && session.signedIn !== isLoginScreen;
+export function screenShown(
+  isLoginScreen: boolean,
+  session: SessionKnowledge,
+  localData: LocalDataKnowledge,
+): boolean {
+  if (!session.known) return false;
+  if (isLoginScreen || !session.signedIn) return isLoginScreen && !session.signedIn;
+  return localData.kind === 'ready' && localData.userId === session.userId;
+}
+
+/** Whether the signed-in user's screens must say that the local data could not be made theirs. */
+export function localDataFailed(session: SessionKnowledge, localData: LocalDataKnowledge): boolean {
+  return (
+    session.known &&
+    session.signedIn &&
+    localData.kind === 'failed' &&
+    localData.userId === session.userId
+  );
 }

@@ -20,7 +20,9 @@ export function createAuthRefreshSignal(backend: SupabaseClient): AuthRefreshSig
   const store = createStore<RouterState>()(() => ({ session: { known: false }, revision: 0 }));
   const { data } = backend.auth.onAuthStateChange((_event, session) => {
     store.setState(({ revision }) => ({
-      session: { known: true, signedIn: session !== null },
+      session: session
+        ? { known: true, signedIn: true, userId: session.user.id }
+        : { known: true, signedIn: false },
       revision: revision + 1,
     }));
   });

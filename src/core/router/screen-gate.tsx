@@ -1,29 +1,62 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useController } from '../services-context';
+import { DiagnosticsService } from '../diagnostics/diagnostics-service';
+import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
+import { perServices } from '../services';
+import { useController, useServices } from '../services-context';
 import { usePaperTheme } from '../theme/use-paper-theme';
-import { screenShown } from './app-router';
+import { localDataFailed, screenShown } from './app-router';
 import { routerProvider } from './router-provider';
+import { userDataGateProvider, type UserDataState } from './user-data-gate';
 
 const kLoginScreen = 'login';
 
-/** Whether the screen may be drawn now (see `screenShown`). */
-export function useScreenShown(isLogin: boolean): boolean {
+const gateDiagnostics = perServices(
+  (s) => new DiagnosticsService({ backend: s.backend, platform: s.platform }),
+);
+
+function useGateState() {
   const session = useController(routerProvider, (state) => state.session);
-  return screenShown(isLogin, session);
+  const localData = useController(userDataGateProvider, (state) => state);
+  return { session, localData };
 }
 
-/** Holds a screen back, on the page colour, while the session is unknown or a redirect is due. */
+/** Whether the screen may be drawn now (see `screenShown`). */
+export function useScreenShown(isLogin: boolean): boolean {
+  const { session, localData } = useGateState();
+  return screenShown(isLogin, session, localData);
+}
+
+function LocalDataFailure({ failure }: { failure: Extract<UserDataState, { kind: 'failed' }> }) {
+  const services = useServices();
+  return (
+    <ErrorReportView
+      context="erreur non gérée"
+      error={failure.error}
+      onRetry={failure.retry}
+      diagnostics={gateDiagnostics(services)}
+    />
+  );
+}
+
+/**
+ * Holds a screen back, on the page colour, while the session is unknown, a redirect is due
+ * or the local data is not yet the signed-in user's; says so when it cannot be made theirs.
+ */
 function ScreenGate({ isLogin, children }: { isLogin: boolean; children: ReactNode }) {
-  const shown = useScreenShown(isLogin);
+  const { session, localData } = useGateState();
   const theme = usePaperTheme();
-  if (shown) return <>{children}</>;
+  if (screenShown(isLogin, session, localData)) return <>{children}</>;
   return (
     <View
       testID="screen-held"
       style={[styles.fill, { backgroundColor: theme.app.colors.pageBackground }]}
-    />
+    >
+      {!isLogin && localData.kind === 'failed' && localDataFailed(session, localData) && (
+        <LocalDataFailure failure={localData} />
+      )}
+    </View>
   );
 }
 

@@ -69,6 +69,7 @@ type Live = StoreApi<unknown> & { dispose?: () => void };
 export class ControllerRegistry {
   private readonly live = new Map<ControllerProvider<unknown>, Live>();
   private readonly listeners = new Set<() => void>();
+  private _revision = 0;
 
   constructor(private readonly services: () => Services) {}
 
@@ -87,11 +88,24 @@ export class ControllerRegistry {
     if (!store) return;
     this.live.delete(provider);
     store.dispose?.();
+    this._revision += 1;
     for (const listener of this.listeners) listener();
   }
 
   disposeAll(): void {
     for (const provider of [...this.live.keys()]) this.invalidate(provider);
+  }
+
+  /** Disposes every live controller but those named. */
+  invalidateAllBut(kept: readonly ControllerProvider<unknown>[]): void {
+    for (const provider of [...this.live.keys()]) {
+      if (!kept.includes(provider)) this.invalidate(provider);
+    }
+  }
+
+  /** Counts the replacements, so that readers know when to look again. */
+  get revision(): number {
+    return this._revision;
   }
 
   /** Told whenever a controller is replaced, so hooks can follow the new store. */

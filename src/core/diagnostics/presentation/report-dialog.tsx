@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
+import { kTextLimits } from '../../backend/text-limits';
+import { lengthCounter } from '../../theme/app-text-input';
 import { showDialog } from '../../ui/dialogs';
 import { showSnackBar } from '../../ui/messenger';
 import type { DiagnosticsService } from '../diagnostics-service';
@@ -23,6 +25,8 @@ function ReportDialog({ close }: { close: (description?: string) => void }) {
           placeholder="Ce qui ne fonctionne pas…"
           value={description}
           onChangeText={setDescription}
+          maxLength={kTextLimits.reportMessage}
+          right={lengthCounter(description, kTextLimits.reportMessage)}
           style={{ marginTop: 12 }}
         />
       </Dialog.Content>

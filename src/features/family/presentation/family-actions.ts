@@ -1,3 +1,4 @@
+import { kTextLimits } from '@/core/backend/text-limits';
 import { config } from '@/core/config';
 import type { Services } from '@/core/services';
 import { invalidate } from '@/core/state/providers';
@@ -43,6 +44,7 @@ export async function createFamilyList(ctx: ActionContext, familyId: string): Pr
     hint: 'Ex : Courses de la semaine',
     confirmLabel: 'Créer',
     autoCapitalize: 'sentences',
+    maxLength: kTextLimits.familyListName,
   });
   if (!name) return;
   await run(ctx, () => repo(ctx).createList(familyId, name), {
@@ -62,6 +64,7 @@ export async function renameFamilyList(
     initial: list.name,
     confirmLabel: 'Renommer',
     autoCapitalize: 'sentences',
+    maxLength: kTextLimits.familyListName,
   });
   if (!name) return;
   await run(ctx, () => repo(ctx).renameList(list.id, name), {
@@ -114,6 +117,7 @@ export async function inviteByEmail(ctx: ActionContext, familyId: string): Promi
     confirmLabel: 'Continuer',
     keyboardType: 'email-address',
     autoCapitalize: 'none',
+    maxLength: kTextLimits.invitationEmail,
   });
   if (!email) return;
   await run(ctx, () => repo(ctx).invite(familyId, email), {

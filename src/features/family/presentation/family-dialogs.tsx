@@ -13,6 +13,8 @@ export type TextQuestion = {
   hint?: string;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** The longest answer the backend keeps. */
+  maxLength?: number;
 };
 
 function TextDialog({
@@ -35,6 +37,7 @@ function TextDialog({
           placeholder={question.hint}
           keyboardType={question.keyboardType}
           autoCapitalize={question.autoCapitalize}
+          maxLength={question.maxLength}
           onSubmitEditing={() => close(text)}
         />
       </Dialog.Content>

@@ -1,3 +1,4 @@
+import { kTextLimits } from '@/core/backend/text-limits';
 import type { Services } from '@/core/services';
 import { invalidate } from '@/core/state/providers';
 import {
@@ -16,6 +17,7 @@ export async function proposeFamilyItem(services: Services, listId: string): Pro
   const name = await askText({
     title: 'Proposer un article',
     confirmLabel: 'Proposer',
+    maxLength: kTextLimits.familyItemName,
     autoCapitalize: 'sentences',
   });
   if (!name) return;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useServices } from '@/core/services-context';
+import { kTextLimits } from '@/core/backend/text-limits';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
 import { PhotoContributionForm } from '@/features/price-report/presentation/photo-contribution-form';
@@ -42,6 +43,7 @@ export function CreateProductSheet({ barcode, onSent }: { barcode: string; onSen
     >
       <AppTextInput
         testID="create-product-name"
+        maxLength={kTextLimits.productName}
         label="Nom du produit"
         value={name}
         onChangeText={setName}
@@ -49,6 +51,7 @@ export function CreateProductSheet({ barcode, onSent }: { barcode: string; onSen
       />
       <AppTextInput
         testID="create-product-brand"
+        maxLength={kTextLimits.productName}
         label="Marque (optionnel)"
         value={brand}
         onChangeText={setBrand}

@@ -4,6 +4,7 @@ import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { useController } from '@/core/services-context';
 import type { Services } from '@/core/services';
+import { kTextLimits } from '@/core/backend/text-limits';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
 import { showDialog } from '@/core/ui/dialogs';
@@ -78,6 +79,7 @@ function NewCategoryDialog({ close }: { close: (name?: string) => void }) {
       <Dialog.Content>
         <AppTextInput
           testID="new-category-name"
+          maxLength={kTextLimits.categoryName}
           autoFocus
           autoCapitalize="sentences"
           placeholder="Ex : Bébé, Animaux…"

@@ -1,4 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
+import { sql } from 'drizzle-orm';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import WebSocket from 'ws';
 
@@ -6,6 +7,7 @@ import { memoryPreferences } from '@/core/prefs/preferences';
 import { invalidate } from '@/core/state/providers';
 import { DialogHost } from '@/core/ui/dialog-host';
 import { renderWithServices, testServices } from '@test/render-with-services';
+import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { myProfileProvider } from '../application/profile-providers';
 import { kAvatarOptions } from '../domain/avatars';
@@ -75,14 +77,45 @@ async function signedInBackend(profile: Row | null, options: { failing?: string[
   return { backend, sent, row, patches };
 }
 
-async function renderProfile(remote: Awaited<ReturnType<typeof signedInBackend>>) {
+let db: TestDatabase | undefined;
+
+afterEach(async () => {
+  await db?.close().catch(() => undefined);
+  db = undefined;
+});
+
+/** A phone the user has used: a list item, a store, their allergens and categories. */
+async function usedPhone() {
+  db = await openTestDatabase();
+  await db.orm.insert(db.shoppingItems).values({ id: '1', name: 'Lait', category: 'Frais' });
+  await db.orm.insert(db.stores).values({ id: '2', name: 'Marché' });
+  const prefs = memoryPreferences();
+  await prefs.setString('last_uid', kUserId);
+  await prefs.setStringList('user_allergens', ['en:milk']);
+  await prefs.setStringList('custom_categories', ['Bébé']);
+  await prefs.setBool(`cloud_migrated_${kUserId}`, true);
+  await prefs.setString('theme_preset', 'forest');
+  const rows = async () =>
+    (await db!.orm.select().from(db!.shoppingItems)).length +
+    (await db!.orm.select().from(db!.stores)).length;
+  return { db, prefs, rows };
+}
+
+async function renderProfile(
+  remote: Awaited<ReturnType<typeof signedInBackend>>,
+  phone?: Awaited<ReturnType<typeof usedPhone>>,
+) {
   const onClose = jest.fn();
   const { services } = renderWithServices(
     <>
       <ProfileEditScreen onClose={onClose} />
       <DialogHost />
     </>,
-    testServices({ backend: remote.backend, prefs: memoryPreferences() }),
+    testServices({
+      backend: remote.backend,
+      prefs: phone?.prefs ?? memoryPreferences(),
+      ...(phone ? { db: phone.db } : {}),
+    }),
   );
   await screen.findByText('Choisir un avatar');
   return { services, onClose };
@@ -184,6 +217,29 @@ describe('ProfileEditScreen', () => {
     await waitFor(() => expect(remote.row?.allergens).toEqual(['en:gluten']));
   });
 
+  it('refuses names whose display name would be longer than the backend keeps', async () => {
+    const remote = await signedInBackend({ first_name: 'Anne' });
+    const { onClose } = await renderProfile(remote);
+    expect(screen.getByTestId('profile-first-name').props.maxLength).toBe(100);
+    expect(screen.getByTestId('profile-last-name').props.maxLength).toBe(100);
+    fireEvent.changeText(screen.getByTestId('profile-first-name'), 'A'.repeat(60));
+    fireEvent.changeText(screen.getByTestId('profile-last-name'), 'B'.repeat(40));
+    expect(screen.getByText('Prénom et nom ensemble : 100 caractères au plus.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await act(async () => undefined);
+    expect(remote.patches()).toEqual([]);
+
+    // Joined with one space, 59 and 40 make exactly 100.
+    fireEvent.changeText(screen.getByTestId('profile-first-name'), 'A'.repeat(59));
+    expect(screen.queryByText('Prénom et nom ensemble : 100 caractères au plus.')).toBeNull();
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(remote.patches()).toHaveLength(1);
+    expect(remote.patches()[0]!.body).toMatchObject({
+      display_name: `${'A'.repeat(59)} ${'B'.repeat(40)}`,
+    });
+  });
+
   it('shows a failed read of the profile in place of the form', async () => {
     const remote = await signedInBackend(
       { first_name: 'Anne' },
@@ -212,9 +268,10 @@ describe('ProfileEditScreen', () => {
     expect((await remote.backend.auth.getSession()).data.session).not.toBeNull();
   });
 
-  it('deletes the account, then signs out', async () => {
+  it('deletes the account, leaves nothing of the user on the phone, then signs out', async () => {
     const remote = await signedInBackend({ first_name: 'Anne' });
-    await renderProfile(remote);
+    const phone = await usedPhone();
+    await renderProfile(remote, phone);
     fireEvent.press(screen.getByText('Supprimer mon compte'));
     fireEvent.press(await screen.findByText('Supprimer définitivement'));
     expect(await screen.findByText('Compte supprimé.')).toBeOnTheScreen();
@@ -227,6 +284,8 @@ describe('ProfileEditScreen', () => {
       calls.indexOf('POST /rest/v1/rpc/delete_my_account'),
     );
     expect((await remote.backend.auth.getSession()).data.session).toBeNull();
+    expect(await phone.rows()).toBe(0);
+    expect(await phone.prefs.keys()).toEqual(['theme_preset']);
   });
 
   it('deletes nothing and stays signed in when the photos cannot be removed', async () => {
@@ -246,15 +305,38 @@ describe('ProfileEditScreen', () => {
     expect((await remote.backend.auth.getSession()).data.session).not.toBeNull();
   });
 
-  it('stays signed in and says so when the deletion fails', async () => {
+  it('signs out all the same when the phone cannot be emptied, and says when it will be', async () => {
+    const remote = await signedInBackend({ first_name: 'Anne' });
+    const phone = await usedPhone();
+    await phone.db.orm.run(
+      sql`CREATE TRIGGER keep_stores BEFORE DELETE ON stores BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    await renderProfile(remote, phone);
+    fireEvent.press(screen.getByText('Supprimer mon compte'));
+    fireEvent.press(await screen.findByText('Supprimer définitivement'));
+    expect(
+      await screen.findByText(
+        'Compte supprimé. Les données de cet appareil seront effacées à la prochaine connexion.',
+      ),
+    ).toBeOnTheScreen();
+    expect((await remote.backend.auth.getSession()).data.session).toBeNull();
+    // Still on record as the deleted user's, so the next session start empties it first.
+    expect(await phone.rows()).toBe(2);
+    expect(await phone.prefs.getString('last_uid')).toBe(kUserId);
+  });
+
+  it('stays signed in, with everything on the phone, when the deletion fails', async () => {
     const remote = await signedInBackend(
       { first_name: 'Anne' },
       { failing: ['POST /rest/v1/rpc/delete_my_account'] },
     );
-    await renderProfile(remote);
+    const phone = await usedPhone();
+    await renderProfile(remote, phone);
     fireEvent.press(screen.getByText('Supprimer mon compte'));
     fireEvent.press(await screen.findByText('Supprimer définitivement'));
     expect(await screen.findByText('Suppression impossible : le serveur refuse')).toBeOnTheScreen();
     expect((await remote.backend.auth.getSession()).data.session).not.toBeNull();
+    expect(await phone.rows()).toBe(2);
+    expect(await phone.prefs.getBool(`cloud_migrated_${kUserId}`)).toBe(true);
   });
 });

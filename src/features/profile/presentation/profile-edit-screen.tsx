@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, HelperText, Text } from 'react-native-paper';
 
+import { kTextLimits } from '@/core/backend/text-limits';
 import { errorText } from '@/core/diagnostics/error-text';
 import { useProvider } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
@@ -10,6 +11,7 @@ import { KeyboardAwareForm } from '@/core/ui/keyboard-aware-form';
 
 import { myProfileProvider } from '../application/profile-providers';
 import { kAvatarOptions } from '../domain/avatars';
+import { namesTooLong } from '../domain/profile';
 import { AllergenChips } from './allergen-chips';
 import { AvatarPicker, CurrentAvatar } from './avatar-picker';
 import { confirmAccountDeletion } from './delete-account-dialog';
@@ -42,6 +44,8 @@ export function ProfileEditScreen({
     );
   } else {
     const muted = { color: theme.colors.onSurfaceVariant };
+    // Saved joined as the display name, which the backend keeps to the same length.
+    const tooLong = namesTooLong(form.firstName, form.lastName);
     body = (
       <KeyboardAwareForm contentContainerStyle={styles.form} testID="profile-form">
         <View style={styles.centred}>
@@ -51,6 +55,7 @@ export function ProfileEditScreen({
         <AvatarPicker chosen={form.chosenAvatar} onChoose={form.setChosenAvatar} />
         <AppTextInput
           testID="profile-first-name"
+          maxLength={kTextLimits.personName}
           label="Prénom"
           value={form.firstName}
           onChangeText={form.setFirstName}
@@ -58,11 +63,17 @@ export function ProfileEditScreen({
         />
         <AppTextInput
           testID="profile-last-name"
+          maxLength={kTextLimits.personName}
           label="Nom"
           value={form.lastName}
           onChangeText={form.setLastName}
           autoCapitalize="words"
         />
+        {tooLong && (
+          <HelperText type="error" testID="profile-names-too-long">
+            Prénom et nom ensemble : 100 caractères au plus.
+          </HelperText>
+        )}
         <Text variant="titleMedium">Mes allergènes</Text>
         <Text variant="bodyMedium" style={muted}>
           Sélectionnez vos allergènes : nous vous alerterons sur les fiches produits concernées.
@@ -73,7 +84,7 @@ export function ProfileEditScreen({
           mode="contained"
           icon="content-save"
           loading={form.saving}
-          disabled={form.saving}
+          disabled={form.saving || tooLong}
           onPress={() => void form.save()}
           {...theme.app.filledButton}
         >

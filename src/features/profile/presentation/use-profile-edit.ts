@@ -5,6 +5,7 @@ import { showSnackBar } from '@/core/ui/messenger';
 import { showFailure } from '@/core/ui/show-failure';
 import { accountRepositoryProvider } from '@/features/account/application/account-providers';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
+import { forgetDeletedUser } from '@/features/session/application/local-user-data';
 
 import { myProfileProvider, profileRepositoryProvider } from '../application/profile-providers';
 import { kAvatarOptions } from '../domain/avatars';
@@ -65,8 +66,18 @@ export function useProfileEdit(profile: Profile | null | undefined, onClose: () 
       // First the files, which deleting the account's rows would leave behind on a hosted project.
       await accountRepositoryProvider(services).removeMyContributionPhotos();
       await repository.deleteMyAccount();
+      const forgotten = await forgetDeletedUser(services).then(
+        () => true,
+        () => false,
+      );
       await auth.getState().signOut();
-      showSnackBar('Compte supprimé.');
+      // Left on the device, the data stays on record as the deleted user's: the next session
+      // start empties it before any screen can show it.
+      showSnackBar(
+        forgotten
+          ? 'Compte supprimé.'
+          : 'Compte supprimé. Les données de cet appareil seront effacées à la prochaine connexion.',
+      );
     } catch (error) {
       showFailure('Suppression impossible : ', error);
     } finally {

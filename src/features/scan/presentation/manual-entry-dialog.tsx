@@ -1,12 +1,17 @@
 import { useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
+import { Button, Dialog, HelperText } from 'react-native-paper';
 
+import { kTextLimits } from '@/core/backend/text-limits';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { showDialog } from '@/core/ui/dialogs';
 
 function ManualEntryDialog({ close }: { close: (value?: string) => void }) {
   const [text, setText] = useState('');
-  const search = () => close(text.trim());
+  // Said, not cut: a code cut short would find another product.
+  const tooLong = text.trim().length > kTextLimits.barcode;
+  const search = () => {
+    if (!tooLong) close(text.trim());
+  };
   return (
     <Dialog visible onDismiss={() => close()}>
       <Dialog.Title>Saisir un code-barres</Dialog.Title>
@@ -19,13 +24,19 @@ function ManualEntryDialog({ close }: { close: (value?: string) => void }) {
           onChangeText={setText}
           placeholder="Ex : 3017620422003"
           onSubmitEditing={search}
+          error={tooLong}
         />
+        {tooLong && (
+          <HelperText type="error" testID="scan-manual-too-long">
+            Code-barres trop long : 64 caractères au plus.
+          </HelperText>
+        )}
       </Dialog.Content>
       <Dialog.Actions>
         <Button testID="scan-manual-cancel" onPress={() => close()}>
           Annuler
         </Button>
-        <Button testID="scan-manual-search" onPress={search}>
+        <Button testID="scan-manual-search" disabled={tooLong} onPress={search}>
           Chercher
         </Button>
       </Dialog.Actions>

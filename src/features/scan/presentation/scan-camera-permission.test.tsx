@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { AppLifecycleState } from '@/core/auth/session-sync-state';
+import type { AppLifecycleState } from '@/core/platform/app-lifecycle';
 import { expoCamera } from '@/core/platform/camera-scanner-expo';
 import { fakePlatform } from '@test/fake-platform';
 import { androidCameraPermissions } from '@test/native/expo-camera-android';

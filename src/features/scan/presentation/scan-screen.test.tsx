@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import WebSocket from 'ws';
 
-import type { AppLifecycleState } from '@/core/auth/session-sync-state';
+import type { AppLifecycleState } from '@/core/platform/app-lifecycle';
 import { CameraScannerError } from '@/core/platform/camera-scanner';
 import { bottomSheets } from '@/core/ui/bottom-sheet';
 import { BottomSheetHost } from '@/core/ui/bottom-sheet-host';

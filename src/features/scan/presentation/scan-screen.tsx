@@ -2,8 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
-import { appStateLifecycle } from '@/core/auth/session-sync-lifecycle';
-import type { AppLifecycle } from '@/core/auth/session-sync-state';
+import { appStateLifecycle, type AppLifecycle } from '@/core/platform/app-lifecycle';
 import { useController, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 

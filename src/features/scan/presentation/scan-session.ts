@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '@/core/auth/session-sync-state';
+import type { AppLifecycleState } from '@/core/platform/app-lifecycle';
 import {
   CameraScannerError,
   type BarcodeCapture,

@@ -13,6 +13,7 @@ import { ServicesProvider } from '@/core/services-context';
 import { AppTheme } from '@/core/theme/app-theme';
 import { testServices } from '@test/render-with-services';
 import { scriptedBackend } from '@test/scripted-backend';
+import { openUserDataGateOnSignIn } from '@test/user-data-gate';
 
 /** The update check's answer: a newer build is on offer. */
 const offering = (async () =>
@@ -34,6 +35,7 @@ function page(text: string) {
 function renderShell(initialUrl: string, { root = 'plain' }: { root?: 'plain' | 'app' } = {}) {
   const { backend } = scriptedBackend({ userId: 'user-a' });
   const services = testServices({ fetch: offering, backend });
+  openUserDataGateOnSignIn(services);
   return renderRouter(
     {
       _layout: () => (

@@ -1,4 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
+import { eq } from 'drizzle-orm';
 import WebSocket from 'ws';
 
 import { memoryPreferences } from '@/core/prefs/preferences';
@@ -58,5 +59,36 @@ describe('shoppingAllergenAlertsProvider', () => {
     expect([...alerts].map(([barcode, list]) => [barcode, list.map((a) => a.label)])).toEqual([
       ['milky', ['Gluten', 'Lait']],
     ]);
+  });
+
+  it('recomputes when the selection, the list or a listed product’s cached data changes', async () => {
+    const services = await servicesWith(['en:milk']);
+    const { db } = services;
+    const labels = async () =>
+      [...(await readShoppingAllergenAlerts(services))].map(([barcode, list]) => [
+        barcode,
+        list.map((a) => a.label),
+      ]);
+    expect(await labels()).toEqual([['milky', ['Lait']]]);
+
+    // A fresher lookup finds milk in the water.
+    await db.orm
+      .update(db.cachedProducts)
+      .set({ allergens: 'en:milk' })
+      .where(eq(db.cachedProducts.barcode, 'plain'));
+    expect(await labels()).toEqual([
+      ['milky', ['Lait']],
+      ['plain', ['Lait']],
+    ]);
+
+    void services.controllers.get(userAllergensProvider).getState().toggle('en:gluten', true);
+    expect(await labels()).toEqual([
+      ['milky', ['Gluten', 'Lait']],
+      ['plain', ['Lait']],
+    ]);
+
+    const list = services.controllers.get(shoppingListProvider).getState();
+    list.remove(list.items.find((item) => item.barcode === 'milky')!.id);
+    expect(await labels()).toEqual([['plain', ['Lait']]]);
   });
 });

@@ -1,5 +1,5 @@
-import type { Services } from '@/core/services';
-import { futureProvider, readProvider } from '@/core/state/providers';
+import { perServices, type Services } from '@/core/services';
+import { futureProvider, invalidate, readProvider } from '@/core/state/providers';
 import type { Allergen } from '@/features/products/domain/allergens';
 import { userAllergensProvider } from '@/features/profile/application/user-allergens-controller';
 
@@ -9,9 +9,20 @@ import { shoppingItemsRepository, shoppingListProvider } from './shopping-list-p
 
 export type AllergenAlerts = ReadonlyMap<string, readonly Allergen[]>;
 
+const kAlertsKey = 'shoppingAllergenAlerts';
+
+// A product's cached data can change while it is listed (a fresher lookup, a new product
+// sheet): every alert computed so far is then read again. Followed once per set of services.
+const followCachedProducts = perServices((s) =>
+  shoppingItemsRepository(s).onCachedProductsChange(
+    () => void invalidate(s, { key: [kAlertsKey] }),
+  ),
+);
+
 /**
  * Barcode to the allergens of the list's cached products that the user avoids. Keyed by
- * the selection and the list's barcodes, so it recomputes when either changes.
+ * the selection and the list's barcodes, so it recomputes when either changes, and again
+ * whenever the cached products change.
  */
 export function shoppingAllergenAlertsProvider(
   selection: ReadonlySet<string>,
@@ -19,8 +30,9 @@ export function shoppingAllergenAlertsProvider(
 ) {
   const barcodes = listBarcodes(items).sort();
   return futureProvider<AllergenAlerts>(
-    ['shoppingAllergenAlerts', [...selection].sort(), barcodes],
+    [kAlertsKey, [...selection].sort(), barcodes],
     async (services) => {
+      followCachedProducts(services);
       if (selection.size === 0 || barcodes.length === 0) return new Map();
       const products = await shoppingItemsRepository(services).cachedAllergens(barcodes);
       return allergenAlerts(selection, products);

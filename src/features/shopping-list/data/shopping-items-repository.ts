@@ -68,6 +68,11 @@ export class ShoppingItemsRepository {
       .from(cachedProducts)
       .where(inArray(cachedProducts.barcode, [...barcodes]));
   }
+
+  /** Tells `listener` after every committed change of the cached products; returns the unsubscribe. */
+  onCachedProductsChange(listener: () => void): () => void {
+    return this.db.onChange([this.db.cachedProducts], listener);
+  }
 }
 
 async function write(db: Database, item: ShoppingItem): Promise<void> {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { kTextLimits } from '@/core/backend/text-limits';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
@@ -18,6 +19,7 @@ function ManualAddSheet({ add, close }: { add: (text: string) => void; close: ()
       <Text variant="titleLarge">Ajouter un article</Text>
       <AppTextInput
         testID="manual-add-name"
+        maxLength={kTextLimits.listItemName}
         label="Nom du produit"
         value={name}
         onChangeText={setName}

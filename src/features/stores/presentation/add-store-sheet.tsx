@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { kTextLimits } from '@/core/backend/text-limits';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
@@ -102,6 +103,7 @@ function AddStoreSheet({
       <View style={styles.customRow}>
         <AppTextInput
           testID="add-store-name"
+          maxLength={kTextLimits.storeName}
           label="Nom personnalisé"
           value={name}
           onChangeText={setName}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
+import { kTextLimits } from '@/core/backend/text-limits';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { showDialog } from '@/core/ui/dialogs';
 
@@ -28,6 +29,7 @@ function RenameStoreDialog({
       <Dialog.Content>
         <AppTextInput
           testID="rename-store-name"
+          maxLength={kTextLimits.storeName}
           value={name}
           onChangeText={setName}
           autoFocus

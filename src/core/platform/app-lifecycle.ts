@@ -1,6 +1,11 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppLifecycle, AppLifecycleState } from './session-sync-state';
+/** The app's foreground and background states, as lifecycle notifications give them. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export type AppLifecycle = {
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+};
 
 const kStates: Partial<Record<AppStateStatus, AppLifecycleState>> = {
   active: 'resumed',

@@ -1,8 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { useServices } from '../services-context';
-import { appStateLifecycle } from './session-sync-lifecycle';
-import { SessionSyncState } from './session-sync-state';
+import { appStateLifecycle } from '@/core/platform/app-lifecycle';
+import { useServices } from '@/core/services-context';
+
+import { SessionSyncState } from '../application/session-sync-state';
 
 /** The invisible session watcher around the whole interface; shows its child as it is. */
 export function SessionSync({ children }: { children: ReactNode }) {

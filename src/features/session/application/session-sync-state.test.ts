@@ -20,13 +20,16 @@ import { getTestBackend, newUserClient, type TestUser } from '@test/backend';
 import { fakePlatform } from '@test/fake-platform';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
-import { createBackendClient } from '../backend/backend-client';
-import { DiagnosticLog } from '../diagnostics/diagnostic-log';
-import { memoryPreferences, type Preferences } from '../prefs/preferences';
-import { createServices } from '../services';
-import { systemClock, systemRandom } from '../state/clock';
-import { readProvider } from '../state/providers';
-import { SessionSyncState, type AppLifecycle, type AppLifecycleState } from './session-sync-state';
+import { createBackendClient } from '@/core/backend/backend-client';
+import { DiagnosticLog } from '@/core/diagnostics/diagnostic-log';
+import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app-lifecycle';
+import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
+import { userDataGateProvider } from '@/core/router/user-data-gate';
+import { createServices } from '@/core/services';
+import { systemClock, systemRandom } from '@/core/state/clock';
+import { readProvider } from '@/core/state/providers';
+
+import { SessionSyncState } from './session-sync-state';
 
 const backend = getTestBackend();
 
@@ -74,7 +77,7 @@ async function phone(options: { prefs?: Preferences; db?: TestDatabase } = {}) {
   });
   const { lifecycle, listeners, emit } = fakeLifecycle();
   const log = new DiagnosticLog();
-  const watcher = new SessionSyncState({ services, lifecycle, log });
+  const watcher = new SessionSyncState({ services, lifecycle, log, wipeRetryDelaysMs: [0] });
   const handled: { event: AuthChangeEvent; done: Promise<void> }[] = [];
   const onAuth = watcher._onAuth.bind(watcher);
   watcher._onAuth = (event, session) => {
@@ -113,7 +116,10 @@ async function phone(options: { prefs?: Preferences; db?: TestDatabase } = {}) {
     if (error) throw error;
   }
 
+  const gate = () => services.controllers.get(userDataGateProvider).getState();
+
   return {
+    gate,
     db,
     prefs,
     client,
@@ -206,11 +212,10 @@ describe('SessionSyncState', () => {
     await eventually(
       async () => (await backendRows(userA.client, 'user_stores', userA.userId)).length === 1,
     );
-    // The per-user state recomputes.
+    // The per-user state starts again, and the screens may read the data: it is A's.
     expect(restarted.services.controllers.get(shoppingListProvider)).not.toBe(listBefore);
-    expect(restarted.services.queryClient.getQueryState(myProfileProvider.key)?.isInvalidated).toBe(
-      true,
-    );
+    expect(restarted.services.queryClient.getQueryData(myProfileProvider.key)).toBeUndefined();
+    expect(restarted.gate()).toEqual({ kind: 'ready', userId: userA.userId });
   });
 
   it("wipes A's data when B's session starts, and only then records B", async () => {
@@ -227,14 +232,18 @@ describe('SessionSyncState', () => {
     await p.prefs.setStringList('custom_categories', ['Bébé']);
     p.log.add('an error while A was signed in');
 
+    const { queryClient } = p.services;
+    queryClient.setQueryData(myProfileProvider.key, { displayName: 'Alice' });
     await p.client.auth.signOut({ scope: 'local' });
     expect(await p.settled(3)).toEqual(['INITIAL_SESSION', 'SIGNED_IN', 'SIGNED_OUT']);
     expect(p.log.entries).toEqual([]);
+    // Removed, not only marked stale: nobody may see A's name while B's is read.
+    expect(queryClient.getQueryData(myProfileProvider.key)).toBeUndefined();
+    expect(p.gate()).toEqual({ kind: 'waiting' });
     expect(await rowCounts(p)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(await p.prefs.getString('last_uid')).toBe(userA.userId);
 
     // What the family providers held for A, the owner of a family with a request elsewhere.
-    const { queryClient } = p.services;
     queryClient.setQueryData(myFamilyProvider.key, { id: 'f-a', name: 'Les A', code: null });
     queryClient.setQueryData(myFamilyRoleProvider.key, 'owner');
     queryClient.setQueryData(myPendingFamilyProvider.key, 'Les voisins');
@@ -257,6 +266,43 @@ describe('SessionSyncState', () => {
     expect(await p.prefs.getStringList('custom_categories')).toBeUndefined();
     expect(p.log.entries).toEqual([]);
     expect(await p.prefs.getString('last_uid')).toBe(userB.userId);
+    expect(p.gate()).toEqual({ kind: 'ready', userId: userB.userId });
+  });
+
+  it("waits for the previous user's synchronisations to end before removing their data", async () => {
+    const [userA, userB] = await Promise.all([newUserClient(backend), newUserClient(backend)]);
+    const p = await phone();
+    p.watcher.start();
+    await p.settled(1);
+    // A's pull is slow: its rows arrive after A has gone.
+    let finishPull!: () => Promise<void>;
+    p.consumptionSync.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finishPull = async () => {
+            await p.db.orm.insert(p.db.consumptionEvents).values({
+              clientId: `${Date.now()}000-7`,
+              barcode: '3017620422003',
+              name: 'Pâte de A',
+              kind: 'discard',
+              reason: 'fini',
+            });
+            resolve();
+          };
+        }),
+    );
+    await p.signIn(userA);
+    await p.settled(2);
+    await p.client.auth.signOut({ scope: 'local' });
+    await p.settled(3);
+
+    await p.signIn(userB);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(p.gate()).toEqual({ kind: 'waiting' });
+    await finishPull();
+    await p.settled(4);
+    expect(await rowCounts(p)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(p.gate()).toEqual({ kind: 'ready', userId: userB.userId });
   });
 
   it('changes nothing on a token refresh', async () => {
@@ -336,7 +382,9 @@ describe('SessionSyncState', () => {
     await p.settled(2);
     expect(await rowCounts(p)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(await p.prefs.getString('last_uid')).toBe(userA.userId);
-    expect(p.log.entries).toEqual([]);
+    // Nothing of A's was removed by halves: their preferences and log stay with their rows.
+    expect(p.log.entries).toEqual([expect.stringContaining('an error while A was signed in')]);
+    expect(p.gate()).toMatchObject({ kind: 'failed', userId: userB.userId });
     expect(p.consumptionSync).not.toHaveBeenCalled();
     expect(p.storesSync).not.toHaveBeenCalled();
     await p.watcher._onLifecycle('resumed');
@@ -348,6 +396,8 @@ describe('SessionSyncState', () => {
     await p.db.orm.run(sql`DROP TRIGGER keep_stores`);
     await p.watcher._onLifecycle('resumed');
     expect(await rowCounts(p)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(p.log.entries).toEqual([]);
+    expect(p.gate()).toEqual({ kind: 'ready', userId: userB.userId });
     expect(await p.prefs.getString('last_uid')).toBe(userB.userId);
     expect(p.consumptionSync).toHaveBeenCalledTimes(1);
     expect(p.storesSync).toHaveBeenCalledTimes(1);
