@@ -15,7 +15,8 @@ export type TokenSettings = {
   reuseInterval: number;
 };
 
-export type AmrMethod = 'password' | 'oauth';
+/** `password`, `oauth`, or what a mailed link proves (`otp`, `recovery`, `email_change`). */
+export type AmrMethod = string;
 
 type SessionRow = { id: string; user_id: string; amr_method: AmrMethod; created_at: Date };
 

@@ -10,6 +10,7 @@ export type Routes = {
   auth: RouteHandler;
   storage: RouteHandler;
   version: RouteHandler;
+  mailbox: RouteHandler;
 };
 
 type GatewayOptions = {
@@ -20,11 +21,18 @@ type GatewayOptions = {
 
 /**
  * Opened by a browser, an image loader or a WebSocket, these carry no `apikey`: the consent
- * page and its form, public objects and the update manifest. (Upgrades never reach here.)
+ * page and its form, mailed links and the local mailbox, public objects and the update
+ * manifest. (Upgrades never reach here.)
  */
 function isPublic(method: string, path: string): boolean {
-  if (path === '/version.json' || path === '/auth/v1/authorize' || path === '/auth/v1/callback')
+  if (
+    path === '/version.json' ||
+    path === '/mailbox' ||
+    path === '/auth/v1/authorize' ||
+    path === '/auth/v1/callback'
+  )
     return true;
+  if (method === 'GET' && path === '/auth/v1/verify') return true;
   return (method === 'GET' || method === 'HEAD') && path.startsWith('/storage/v1/object/public/');
 }
 
@@ -32,6 +40,7 @@ function isPublic(method: string, path: string): boolean {
 export function createGateway({ routes, apiKeys, log }: GatewayOptions): Server {
   const route = (path: string): RouteHandler | undefined => {
     if (path === '/version.json') return routes.version;
+    if (path === '/mailbox') return routes.mailbox;
     if (path.startsWith('/rest/v1/')) return routes.rest;
     if (path.startsWith('/auth/v1/')) return routes.auth;
     if (path.startsWith('/storage/v1/')) return routes.storage;
