@@ -6,7 +6,13 @@ import { asAuthAdmin } from './auth-db';
 import { AuthError, authErrors } from './auth-error';
 import { type AuthDeps, type Body, caller, emailOf, pkceOf, redirectOf } from './auth-request';
 import { authorizeFlow, deleteFlow } from './flow-states';
-import { kLinkAmr, mailLink, requireMailAllowed, takeLinkToken, type UsedToken } from './mail-links';
+import {
+  kLinkAmr,
+  mailLink,
+  requireMailAllowed,
+  takeLinkToken,
+  type UsedToken,
+} from './mail-links';
 import { hashPassword, verifyPassword } from './password';
 import { endSessions, sessionExists, startSession } from './sessions';
 import {
@@ -149,7 +155,8 @@ async function applyToken(client: Client, token: UsedToken): Promise<Verified> {
 /** `POST /verify` with a link's `token_hash`: the session it opens. */
 export async function verifyPost(deps: AuthDeps, body: Body): Promise<Body> {
   const { type, token_hash: tokenHash } = body;
-  if (typeof type !== 'string' || type === '') throw authErrors.validation('Verify requires a type');
+  if (typeof type !== 'string' || type === '')
+    throw authErrors.validation('Verify requires a type');
   if (typeof tokenHash !== 'string' || tokenHash === '') {
     throw authErrors.validation(
       'The devstack verifies mailed links only: send the token_hash of the link',
@@ -184,12 +191,7 @@ export async function verifyGet(deps: AuthDeps, url: URL): Promise<string> {
         await authorizeFlow(client, used.flowStateId, verified.user.id, code);
         return withParams(redirectTo, { code }, {});
       }
-      const session = await startSession(
-        client,
-        verified.user,
-        kLinkAmr[used.type],
-        deps.tokens(),
-      );
+      const session = await startSession(client, verified.user, kLinkAmr[used.type], deps.tokens());
       return withFragment(redirectTo, {
         access_token: String(session.access_token),
         expires_at: String(session.expires_at),
@@ -241,7 +243,10 @@ export async function updateUser(
       await updateMetadata(client, user.id, body.data as Body);
     }
     if (typeof password === 'string' && newHash !== null) {
-      if (user.encrypted_password !== null && (await verifyPassword(password, user.encrypted_password)))
+      if (
+        user.encrypted_password !== null &&
+        (await verifyPassword(password, user.encrypted_password))
+      )
         throw authErrors.samePassword();
       await setPassword(client, user.id, newHash);
       if (sessionId !== undefined) await endSessions(client, user.id, sessionId, 'others');

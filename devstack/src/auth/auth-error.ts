@@ -80,7 +80,11 @@ export const authErrors = {
   samePassword: () =>
     new AuthError(422, 'same_password', 'New password should be different from the old password.'),
   emailExists: () =>
-    new AuthError(422, 'email_exists', 'A user with this email address has already been registered'),
+    new AuthError(
+      422,
+      'email_exists',
+      'A user with this email address has already been registered',
+    ),
   notFound: () => new AuthError(404, 'not_found', 'Not found'),
   databaseSavingUser: () =>
     new AuthError(500, 'unexpected_failure', 'Database error saving new user'),

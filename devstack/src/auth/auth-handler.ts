@@ -73,9 +73,19 @@ export function authHandler(deps: AuthDeps): RouteHandler {
             kApiVersionHeader,
           );
         case 'POST /recover':
-          return sendJson(res, 200, await recover(deps, url, await jsonBody(req)), kApiVersionHeader);
+          return sendJson(
+            res,
+            200,
+            await recover(deps, url, await jsonBody(req)),
+            kApiVersionHeader,
+          );
         case 'POST /resend':
-          return sendJson(res, 200, await resend(deps, url, await jsonBody(req)), kApiVersionHeader);
+          return sendJson(
+            res,
+            200,
+            await resend(deps, url, await jsonBody(req)),
+            kApiVersionHeader,
+          );
         case 'POST /verify':
           return sendJson(res, 200, await verifyPost(deps, await jsonBody(req)), kApiVersionHeader);
         case 'GET /verify':
@@ -296,7 +306,10 @@ async function consent(
       if (password === null || password === '') {
         return { status: 200, page: consentPage({ flowId, email, name, askPassword: true }) };
       }
-      const valid = await verifyPassword(password, existing.encrypted_password ?? (await dummyHash));
+      const valid = await verifyPassword(
+        password,
+        existing.encrypted_password ?? (await dummyHash),
+      );
       if (!valid) {
         const error = 'Wrong password for this account.';
         return {

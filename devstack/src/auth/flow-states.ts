@@ -35,7 +35,13 @@ export async function createFlow(
     `insert into devstack_auth.flow_states
        (code_challenge, code_challenge_method, provider, redirect_to, authentication_method)
      values ($1, $2, $3, $4, $5) returning id`,
-    [flow.challenge, flow.method, flow.provider, flow.redirectTo, flow.authenticationMethod ?? null],
+    [
+      flow.challenge,
+      flow.method,
+      flow.provider,
+      flow.redirectTo,
+      flow.authenticationMethod ?? null,
+    ],
   );
   return (rows[0] as { id: string }).id;
 }
