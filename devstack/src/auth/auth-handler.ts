@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DatabaseError, type Pool } from 'pg';
+import { DatabaseError } from 'pg';
 
 import type { RouteHandler } from '../context';
 import { BodyTooLargeError, readBody, sendJson } from '../gateway/http';
