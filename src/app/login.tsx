@@ -1,3 +1,14 @@
+import { useRouter } from 'expo-router';
+
 import { LoginScreen } from '@/features/auth/presentation/login-screen';
 
-export default LoginScreen;
+export default function LoginRoute() {
+  const router = useRouter();
+  return (
+    <LoginScreen
+      onForgotPassword={(email) =>
+        router.replace({ pathname: '/forgot-password', params: email ? { email } : {} })
+      }
+    />
+  );
+}

@@ -3,20 +3,25 @@ import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../services-context';
 import { usePaperTheme } from '../theme/use-paper-theme';
-import { screenShown } from './app-router';
+import { screenShown, type ScreenAudience } from './app-router';
 import { routerProvider } from './router-provider';
 
-const kLoginScreen = 'login';
+/** The root screens not for the signed-in only, by route name. */
+const kAudiences: Readonly<Record<string, ScreenAudience>> = {
+  login: 'signedOut',
+  'forgot-password': 'signedOut',
+  'reset-password': 'either',
+};
 
 /** Whether the screen may be drawn now (see `screenShown`). */
-export function useScreenShown(isLogin: boolean): boolean {
+export function useScreenShown(isLogin: boolean | ScreenAudience): boolean {
   const session = useController(routerProvider, (state) => state.session);
   return screenShown(isLogin, session);
 }
 
 /** Holds a screen back, on the page colour, while the session is unknown or a redirect is due. */
-function ScreenGate({ isLogin, children }: { isLogin: boolean; children: ReactNode }) {
-  const shown = useScreenShown(isLogin);
+function ScreenGate({ audience, children }: { audience: ScreenAudience; children: ReactNode }) {
+  const shown = useScreenShown(audience);
   const theme = usePaperTheme();
   if (shown) return <>{children}</>;
   return (
@@ -39,7 +44,7 @@ export function gatedScreenLayout({
   route: { name: string };
   children: ReactElement;
 }) {
-  return <ScreenGate isLogin={route.name === kLoginScreen}>{children}</ScreenGate>;
+  return <ScreenGate audience={kAudiences[route.name] ?? 'signedIn'}>{children}</ScreenGate>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -64,9 +64,14 @@ describe('AuthController', () => {
   });
 
   it.each([
-    ['a wrong password', 'signIn', 'not-the-password', 'Invalid login credentials'],
-    ['an address already registered', 'signUp', 'another1', 'User already registered'],
-  ] as const)('fails with the backend message on %s', async (_case, operation, password, text) => {
+    ['a wrong password', 'signIn', 'not-the-password', 'Email ou mot de passe incorrect.'],
+    [
+      'an address already registered',
+      'signUp',
+      'another1',
+      'Un compte existe déjà avec cette adresse email.',
+    ],
+  ] as const)('fails with the French message on %s', async (_case, operation, password, text) => {
     const user = await newUserClient(backend);
     const { controller } = controllerOver(appClient());
 
@@ -161,7 +166,7 @@ describe('Google sign-in on a phone', () => {
       repository.completeSignInFromLink(
         'panierelle://login-callback?error=access_denied&error_description=The+user+cancelled',
       ),
-    ).rejects.toThrow('The user cancelled');
+    ).rejects.toMatchObject({ message: 'The user cancelled', code: 'access_denied' });
     // No verifier was stored for this code: nothing is sent, the exchange fails.
     await expect(
       repository.completeSignInFromLink(`panierelle://login-callback?code=${randomUUID()}`),
@@ -190,7 +195,7 @@ describe('Google sign-in on a phone', () => {
       for (let i = 0; i < 100 && !messenger.current; i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      expect(messenger.current?.text).toBe('Une erreur est survenue');
+      expect(messenger.current?.text).toBe("Ouvrez ce lien sur l'appareil où vous l'avez demandé.");
     } finally {
       rootMessengerKey.currentState = null;
     }

@@ -12,7 +12,9 @@ import { HomeBackground } from '@/features/home/presentation/home-background';
 
 import { authControllerProvider } from '../application/auth-controller';
 import { credentialsOf, emailError, passwordError, type Credentials } from '../domain/login-form';
+import { ConfirmationSentScreen } from './confirmation-sent-screen';
 import { OrSeparator } from './or-separator';
+import { PasswordField } from './password-field';
 import { useFailureSnackBar } from './use-failure-snack-bar';
 
 type FieldErrors = { email: string | null; password: string | null };
@@ -21,10 +23,19 @@ type FieldErrors = { email: string | null; password: string | null };
  * Sign-in and account creation over the home landscape. A new session needs nothing from
  * here: the router leaves "/login" by itself.
  */
-export function LoginScreen() {
+export function LoginScreen({
+  onForgotPassword,
+}: {
+  /** Opens "Mot de passe oublié ?" with the address typed so far. */
+  onForgotPassword?: (email: string) => void;
+}) {
   const theme = usePaperTheme();
   const controller = useControllerStore(authControllerProvider);
   const busy = useController(authControllerProvider, (state) => state.status.kind === 'busy');
+  const confirmationSentTo = useController(
+    authControllerProvider,
+    (state) => state.confirmationSentTo,
+  );
   const version = useProvider(appVersionProvider).data;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -39,6 +50,7 @@ export function LoginScreen() {
   };
 
   const { filledButton, outlinedButton } = theme.app;
+  if (confirmationSentTo !== null) return <ConfirmationSentScreen email={confirmationSentTo} />;
   return (
     <View style={styles.page} testID="login-screen">
       <StatusBar style="light" />
@@ -87,14 +99,11 @@ export function LoginScreen() {
               <HelperText type="error" visible={errors.email !== null}>
                 {errors.email}
               </HelperText>
-              <AppTextInput
+              <PasswordField
                 testID="login-password"
                 label="Mot de passe"
                 value={password}
                 onChangeText={setPassword}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
                 autoComplete="password"
                 textContentType="password"
                 error={errors.password !== null}
@@ -102,6 +111,18 @@ export function LoginScreen() {
               <HelperText type="error" visible={errors.password !== null}>
                 {errors.password}
               </HelperText>
+              {onForgotPassword ? (
+                <Button
+                  testID="login-forgot"
+                  mode="text"
+                  compact
+                  style={styles.forgot}
+                  disabled={busy}
+                  onPress={() => onForgotPassword(email.trim())}
+                >
+                  Mot de passe oublié ?
+                </Button>
+              ) : null}
             </View>
 
             <Button
@@ -164,5 +185,6 @@ const styles = StyleSheet.create({
   },
   heading: { alignItems: 'center', gap: 6, marginBottom: 6 },
   title: { fontWeight: '700' },
+  forgot: { alignSelf: 'flex-end' },
   centred: { textAlign: 'center' },
 });
