@@ -8,7 +8,7 @@ export const kAuthMessages: Readonly<Record<string, string>> = {
   user_already_exists: 'Un compte existe déjà avec cette adresse email.',
   email_exists: 'Un compte existe déjà avec cette adresse email.',
   identity_already_exists: 'Ce compte Google est déjà lié à un autre compte.',
-  weak_password: 'Mot de passe trop faible : 6 caractères minimum.',
+  weak_password: 'Mot de passe trop faible : choisissez-en un plus long ou plus varié.',
   same_password: "Le nouveau mot de passe doit être différent de l'ancien.",
   email_address_invalid: 'Adresse email invalide.',
   email_address_not_authorized: "Cette adresse email n'est pas autorisée.",
