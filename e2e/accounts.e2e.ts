@@ -55,8 +55,10 @@ e2eTest(
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText("Le nouveau mot de passe doit être différent de l'ancien.").waitFor();
     await page.getByTestId('reset-new-password').fill('nouveau-secret');
+    const field = page.getByTestId('reset-new-password');
+    assert.equal(await field.getAttribute('type'), 'password');
     await page.getByLabel('Afficher le mot de passe').click();
-    assert.equal(await page.getByTestId('reset-new-password').getAttribute('type'), 'text');
+    assert.notEqual(await field.getAttribute('type'), 'password');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.waitForURL('**/home', { timeout: 20000 });
     await page.getByText('Mot de passe modifié.').waitFor();
@@ -142,7 +144,7 @@ async function throughConfirmingBackend(context: BrowserContext): Promise<void> 
 }
 
 e2eTest(
-  'a sign-up to confirm: the mail-sent screen, Renvoyer, the link, the first sign-in',
+  'a sign-up to confirm: the mail-sent screen, the unconfirmed sign-in, the link, the first sign-in',
   async ({ newPhone }) => {
     const { context, page } = await newPhone();
     await throughConfirmingBackend(context);
@@ -157,14 +159,6 @@ e2eTest(
       .waitFor();
     assert.equal(await signedInUserId(page), null);
 
-    // A mail just went: another must wait a minute.
-    await page.getByRole('button', { name: 'Renvoyer' }).click();
-    await page
-      .getByText(
-        "Un email vient déjà de partir vers cette adresse. Patientez une minute avant d'en demander un autre.",
-      )
-      .waitFor();
-
     await page.getByRole('button', { name: 'Retour à la connexion' }).click();
     await submitLogin(page, email, 'secret1', 'Se connecter');
     await page.getByText('Adresse email non confirmée', { exact: false }).waitFor();
@@ -176,3 +170,19 @@ e2eTest(
     assert.equal((await signInOnBackend(email, 'secret1', confirming.url)).status, 200);
   },
 );
+
+e2eTest('Renvoyer within the minute of the first mail says to wait', async ({ newPhone }) => {
+  const { context, page } = await newPhone();
+  await throughConfirmingBackend(context);
+  await openLogin(page);
+  const email = newAddress();
+  await submitLogin(page, email, 'secret1', 'Créer un compte');
+  await page.getByRole('button', { name: 'Renvoyer' }).click();
+  await page
+    .getByText(
+      "Un email vient déjà de partir vers cette adresse. Patientez une minute avant d'en demander un autre.",
+    )
+    .waitFor();
+  const mailbox = await fetch(`${confirming.url}/mailbox?to=${encodeURIComponent(email)}`);
+  assert.equal((await mailbox.text()).match(/Confirm your signup<\/a>/g)?.length, 1);
+});

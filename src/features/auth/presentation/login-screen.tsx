@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
 
@@ -8,9 +8,11 @@ import { appVersionProvider } from '@/core/app-info';
 import { useController, useControllerStore, useProvider } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { showSnackBar } from '@/core/ui/messenger';
 import { HomeBackground } from '@/features/home/presentation/home-background';
 
 import { authControllerProvider } from '../application/auth-controller';
+import { authMessageFor } from '../domain/auth-messages';
 import { credentialsOf, emailError, passwordError, type Credentials } from '../domain/login-form';
 import { ConfirmationSentScreen } from './confirmation-sent-screen';
 import { OrSeparator } from './or-separator';
@@ -25,9 +27,12 @@ type FieldErrors = { email: string | null; password: string | null };
  */
 export function LoginScreen({
   onForgotPassword,
+  linkRefusal,
 }: {
   /** Opens "Mot de passe oublié ?" with the address typed so far. */
   onForgotPassword?: (email: string) => void;
+  /** Why a sign-in or confirmation link that came back to this page did not sign in. */
+  linkRefusal?: { code?: string; description?: string };
 }) {
   const theme = usePaperTheme();
   const controller = useControllerStore(authControllerProvider);
@@ -41,6 +46,13 @@ export function LoginScreen({
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   useFailureSnackBar(controller);
+  const refusalCode = linkRefusal?.code;
+  const refusalText = linkRefusal?.description;
+  useEffect(() => {
+    if (refusalCode || refusalText) {
+      showSnackBar(authMessageFor(refusalCode, refusalText ?? 'Une erreur est survenue'));
+    }
+  }, [refusalCode, refusalText]);
 
   const submit = (operation: (credentials: Credentials) => Promise<void>) => {
     const checked = { email: emailError(email), password: passwordError(password) };
