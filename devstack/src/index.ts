@@ -100,6 +100,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
             reuseInterval: 10,
           }),
           requireConfirmation: settings.requireConfirmation,
+          securePasswordChange: settings.securePasswordChange,
           siteUrl: settings.siteUrl,
           redirectUrls: settings.redirectUrls,
           log,

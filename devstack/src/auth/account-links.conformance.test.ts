@@ -299,3 +299,59 @@ describe('changing the address', () => {
     expect(await response.json()).toMatchObject({ code: 'session_not_found' });
   });
 });
+
+describe('secure password change', () => {
+  let secure: ConformanceStack;
+
+  beforeAll(async () => {
+    secure = await startConformanceStack({ securePasswordChange: true });
+  });
+
+  afterAll(() => secure.dispose());
+
+  /** A signed-in user whose session began more than a day ago. */
+  async function dayOldSession() {
+    const user = await secure.signUp();
+    await secure.db.query(
+      `update devstack_auth.sessions set created_at = now() - interval '25 hours'
+       where user_id = $1`,
+      [user.id],
+    );
+    return user;
+  }
+
+  async function mailedNonce(email: string): Promise<string> {
+    const page = await fetch(`${secure.devstack.url}/mailbox?to=${encodeURIComponent(email)}`);
+    return /Enter the code: (\d{6})/.exec(await page.text())![1]!;
+  }
+
+  it('lets a recent session change the password without a nonce', async () => {
+    const user = await secure.signUp();
+    const { error } = await user.client.auth.updateUser({ password: 'nouveau-secret' });
+    expect(error).toBeNull();
+  });
+
+  it('asks an older session for the mailed nonce, which works once', async () => {
+    const user = await dayOldSession();
+    const without = await user.client.auth.updateUser({ password: 'nouveau-secret' });
+    expect(without.error).toMatchObject({ status: 400, code: 'reauthentication_needed' });
+
+    expect((await user.client.auth.reauthenticate()).error).toBeNull();
+    const nonce = await mailedNonce(user.email);
+    const withNonce = await user.client.auth.updateUser({ password: 'nouveau-secret', nonce });
+    expect(withNonce.error).toBeNull();
+    const again = await user.client.auth.updateUser({ password: 'encore-autre', nonce });
+    expect(again.error).toMatchObject({ status: 422, code: 'reauthentication_not_valid' });
+  });
+
+  it('uses the nonce up on a wrong guess', async () => {
+    const user = await dayOldSession();
+    await user.client.auth.reauthenticate();
+    const nonce = await mailedNonce(user.email);
+    const wrong = nonce === '000000' ? '000001' : '000000';
+    const guess = await user.client.auth.updateUser({ password: 'nouveau-secret', nonce: wrong });
+    expect(guess.error).toMatchObject({ code: 'reauthentication_not_valid' });
+    const late = await user.client.auth.updateUser({ password: 'nouveau-secret', nonce });
+    expect(late.error).toMatchObject({ code: 'reauthentication_not_valid' });
+  });
+});

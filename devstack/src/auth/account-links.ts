@@ -9,12 +9,14 @@ import { authorizeFlow, deleteFlow } from './flow-states';
 import {
   kLinkAmr,
   mailLink,
+  mailNonce,
   requireMailAllowed,
   takeLinkToken,
+  takeNonce,
   type UsedToken,
 } from './mail-links';
 import { hashPassword, verifyPassword } from './password';
-import { endSessions, sessionExists, startSession } from './sessions';
+import { endSessions, sessionAge, startSession } from './sessions';
 import {
   changeEmail,
   confirmEmail,
@@ -30,6 +32,9 @@ import {
 } from './users';
 
 type Client = PoolClient;
+
+/** A session younger than this changes its password without a nonce (GoTrue: 24 h). */
+const kRecentSignIn = 24 * 3600;
 
 const kHalfEmailChange =
   'Confirmation link accepted. Please proceed to confirm link sent to the other email';
@@ -234,11 +239,14 @@ export async function updateUser(
       ? emailOf(body.email, 'Email required')
       : null;
   const newHash = typeof password === 'string' ? await hashPassword(password) : null;
+  if (typeof password === 'string' && deps.securePasswordChange) {
+    await requireReauthentication(deps, userId, sessionId, body.nonce);
+  }
   return asAuthAdmin(deps.pool, async (client) => {
     const user = await findUserById(client, userId);
     if (user === null) throw authErrors.userNotFound();
-    if (sessionId !== undefined && !(await sessionExists(client, sessionId)))
-      throw authErrors.sessionNotFound();
+    const age = sessionId === undefined ? null : await sessionAge(client, sessionId);
+    if (sessionId !== undefined && age === null) throw authErrors.sessionNotFound();
     if (typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)) {
       await updateMetadata(client, user.id, body.data as Body);
     }
@@ -274,4 +282,39 @@ function withParams(
 
 function withFragment(base: string, fragment: Record<string, string>): string {
   return withParams(base, {}, fragment);
+}
+
+/**
+ * Hosted's secure password change: a session older than a day proves itself with the mailed
+ * nonce. Its own transaction, so that a wrong nonce stays used up.
+ */
+async function requireReauthentication(
+  deps: AuthDeps,
+  userId: string,
+  sessionId: string | undefined,
+  nonce: unknown,
+): Promise<void> {
+  const outcome = await asAuthAdmin(deps.pool, async (client) => {
+    const age = sessionId === undefined ? null : await sessionAge(client, sessionId);
+    if (age !== null && age <= kRecentSignIn) return 'recent';
+    if (typeof nonce !== 'string' || nonce === '') return 'needed';
+    return (await takeNonce(client, userId, nonce)) ? 'proved' : 'refused';
+  });
+  if (outcome === 'needed') throw authErrors.reauthenticationNeeded();
+  if (outcome === 'refused') throw authErrors.reauthenticationNotValid();
+}
+
+/** `GET /reauthenticate`: mails the signed-in user a nonce for a password change. */
+export async function reauthenticate(deps: AuthDeps, req: IncomingMessage): Promise<Body> {
+  const { userId, sessionId } = caller(deps, req);
+  await asAuthAdmin(deps.pool, async (client) => {
+    const user = await findUserById(client, userId);
+    if (user === null) throw authErrors.userNotFound();
+    if (sessionId !== undefined && (await sessionAge(client, sessionId)) === null)
+      throw authErrors.sessionNotFound();
+    if (user.email === null) throw authErrors.validation('Reauthentication requires an email');
+    await requireMailAllowed(client, user.email);
+    await mailNonce(client, { id: user.id, email: user.email });
+  });
+  return {};
 }

@@ -85,6 +85,10 @@ export const authErrors = {
       'email_exists',
       'A user with this email address has already been registered',
     ),
+  reauthenticationNeeded: () =>
+    new AuthError(400, 'reauthentication_needed', 'Password update requires reauthentication'),
+  reauthenticationNotValid: () =>
+    new AuthError(422, 'reauthentication_not_valid', 'Requires reauthentication'),
   notFound: () => new AuthError(404, 'not_found', 'Not found'),
   databaseSavingUser: () =>
     new AuthError(500, 'unexpected_failure', 'Database error saving new user'),

@@ -6,6 +6,7 @@ import type { RouteHandler } from '../context';
 import { BodyTooLargeError, readBody, sendJson } from '../gateway/http';
 import {
   mailConfirmation,
+  reauthenticate,
   recover,
   resend,
   updateUser,
@@ -90,6 +91,8 @@ export function authHandler(deps: AuthDeps): RouteHandler {
           return sendJson(res, 200, await verifyPost(deps, await jsonBody(req)), kApiVersionHeader);
         case 'GET /verify':
           return redirect(res, await verifyGet(deps, url));
+        case 'GET /reauthenticate':
+          return sendJson(res, 200, await reauthenticate(deps, req), kApiVersionHeader);
         case 'PUT /user':
           return sendJson(
             res,

@@ -13,6 +13,7 @@ export type AuthDeps = {
   /** Read per request: the issuer depends on the port the gateway got. */
   tokens: () => TokenSettings;
   requireConfirmation: boolean;
+  securePasswordChange: boolean;
   siteUrl: string;
   redirectUrls: readonly string[];
   log: (message: string) => void;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { PoolClient } from 'pg';
 
 import { authErrors } from './auth-error';
@@ -140,7 +140,9 @@ export async function takeLinkToken(
     [hash],
   );
   const row = rows[0];
-  if (row === undefined || !kVerifyTypes[row.token_type].includes(verifyType)) return null;
+  if (row === undefined || !(kVerifyTypes[row.token_type]?.includes(verifyType) ?? false)) {
+    return null;
+  }
   await client.query('delete from devstack_auth.one_time_tokens where token_hash = $1', [hash]);
   if (row.age > kLinkLifetime) return null;
   return {
@@ -149,6 +151,53 @@ export async function takeLinkToken(
     relatesTo: row.relates_to,
     flowStateId: row.flow_state_id,
   };
+}
+
+const kNonceType = 'reauthentication';
+
+/** Mails a six-digit nonce that lets this user change the password once, within the hour. */
+export async function mailNonce(
+  client: PoolClient,
+  user: { id: string; email: string },
+): Promise<void> {
+  const nonce = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await client.query(
+    'delete from devstack_auth.one_time_tokens where user_id = $1 and token_type = $2',
+    [user.id, kNonceType],
+  );
+  await client.query(
+    `insert into devstack_auth.one_time_tokens (token_hash, user_id, token_type, relates_to)
+     values ($1, $2, $3, $4)`,
+    [linkTokenHash(`${user.id}:${nonce}`), user.id, kNonceType, user.email],
+  );
+  await keepMail(client, {
+    recipient: user.email,
+    subject: 'Confirm reauthentication',
+    body: `Enter the code: ${nonce}\n\nThe code works once, within an hour.`,
+    link: null,
+  });
+}
+
+/**
+ * Whether `nonce` is this user's live one. Any attempt uses the nonce up, so six digits
+ * cannot be tried one after the other.
+ */
+export async function takeNonce(
+  client: PoolClient,
+  userId: string,
+  nonce: string,
+): Promise<boolean> {
+  const { rows } = await client.query<{ token_hash: string; age: number }>(
+    `delete from devstack_auth.one_time_tokens where user_id = $1 and token_type = $2
+     returning token_hash, extract(epoch from now() - created_at)::float8 as age`,
+    [userId, kNonceType],
+  );
+  const row = rows[0];
+  return (
+    row !== undefined &&
+    row.age <= kLinkLifetime &&
+    row.token_hash === linkTokenHash(`${userId}:${nonce}`)
+  );
 }
 
 function linkTokenHash(token: string): string {
