@@ -355,3 +355,18 @@ describe('secure password change', () => {
     expect(late.error).toMatchObject({ code: 'reauthentication_not_valid' });
   });
 });
+
+describe('the mailbox page', () => {
+  it('shows what it keeps as text, and to no page of another origin', async () => {
+    const email = `<b>${randomUUID()}</b>@example.test`;
+    await stack.client().auth.signUp({ email, password: 'secret123' });
+    const page = await fetch(`${stack.devstack.url}/mailbox`, {
+      headers: { Origin: 'http://localhost:3000' },
+    });
+    const html = await page.text();
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(html).toContain(`To <strong>&lt;b&gt;${email.slice(3, 39)}&lt;/b&gt;@example.test`);
+    expect(html).not.toContain(email);
+  });
+});

@@ -50,7 +50,8 @@ export function createGateway({ routes, apiKeys, log }: GatewayOptions): Server 
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') return answerPreflight(req, res);
-    applyCors(req, res);
+    // The mailbox holds sign-in links: pages of other origins may not read it.
+    if (url.pathname !== '/mailbox') applyCors(req, res);
     const handler = route(url.pathname);
     if (handler === undefined)
       return sendJson(res, 404, { message: 'no Route matched with those values' });
