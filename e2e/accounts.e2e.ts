@@ -171,18 +171,30 @@ e2eTest(
   },
 );
 
-e2eTest('Renvoyer within the minute of the first mail says to wait', async ({ newPhone }) => {
-  const { context, page } = await newPhone();
-  await throughConfirmingBackend(context);
-  await openLogin(page);
-  const email = newAddress();
-  await submitLogin(page, email, 'secret1', 'Créer un compte');
-  await page.getByRole('button', { name: 'Renvoyer' }).click();
-  await page
-    .getByText(
-      "Un email vient déjà de partir vers cette adresse. Patientez une minute avant d'en demander un autre.",
-    )
-    .waitFor();
-  const mailbox = await fetch(`${confirming.url}/mailbox?to=${encodeURIComponent(email)}`);
-  assert.equal((await mailbox.text()).match(/Confirm your signup<\/a>/g)?.length, 1);
-});
+e2eTest(
+  'Renvoyer within the minute says to wait; the first link still confirms the address',
+  async ({ newPhone }) => {
+    const { context, page } = await newPhone();
+    await throughConfirmingBackend(context);
+    await openLogin(page);
+    const email = newAddress();
+    await submitLogin(page, email, 'secret1', 'Créer un compte');
+    await page.getByRole('button', { name: 'Renvoyer' }).click();
+    await page
+      .getByText(
+        "Un email vient déjà de partir vers cette adresse. Patientez une minute avant d'en demander un autre.",
+      )
+      .waitFor();
+    const mailbox = await fetch(`${confirming.url}/mailbox?to=${encodeURIComponent(email)}`);
+    assert.equal((await mailbox.text()).match(/Confirm your signup<\/a>/g)?.length, 1);
+
+    // The refused resend took the client's verifier with it: the link confirms, the password signs in.
+    await followMailedLink(page, email, confirming.url);
+    await page
+      .getByText("Ce lien n'a pas pu vous connecter ici : connectez-vous avec votre mot de passe.")
+      .waitFor({ timeout: 20000 });
+    assert.equal(path(page), '/login');
+    await submitLogin(page, email, 'secret1', 'Se connecter');
+    await page.waitForURL('**/home', { timeout: 20000 });
+  },
+);

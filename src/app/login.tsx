@@ -5,13 +5,15 @@ import { LoginScreen } from '@/features/auth/presentation/login-screen';
 // A link that did not sign in comes back here with its error in the query.
 export default function LoginRoute() {
   const router = useRouter();
-  const { error_code: code, error_description: description } = useLocalSearchParams<{
+  const params = useLocalSearchParams<{
+    code?: string;
     error_code?: string;
     error_description?: string;
   }>();
   return (
     <LoginScreen
-      linkRefusal={{ code, description }}
+      linkRefusal={{ code: params.error_code, description: params.error_description }}
+      unusedCode={Boolean(params.code)}
       onForgotPassword={(email) =>
         router.replace({ pathname: '/forgot-password', params: email ? { email } : {} })
       }

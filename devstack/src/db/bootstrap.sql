@@ -115,6 +115,16 @@ create table if not exists auth.identities (
 );
 create index if not exists identities_user_id_idx on auth.identities (user_id);
 grant select, insert, update, delete on auth.identities to supabase_auth_admin;
+-- Password accounts made before identities were kept get their e-mail identity.
+insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at,
+  created_at, updated_at)
+select u.id::text, u.id,
+  jsonb_build_object('sub', u.id::text, 'email', u.email,
+    'email_verified', u.email_confirmed_at is not null, 'phone_verified', false),
+  'email', u.last_sign_in_at, u.created_at, u.updated_at
+from auth.users as u
+where u.email is not null and u.encrypted_password is not null
+on conflict (provider_id, provider) do nothing;
 
 create or replace function auth.jwt() returns jsonb language sql stable as $$
   select coalesce(

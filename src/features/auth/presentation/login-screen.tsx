@@ -28,11 +28,17 @@ type FieldErrors = { email: string | null; password: string | null };
 export function LoginScreen({
   onForgotPassword,
   linkRefusal,
+  unusedCode = false,
 }: {
   /** Opens "Mot de passe oublié ?" with the address typed so far. */
   onForgotPassword?: (email: string) => void;
   /** Why a sign-in or confirmation link that came back to this page did not sign in. */
   linkRefusal?: { code?: string; description?: string };
+  /**
+   * A link came back here with a code no sign-in could use (opened on another device, or
+   * its verifier gone): the address it confirmed still signs in with the password.
+   */
+  unusedCode?: boolean;
 }) {
   const theme = usePaperTheme();
   const controller = useControllerStore(authControllerProvider);
@@ -51,8 +57,12 @@ export function LoginScreen({
   useEffect(() => {
     if (refusalCode || refusalText) {
       showSnackBar(authMessageFor(refusalCode, refusalText ?? 'Une erreur est survenue'));
+    } else if (unusedCode) {
+      showSnackBar(
+        "Ce lien n'a pas pu vous connecter ici : connectez-vous avec votre mot de passe.",
+      );
     }
-  }, [refusalCode, refusalText]);
+  }, [refusalCode, refusalText, unusedCode]);
 
   const submit = (operation: (credentials: Credentials) => Promise<void>) => {
     const checked = { email: emailError(email), password: passwordError(password) };
