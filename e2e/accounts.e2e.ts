@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { type Devstack, startDevstack } from '../devstack/src';
 import { newAccount, newAddress, signedInUserId, submitLogin } from './auth-session';
-import { e2eEnv, e2eTest } from './harness';
+import { e2eEnv, e2eTest, snapshot } from './harness';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -44,10 +44,12 @@ e2eTest(
     await page.getByRole('button', { name: 'Envoyer le lien' }).click();
     await page.getByText('Vérifiez vos emails').waitFor();
     await page.getByText(`Si un compte existe pour ${account.email}`, { exact: false }).waitFor();
+    await snapshot(page, 'reset-mail-sent');
 
     await followMailedLink(page, account.email);
     await page.getByText('Nouveau mot de passe').first().waitFor({ timeout: 20000 });
     assert.equal(path(page), '/reset-password');
+    await snapshot(page, 'reset-password');
     await page.getByTestId('reset-new-password').fill('12345');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText('6 caractères minimum').waitFor();
@@ -158,6 +160,7 @@ e2eTest(
       )
       .waitFor();
     assert.equal(await signedInUserId(page), null);
+    await snapshot(page, 'confirmation-sent');
 
     await page.getByRole('button', { name: 'Retour à la connexion' }).click();
     await submitLogin(page, email, 'secret1', 'Se connecter');
