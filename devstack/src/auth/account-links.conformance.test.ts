@@ -370,3 +370,26 @@ describe('the mailbox page', () => {
     expect(html).not.toContain(email);
   });
 });
+
+describe('the Google stand-in and an unconfirmed address', () => {
+  it('links with the password but leaves the address unconfirmed', async () => {
+    const { email, user } = await signUpUnconfirmed();
+    const client = pkceClient();
+    const { data } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: kAppPage, skipBrowserRedirect: true },
+    });
+    const html = await (await fetch(data.url!)).text();
+    const flow = /name="flow" value="([^"]+)"/.exec(html)![1]!;
+    const answer = await fetch(`${stack.devstack.url}/auth/v1/callback`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ flow, action: 'allow', email, password: 'secret123' }).toString(),
+      redirect: 'manual',
+    });
+    const code = new URL(answer.headers.get('location')!).searchParams.get('code')!;
+    const signedIn = await client.auth.exchangeCodeForSession(code);
+    expect(signedIn.data.user).toMatchObject({ id: user.id });
+    expect(signedIn.data.user).not.toHaveProperty('email_confirmed_at');
+  });
+});

@@ -112,7 +112,10 @@ export async function recordSignIn(client: PoolClient, id: string): Promise<User
   return rows[0] as UserRow;
 }
 
-/** Links a provider to an existing account and refreshes the provider's claims. */
+/**
+ * Links a provider to an existing account and refreshes the provider's claims. The address
+ * stays as confirmed as it was: the stand-in proves no one owns it.
+ */
 export async function linkProvider(
   client: PoolClient,
   id: string,
@@ -125,7 +128,6 @@ export async function linkProvider(
          (select coalesce(jsonb_agg(distinct p), '[]') from jsonb_array_elements_text(
             coalesce(raw_app_meta_data -> 'providers', '[]') || to_jsonb($2::text)) as p)),
        raw_user_meta_data = coalesce(raw_user_meta_data, '{}') || $3,
-       email_confirmed_at = coalesce(email_confirmed_at, now()),
        updated_at = now()
      where id = $1`,
     [id, provider, claims],
