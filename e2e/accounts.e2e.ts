@@ -81,6 +81,23 @@ e2eTest(
   },
 );
 
+e2eTest(
+  'Annuler on the reset screen ends the recovery and leads to the sign-in screen',
+  async ({ newPhone }) => {
+    const account = await newAccount();
+    const { page } = await newPhone();
+    await page.goto(`${e2eEnv.appUrl}/forgot-password?email=${encodeURIComponent(account.email)}`);
+    await page.getByRole('button', { name: 'Envoyer le lien' }).click();
+    await page.getByText('Vérifiez vos emails').waitFor();
+    await followMailedLink(page, account.email);
+    await page.getByTestId('reset-new-password').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await page.waitForURL('**/login', { timeout: 20000 });
+    assert.equal(await signedInUserId(page), null);
+    assert.equal((await signInOnBackend(account.email, account.password)).status, 200);
+  },
+);
+
 e2eTest('the sign-in screen speaks French for each refusal', async ({ newPhone }) => {
   const account = await newAccount();
   const { page } = await newPhone();

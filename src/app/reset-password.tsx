@@ -11,6 +11,7 @@ export default function ResetPasswordRoute() {
       linkErrorCode={errorCode}
       onDone={() => router.replace('/home')}
       onRequestNewLink={() => router.replace('/forgot-password')}
+      onCancelled={() => router.replace('/login')}
     />
   );
 }

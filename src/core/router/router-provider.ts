@@ -6,7 +6,11 @@ import type { SessionKnowledge } from './app-router';
 
 export type RouterState = {
   readonly session: SessionKnowledge;
-  /** A password recovery session is open and its new password not yet set. */
+  /**
+   * A password recovery session is open and its new password not yet set, as the recovery
+   * event told. A phone needs it to leave "/login"; a web page opened at the reset link is
+   * already there and may start listening after the event.
+   */
   readonly recovering: boolean;
   /** Counts the auth events; the redirect rule runs again on each. */
   readonly revision: number;

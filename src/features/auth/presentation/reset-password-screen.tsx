@@ -21,11 +21,14 @@ export function ResetPasswordScreen({
   linkErrorCode,
   onDone,
   onRequestNewLink,
+  onCancelled,
 }: {
   /** The `error_code` the link came back with, if any. */
   linkErrorCode?: string;
   onDone: () => void;
   onRequestNewLink: () => void;
+  /** After "Annuler", which ends the session the link opened. */
+  onCancelled: () => void;
 }) {
   const theme = usePaperTheme();
   const signedIn = useController(
@@ -53,6 +56,15 @@ export function ResetPasswordScreen({
       </AuthCardPage>
     );
   }
+
+  // The session a reset link opens is for the new password only: leaving it signs out.
+  const cancel = async () => {
+    await controller
+      .getState()
+      .signOut()
+      .catch(() => undefined);
+    onCancelled();
+  };
 
   const submit = async () => {
     const checked = passwordError(password);
@@ -89,6 +101,9 @@ export function ResetPasswordScreen({
         {...theme.app.filledButton}
       >
         Enregistrer
+      </Button>
+      <Button mode="text" disabled={busy} onPress={() => void cancel()}>
+        Annuler
       </Button>
     </AuthCardPage>
   );
