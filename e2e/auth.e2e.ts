@@ -47,20 +47,17 @@ e2eTest('a signed-in visit to the sign-in screen lands at home', async ({ newPho
   assert.equal(await page.getByText('Connectez-vous pour synchroniser vos courses').count(), 0);
 });
 
-e2eTest(
-  "a wrong password shows the backend's message and keeps the fields",
-  async ({ newPhone }) => {
-    const { page } = await newPhone();
-    const account = await newAccount();
-    await openLogin(page);
-    await submitLogin(page, account.email, 'pas-le-bon', 'Se connecter');
-    await page.getByText('Invalid login credentials').waitFor();
-    assert.equal(path(page), '/login');
-    assert.equal(await page.getByTestId('login-email').inputValue(), account.email);
-    assert.equal(await page.getByTestId('login-password').inputValue(), 'pas-le-bon');
-    assert.equal(await signedInUserId(page), null);
-  },
-);
+e2eTest('a wrong password shows its French message and keeps the fields', async ({ newPhone }) => {
+  const { page } = await newPhone();
+  const account = await newAccount();
+  await openLogin(page);
+  await submitLogin(page, account.email, 'pas-le-bon', 'Se connecter');
+  await page.getByText('Email ou mot de passe incorrect.').waitFor();
+  assert.equal(path(page), '/login');
+  assert.equal(await page.getByTestId('login-email').inputValue(), account.email);
+  assert.equal(await page.getByTestId('login-password').inputValue(), 'pas-le-bon');
+  assert.equal(await signedInUserId(page), null);
+});
 
 e2eTest('while an operation runs none of the three buttons reacts', async ({ newPhone }) => {
   const { page } = await newPhone();

@@ -61,7 +61,7 @@ e2eTest(
 
     // The account is gone: its credentials no longer sign in.
     await submitLogin(page, account.email, account.password, 'Se connecter');
-    await page.getByText('Invalid login credentials').waitFor({ timeout: 20000 });
+    await page.getByText('Email ou mot de passe incorrect.').waitFor({ timeout: 20000 });
     assert.equal(new URL(page.url()).pathname, '/login');
   },
 );

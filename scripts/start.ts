@@ -11,7 +11,9 @@ async function main(): Promise<void> {
   console.info('Building the web app…');
   await exportWeb('dist');
   const app = await serveStatic('dist', appPort);
-  console.info(`\nPanierelle is running at ${app.url}  (backend ${backend.url})`);
+  console.info(
+    `\nPanierelle is running at ${app.url}  (backend ${backend.url}, mailbox ${backend.mailboxUrl})`,
+  );
   console.info('Press Ctrl+C to stop.');
   const stop = async () => {
     await app.close();

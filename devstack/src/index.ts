@@ -5,6 +5,7 @@ import { relative } from 'node:path';
 import { Pool } from 'pg';
 
 import { authHandler } from './auth/auth-handler';
+import { mailboxHandler } from './auth/mailbox';
 import { removeDataDir, startCluster } from './db/cluster';
 import { applyMigrations, applySeed, bootstrap } from './db/migrations';
 import { createGatewayContext } from './gateway/gateway-context';
@@ -22,6 +23,8 @@ export type { DevstackOptions } from './settings';
 export type Devstack = {
   /** The gateway, e.g. http://127.0.0.1:54321: the app's backend address. */
   url: string;
+  /** The local mailbox page, where every mail the devstack would send is kept. */
+  mailboxUrl: string;
   anonKey: string;
   serviceRoleKey: string;
   /** The database as its owner (for tests and tools; never hand it to the app). */
@@ -99,12 +102,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
             reuseInterval: 10,
           }),
           requireConfirmation: settings.requireConfirmation,
+          securePasswordChange: settings.securePasswordChange,
           siteUrl: settings.siteUrl,
           redirectUrls: settings.redirectUrls,
           log,
         }),
         storage: storageHandler(ctx, keys.jwtSecret),
         version: versionHandler(settings.manifestFile),
+        mailbox: mailboxHandler(pool),
       },
       apiKeys: [keys.anonKey, keys.serviceRoleKey],
       log,
@@ -116,6 +121,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     banner(log, settings, url, keys, databaseUrl, Date.now() - started);
     return {
       url,
+      mailboxUrl: `${url}/mailbox`,
       anonKey: keys.anonKey,
       serviceRoleKey: keys.serviceRoleKey,
       databaseUrl,
@@ -145,6 +151,7 @@ function banner(
       : '';
   log(`Ready in ${(elapsed / 1000).toFixed(1)} s`);
   log(`  API URL           ${url}`);
+  log(`  Mailbox           ${url}/mailbox  (mails are kept here, never sent)`);
   log(`  anon key          ${keys.anonKey}`);
   log(
     `  service_role key  ${isDefaultServiceKey ? `${keys.serviceRoleKey}  (development default)` : '(from DEVSTACK_SERVICE_ROLE_KEY, not shown)'}`,

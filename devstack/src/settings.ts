@@ -15,6 +15,11 @@ export type DevstackOptions = {
   manifestFile?: string;
   /** Sign-up leaves users unconfirmed (`DEVSTACK_REQUIRE_CONFIRMATION=1`). */
   requireConfirmation?: boolean;
+  /**
+   * A password change in a session older than a day needs a mailed nonce, as hosted's
+   * "secure password change" (`DEVSTACK_SECURE_PASSWORD_CHANGE=1`).
+   */
+  securePasswordChange?: boolean;
   /** An existing database (`DATABASE_URL`); null always starts the devstack's own cluster. */
   databaseUrl?: string | null;
   /** Port of the devstack's own PostgreSQL (`DEVSTACK_DB_PORT`); free one when unset. */
@@ -46,6 +51,7 @@ export type Settings = {
   seedFile: string | null;
   manifestFile: string | undefined;
   requireConfirmation: boolean;
+  securePasswordChange: boolean;
   databaseUrl: string | null;
   dbPort: number | undefined;
   jwtSecret: string | undefined;
@@ -91,6 +97,8 @@ export function resolveSettings(options: DevstackOptions, env: Env): Settings {
     manifestFile: options.manifestFile ?? text('DEVSTACK_MANIFEST_FILE'),
     requireConfirmation:
       options.requireConfirmation ?? flag(text('DEVSTACK_REQUIRE_CONFIRMATION')) ?? false,
+    securePasswordChange:
+      options.securePasswordChange ?? flag(text('DEVSTACK_SECURE_PASSWORD_CHANGE')) ?? false,
     databaseUrl:
       options.databaseUrl === null ? null : (options.databaseUrl ?? text('DATABASE_URL') ?? null),
     dbPort: options.dbPort ?? integer(text('DEVSTACK_DB_PORT'), 'DEVSTACK_DB_PORT'),

@@ -1,13 +1,32 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DatabaseError, type Pool } from 'pg';
+import { DatabaseError } from 'pg';
 
 import type { RouteHandler } from '../context';
-import { BodyTooLargeError, bearerToken, readBody, sendJson } from '../gateway/http';
-import { verifyJwt } from '../jwt';
+import { BodyTooLargeError, readBody, sendJson } from '../gateway/http';
+import {
+  mailConfirmation,
+  reauthenticate,
+  recover,
+  resend,
+  updateUser,
+  verifyGet,
+  verifyPost,
+} from './account-links';
 import { asAuthAdmin } from './auth-db';
 import { AuthError, authErrors, kApiVersionHeader, sendAuthError } from './auth-error';
+import {
+  type AuthDeps,
+  type Body,
+  caller,
+  emailOf,
+  isEmail,
+  isObject,
+  isUuid,
+  jsonBody,
+} from './auth-request';
 import { consentPage } from './consent-page';
+import { sendHtml } from './html';
 import {
   authorizeFlow,
   createFlow,
@@ -25,7 +44,6 @@ import {
   refreshSession,
   sessionExists,
   startSession,
-  type TokenSettings,
 } from './sessions';
 import {
   findUserByEmail,
@@ -36,20 +54,9 @@ import {
   userJson,
 } from './users';
 
-export type AuthDeps = {
-  pool: Pool;
-  /** Read per request: the issuer depends on the port the gateway got. */
-  tokens: () => TokenSettings;
-  requireConfirmation: boolean;
-  siteUrl: string;
-  redirectUrls: readonly string[];
-  log: (message: string) => void;
-};
-
-type Body = Record<string, unknown>;
+export type { AuthDeps } from './auth-request';
 
 const kLogoutScopes: readonly LogoutScope[] = ['global', 'local', 'others'];
-const kUuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** GoTrue under `/auth/v1`: the endpoints supabase-js calls, plus the stand-in Google consent. */
 export function authHandler(deps: AuthDeps): RouteHandler {
@@ -60,7 +67,39 @@ export function authHandler(deps: AuthDeps): RouteHandler {
     try {
       switch (route) {
         case 'POST /signup':
-          return sendJson(res, 200, await signUp(deps, await jsonBody(req)), kApiVersionHeader);
+          return sendJson(
+            res,
+            200,
+            await signUp(deps, url, await jsonBody(req)),
+            kApiVersionHeader,
+          );
+        case 'POST /recover':
+          return sendJson(
+            res,
+            200,
+            await recover(deps, url, await jsonBody(req)),
+            kApiVersionHeader,
+          );
+        case 'POST /resend':
+          return sendJson(
+            res,
+            200,
+            await resend(deps, url, await jsonBody(req)),
+            kApiVersionHeader,
+          );
+        case 'POST /verify':
+          return sendJson(res, 200, await verifyPost(deps, await jsonBody(req)), kApiVersionHeader);
+        case 'GET /verify':
+          return redirect(res, await verifyGet(deps, url));
+        case 'GET /reauthenticate':
+          return sendJson(res, 200, await reauthenticate(deps, req), kApiVersionHeader);
+        case 'PUT /user':
+          return sendJson(
+            res,
+            200,
+            await updateUser(deps, req, url, await jsonBody(req)),
+            kApiVersionHeader,
+          );
         case 'POST /token':
           return sendJson(
             res,
@@ -77,7 +116,7 @@ export function authHandler(deps: AuthDeps): RouteHandler {
         case 'GET /authorize':
           return await authorize(deps, res, url);
         case 'POST /callback':
-          return await consent(deps, req, res);
+          return await consent(deps, req, res, dummyHash);
         default:
           throw authErrors.notFound();
       }
@@ -87,8 +126,8 @@ export function authHandler(deps: AuthDeps): RouteHandler {
   };
 }
 
-async function signUp(deps: AuthDeps, body: Body): Promise<Body> {
-  const email = emailOf(body.email);
+async function signUp(deps: AuthDeps, url: URL, body: Body): Promise<Body> {
+  const email = emailOf(body.email, 'To signup, please provide your email');
   if (typeof body.password !== 'string' || body.password === '') {
     throw authErrors.validation('Signup requires a valid password');
   }
@@ -100,7 +139,8 @@ async function signUp(deps: AuthDeps, body: Body): Promise<Body> {
     if (existing !== null) {
       if (!deps.requireConfirmation) throw authErrors.userAlreadyExists();
       // With confirmations on, GoTrue answers as for a new address, so accounts cannot be probed.
-      return existing.email_confirmed_at === null ? userJson(existing) : lookalikeUser(email, data);
+      if (existing.email_confirmed_at !== null) return lookalikeUser(email, data);
+      return userJson(await mailConfirmation(deps, client, existing, url, body));
     }
     const confirmed = !deps.requireConfirmation;
     const user = await saveNewUser(deps, () =>
@@ -112,7 +152,8 @@ async function signUp(deps: AuthDeps, body: Body): Promise<Body> {
         userMetadata: confirmed ? { ...data, email_verified: true } : data,
       }),
     );
-    return confirmed ? startSession(client, user, 'password', deps.tokens()) : userJson(user);
+    if (confirmed) return startSession(client, user, 'password', deps.tokens());
+    return userJson(await mailConfirmation(deps, client, user, url, body));
   });
 }
 
@@ -178,33 +219,12 @@ async function exchangeCode(deps: AuthDeps, body: Body): Promise<Body> {
     await deleteFlow(client, flow.id);
     const user = await findUserById(client, flow.user_id);
     if (user === null) throw authErrors.flowStateNotFound();
-    return startSession(client, user, 'oauth', deps.tokens());
+    return startSession(client, user, flow.authentication_method ?? 'oauth', deps.tokens());
   });
 }
 
-/** The caller of `/user` or `/logout`, from its access token. */
-async function caller(deps: AuthDeps, req: IncomingMessage) {
-  const accessToken = bearerToken(req);
-  if (accessToken === undefined) throw authErrors.noAuthorization();
-  const check = verifyJwt(accessToken, deps.tokens().jwtSecret);
-  if (!check.ok) {
-    const why = {
-      expired: 'token has invalid claims: token is expired',
-      signature: 'signature is invalid',
-      malformed: 'token is malformed',
-    };
-    throw authErrors.badJwt(why[check.reason]);
-  }
-  const { sub, session_id: sessionId } = check.payload;
-  if (typeof sub !== 'string' || !kUuid.test(sub)) throw authErrors.missingSub();
-  return {
-    userId: sub,
-    sessionId: typeof sessionId === 'string' && kUuid.test(sessionId) ? sessionId : undefined,
-  };
-}
-
 async function currentUser(deps: AuthDeps, req: IncomingMessage): Promise<Body> {
-  const { userId, sessionId } = await caller(deps, req);
+  const { userId, sessionId } = caller(deps, req);
   return asAuthAdmin(deps.pool, async (client) => {
     const user = await findUserById(client, userId);
     if (user === null) throw authErrors.userNotFound();
@@ -215,7 +235,7 @@ async function currentUser(deps: AuthDeps, req: IncomingMessage): Promise<Body> 
 }
 
 async function logout(deps: AuthDeps, req: IncomingMessage, url: URL): Promise<void> {
-  const { userId, sessionId } = await caller(deps, req);
+  const { userId, sessionId } = caller(deps, req);
   const scope = (url.searchParams.get('scope') ?? 'global') as LogoutScope;
   if (!kLogoutScopes.includes(scope))
     throw authErrors.validation(`Unsupported logout scope "${scope}"`);
@@ -243,13 +263,20 @@ async function authorize(deps: AuthDeps, res: ServerResponse, url: URL): Promise
   sendHtml(res, 200, consentPage({ flowId }));
 }
 
+type ConsentOutcome = { location: string } | { status: number; page: string };
+
 /** The consent form: signs in (or up) with the given address and sends the code back. */
-async function consent(deps: AuthDeps, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function consent(
+  deps: AuthDeps,
+  req: IncomingMessage,
+  res: ServerResponse,
+  dummyHash: Promise<string>,
+): Promise<void> {
   const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
   const flowId = form.get('flow') ?? '';
   const expired = 'This sign-in has expired or was already used. Start it again from the app.';
-  if (!kUuid.test(flowId)) return sendHtml(res, 400, consentPage({ flowId: '', error: expired }));
-  const outcome = await asAuthAdmin(deps.pool, async (client) => {
+  if (!isUuid(flowId)) return sendHtml(res, 400, consentPage({ flowId: '', error: expired }));
+  const outcome = await asAuthAdmin<ConsentOutcome>(deps.pool, async (client) => {
     const flow = await pendingFlow(client, flowId);
     if (flow === null) return { status: 400, page: consentPage({ flowId: '', error: expired }) };
     if (form.get('action') === 'cancel') {
@@ -271,19 +298,35 @@ async function consent(deps: AuthDeps, req: IncomingMessage, res: ServerResponse
       };
     }
     const name = form.get('name')?.trim() || email.split('@')[0] || email;
+    // The stand-in proves no one's address: an account with a password is entered only with it.
+    const existing = await findUserByEmail(client, email);
+    const needsPassword =
+      existing !== null &&
+      existing.encrypted_password !== null &&
+      !existing.identities.some((identity) => identity.provider === 'google');
+    if (needsPassword) {
+      const password = form.get('password');
+      if (password === null || password === '') {
+        return { status: 200, page: consentPage({ flowId, email, name, askPassword: true }) };
+      }
+      const valid = await verifyPassword(
+        password,
+        existing.encrypted_password ?? (await dummyHash),
+      );
+      if (!valid) {
+        const error = 'Wrong password for this account.';
+        return {
+          status: 400,
+          page: consentPage({ flowId, email, name, askPassword: true, error }),
+        };
+      }
+    }
     const user = await googleUser(deps, client, email, name);
     const code = randomUUID();
     await authorizeFlow(client, flow.id, user.id, code);
     return { location: withQuery(flow.redirect_to, { code }) };
   });
-  if ('location' in outcome) {
-    res.writeHead(302, {
-      Location: outcome.location,
-      'Cache-Control': 'no-store',
-      'Content-Length': '0',
-    });
-    return void res.end();
-  }
+  if ('location' in outcome) return redirect(res, outcome.location);
   sendHtml(res, outcome.status, outcome.page);
 }
 
@@ -310,13 +353,17 @@ async function googleUser(
   const existing = await findUserByEmail(client, email);
   if (existing !== null) return linkProvider(client, existing.id, 'google', claims);
   return saveNewUser(deps, () =>
-    insertUser(client, {
-      email,
-      encryptedPassword: null,
-      confirmed: true,
-      appMetadata: { provider: 'google', providers: ['google'] },
-      userMetadata: claims,
-    }),
+    insertUser(
+      client,
+      {
+        email,
+        encryptedPassword: null,
+        confirmed: true,
+        appMetadata: { provider: 'google', providers: ['google'] },
+        userMetadata: claims,
+      },
+      { provider: 'google', providerId: subject, data: claims },
+    ),
   );
 }
 
@@ -351,45 +398,9 @@ function lookalikeUser(email: string, data: Body): Body {
   };
 }
 
-function emailOf(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw authErrors.validation('To signup, please provide your email');
-  }
-  const email = value.trim().toLowerCase();
-  if (!isEmail(email)) throw authErrors.invalidEmail();
-  return email;
-}
-
-function isEmail(text: string): boolean {
-  return text.length <= 255 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
-}
-
-async function jsonBody(req: IncomingMessage): Promise<Body> {
-  const raw = (await readBody(req, 1024 * 1024)).toString('utf8');
-  try {
-    const value: unknown = raw === '' ? {} : JSON.parse(raw);
-    if (isObject(value)) return value;
-  } catch {
-    // answered below
-  }
-  throw authErrors.validation('Could not parse request body as JSON');
-}
-
-function isObject(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function sendHtml(res: ServerResponse, status: number, html: string): void {
-  const payload = Buffer.from(html, 'utf8');
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': String(payload.length),
-    'Cache-Control': 'no-store',
-    'X-Frame-Options': 'DENY',
-    'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-  });
-  res.end(payload);
+function redirect(res: ServerResponse, location: string): void {
+  res.writeHead(302, { Location: location, 'Cache-Control': 'no-store', 'Content-Length': '0' });
+  res.end();
 }
 
 function toAuthError(error: unknown, log: (message: string) => void): AuthError {

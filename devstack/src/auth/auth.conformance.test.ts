@@ -109,6 +109,19 @@ describe('sign-up and password sign-in', () => {
     expect(events).toContain('SIGNED_IN');
     const profile = await client.from('profiles').select('display_name, provider').single();
     expect(profile.data).toEqual({ display_name: 'Élodie', provider: 'email' });
+    // The e-mail identity, as hosted lists it.
+    const { data: listed } = await client.auth.getUserIdentities();
+    expect(listed?.identities).toEqual([
+      expect.objectContaining({
+        id: data.user!.id,
+        user_id: data.user!.id,
+        provider: 'email',
+        identity_id: expect.any(String),
+        email: data.user!.email,
+        identity_data: expect.objectContaining({ sub: data.user!.id, email_verified: true }),
+      }),
+    ]);
+    expect(data.user!.identities).toEqual(listed?.identities);
   });
 
   it.each([
@@ -331,15 +344,42 @@ describe('Google sign-in through the local consent page (PKCE)', () => {
     expect(replay).toMatchObject({ status: 404, body: { code: 'flow_state_not_found' } });
   });
 
-  it('links Google to an existing e-mail account', async () => {
+  it('links Google to an existing password account only with its password', async () => {
     const user = await stack.signUp({ display_name: 'Paul' });
     const client = stack.client({ auth: { flowType: 'pkce' } });
-    const location = await consent(await startFlow(client), { email: user.email });
-    const { data } = await client.auth.exchangeCodeForSession(location.searchParams.get('code')!);
+    const html = await (await fetch(await startFlow(client))).text();
+    const flow = /name="flow" value="([^"]+)"/.exec(html)![1]!;
+    const submit = (form: Record<string, string>) =>
+      fetch(`${stack.devstack.url}/auth/v1/callback`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ flow, action: 'allow', email: user.email, ...form }).toString(),
+        redirect: 'manual',
+      });
+
+    const asked = await submit({});
+    expect(asked.status).toBe(200);
+    expect(await asked.text()).toContain('Password of the existing account');
+    const wrong = await submit({ password: 'not-the-password' });
+    expect(wrong.status).toBe(400);
+    expect(await wrong.text()).toContain('Wrong password for this account.');
+
+    const linked = await submit({ password: user.password });
+    expect(linked.status).toBe(302);
+    const code = new URL(linked.headers.get('location')!).searchParams.get('code')!;
+    const { data } = await client.auth.exchangeCodeForSession(code);
     expect(data.user).toMatchObject({
       id: user.id,
       app_metadata: { providers: ['email', 'google'] },
     });
+    expect(data.user!.identities!.map((identity) => identity.provider)).toEqual([
+      'email',
+      'google',
+    ]);
+    // Linked once, the address signs in through the stand-in without the password.
+    const again = stack.client({ auth: { flowType: 'pkce' } });
+    const back = await consent(await startFlow(again), { email: user.email });
+    expect(back.searchParams.get('code')).toBeTruthy();
   });
 
   it('refuses a verifier that does not match the challenge', async () => {

@@ -8,6 +8,8 @@ export type FlowState = {
   code_challenge: string;
   code_challenge_method: ChallengeMethod;
   redirect_to: string;
+  /** The amr method of the session the code starts (`oauth` when unset). */
+  authentication_method: string | null;
   user_id: string | null;
   authorized_at: Date | null;
   /** Seconds since the code was issued (exchange) or the flow began (consent). */
@@ -21,17 +23,31 @@ export const kCodeLifetime = 300;
 
 export async function createFlow(
   client: PoolClient,
-  flow: { challenge: string; method: ChallengeMethod; provider: string; redirectTo: string },
+  flow: {
+    challenge: string;
+    method: ChallengeMethod;
+    provider: string;
+    redirectTo: string;
+    authenticationMethod?: string;
+  },
 ): Promise<string> {
   const { rows } = await client.query<{ id: string }>(
-    `insert into devstack_auth.flow_states (code_challenge, code_challenge_method, provider, redirect_to)
-     values ($1, $2, $3, $4) returning id`,
-    [flow.challenge, flow.method, flow.provider, flow.redirectTo],
+    `insert into devstack_auth.flow_states
+       (code_challenge, code_challenge_method, provider, redirect_to, authentication_method)
+     values ($1, $2, $3, $4, $5) returning id`,
+    [
+      flow.challenge,
+      flow.method,
+      flow.provider,
+      flow.redirectTo,
+      flow.authenticationMethod ?? null,
+    ],
   );
   return (rows[0] as { id: string }).id;
 }
 
-const kFlowColumns = `id, code_challenge, code_challenge_method, redirect_to, user_id, authorized_at,
+const kFlowColumns = `id, code_challenge, code_challenge_method, redirect_to, authentication_method,
+  user_id, authorized_at,
   extract(epoch from now() - coalesce(authorized_at, created_at))::float8 as age`;
 
 /** A flow still waiting for its consent form. */

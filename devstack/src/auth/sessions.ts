@@ -15,7 +15,8 @@ export type TokenSettings = {
   reuseInterval: number;
 };
 
-export type AmrMethod = 'password' | 'oauth';
+/** `password`, `oauth`, or what a mailed link proves (`otp`, `recovery`, `email_change`). */
+export type AmrMethod = string;
 
 type SessionRow = { id: string; user_id: string; amr_method: AmrMethod; created_at: Date };
 
@@ -88,10 +89,16 @@ export async function refreshSession(
 }
 
 export async function sessionExists(client: PoolClient, sessionId: string): Promise<boolean> {
-  const { rowCount } = await client.query('select 1 from devstack_auth.sessions where id = $1', [
-    sessionId,
-  ]);
-  return (rowCount ?? 0) > 0;
+  return (await sessionAge(client, sessionId)) !== null;
+}
+
+/** Seconds since the session began, or null when it has ended. */
+export async function sessionAge(client: PoolClient, sessionId: string): Promise<number | null> {
+  const { rows } = await client.query<{ age: number }>(
+    'select extract(epoch from now() - created_at)::float8 as age from devstack_auth.sessions where id = $1',
+    [sessionId],
+  );
+  return rows[0]?.age ?? null;
 }
 
 export type LogoutScope = 'global' | 'local' | 'others';

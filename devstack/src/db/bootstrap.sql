@@ -100,6 +100,32 @@ create table if not exists auth.users (
 create unique index if not exists users_email_partial_key on auth.users (email) where is_sso_user = false;
 grant select, insert, update, delete on auth.users to supabase_auth_admin;
 
+-- The sign-in methods of each user, as hosted lists them in `user.identities`.
+create table if not exists auth.identities (
+  provider_id text not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  identity_data jsonb not null,
+  provider text not null,
+  last_sign_in_at timestamptz,
+  created_at timestamptz,
+  updated_at timestamptz,
+  email text generated always as (lower(identity_data ->> 'email')) stored,
+  id uuid primary key default gen_random_uuid(),
+  unique (provider_id, provider)
+);
+create index if not exists identities_user_id_idx on auth.identities (user_id);
+grant select, insert, update, delete on auth.identities to supabase_auth_admin;
+-- Password accounts made before identities were kept get their e-mail identity.
+insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at,
+  created_at, updated_at)
+select u.id::text, u.id,
+  jsonb_build_object('sub', u.id::text, 'email', u.email,
+    'email_verified', u.email_confirmed_at is not null, 'phone_verified', false),
+  'email', u.last_sign_in_at, u.created_at, u.updated_at
+from auth.users as u
+where u.email is not null and u.encrypted_password is not null
+on conflict (provider_id, provider) do nothing;
+
 create or replace function auth.jwt() returns jsonb language sql stable as $$
   select coalesce(
     nullif(current_setting('request.jwt.claim', true), ''),
@@ -323,5 +349,29 @@ create table if not exists devstack_auth.flow_states (
   created_at timestamptz not null default now(),
   authorized_at timestamptz
 );
+
+alter table devstack_auth.flow_states add column if not exists authentication_method text;
+
+-- Links sent by mail (confirmation, recovery, e-mail change): only hashes, used once.
+create table if not exists devstack_auth.one_time_tokens (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_type text not null,
+  relates_to text not null,
+  flow_state_id uuid references devstack_auth.flow_states (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+create index if not exists one_time_tokens_user_id on devstack_auth.one_time_tokens (user_id);
+
+-- The local mailbox: every mail the devstack would have sent, shown at /mailbox.
+create table if not exists devstack_auth.mails (
+  id bigint generated always as identity primary key,
+  recipient text not null,
+  subject text not null,
+  body text not null,
+  link text,
+  sent_at timestamptz not null default now()
+);
+create index if not exists mails_recipient on devstack_auth.mails (recipient, sent_at);
 
 grant select, insert, update, delete on all tables in schema devstack_auth to supabase_auth_admin;

@@ -10,6 +10,7 @@ export type Routes = {
   auth: RouteHandler;
   storage: RouteHandler;
   version: RouteHandler;
+  mailbox: RouteHandler;
 };
 
 type GatewayOptions = {
@@ -20,12 +21,18 @@ type GatewayOptions = {
 
 /**
  * Opened by a browser, an image loader or a WebSocket, these carry no `apikey`: the consent
- * page and its form, public objects, signed addresses (their token is the check) and the
- * update manifest. (Upgrades never reach here.)
+ * page and its form, mailed links and the local mailbox, public objects, signed addresses
+ * (their token is the check) and the update manifest. (Upgrades never reach here.)
  */
 function isPublic(method: string, path: string): boolean {
-  if (path === '/version.json' || path === '/auth/v1/authorize' || path === '/auth/v1/callback')
+  if (
+    path === '/version.json' ||
+    path === '/mailbox' ||
+    path === '/auth/v1/authorize' ||
+    path === '/auth/v1/callback'
+  )
     return true;
+  if (method === 'GET' && path === '/auth/v1/verify') return true;
   if (method !== 'GET' && method !== 'HEAD') return false;
   return (
     path.startsWith('/storage/v1/object/public/') || path.startsWith('/storage/v1/object/sign/')
@@ -36,6 +43,7 @@ function isPublic(method: string, path: string): boolean {
 export function createGateway({ routes, apiKeys, log }: GatewayOptions): Server {
   const route = (path: string): RouteHandler | undefined => {
     if (path === '/version.json') return routes.version;
+    if (path === '/mailbox') return routes.mailbox;
     if (path.startsWith('/rest/v1/')) return routes.rest;
     if (path.startsWith('/auth/v1/')) return routes.auth;
     if (path.startsWith('/storage/v1/')) return routes.storage;
@@ -45,7 +53,8 @@ export function createGateway({ routes, apiKeys, log }: GatewayOptions): Server 
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') return answerPreflight(req, res);
-    applyCors(req, res);
+    // The mailbox holds sign-in links: pages of other origins may not read it.
+    if (url.pathname !== '/mailbox') applyCors(req, res);
     const handler = route(url.pathname);
     if (handler === undefined)
       return sendJson(res, 404, { message: 'no Route matched with those values' });

@@ -29,6 +29,29 @@ describe('the redirect rule', () => {
   });
 
   it.each([
+    ['/forgot-password', false, false, null],
+    ['/forgot-password', true, false, '/home'],
+    ['/reset-password', false, false, null],
+    ['/reset-password', true, false, null],
+    ['/reset-password', true, true, null],
+    ['/login', true, true, '/reset-password'],
+    ['/home', true, true, '/reset-password'],
+    ['/home', false, true, '/login'],
+  ])(
+    'the password pages: %s with a session %s, recovering %s, goes to %s',
+    (path, signedIn, recovering, target) => {
+      expect(redirectFor(at(path), signedIn, recovering)).toBe(target);
+    },
+  );
+
+  it('draws a screen for either audience as soon as the session is known', () => {
+    const waiting: LocalDataKnowledge = { kind: 'waiting' };
+    expect(screenShown('either', { known: false }, waiting)).toBe(false);
+    expect(screenShown('either', { known: true, signedIn: false }, waiting)).toBe(true);
+    expect(screenShown('either', { known: true, signedIn: true, userId: 'a' }, waiting)).toBe(true);
+  });
+
+  it.each([
     [at('/famille', { code: 'AB12CD' }), 'AB12CD'],
     [at('/famille', { code: ['ab12cd', 'ZZ'] }), 'ab12cd'],
     [at('/famille', { code: '' }), null],

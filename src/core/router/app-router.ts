@@ -4,6 +4,12 @@
 export const kLoginLocation = '/login';
 export const kHomeLocation = '/home';
 export const kJoinFamilyLocation = '/famille';
+export const kForgotPasswordLocation = '/forgot-password';
+/** Where a password reset link lands: shown with a session (the recovery) or without (a dead link). */
+export const kResetPasswordLocation = '/reset-password';
+
+/** The screens for the signed-out only: a session leads home from them. */
+const kSignedOutLocations: readonly string[] = [kLoginLocation, kForgotPasswordLocation];
 
 /** A location as the router resolved it: its path and its query parameters. */
 export type RequestedLocation = {
@@ -34,12 +40,22 @@ export function joinCodeOf(location: RequestedLocation): string | null {
 
 /**
  * Where a request must go instead, or null to stay: without a session everything leads to
- * the sign-in screen; with one, the sign-in screen leads home.
+ * the sign-in screen (or its forgotten-password page); with one, those lead home. The reset
+ * page stays either way, and a recovery session is held on it until the password changed.
  */
-export function redirectFor(location: RequestedLocation, signedIn: boolean): string | null {
-  if (!signedIn) return location.path === kLoginLocation ? null : kLoginLocation;
-  return location.path === kLoginLocation ? kHomeLocation : null;
+export function redirectFor(
+  location: RequestedLocation,
+  signedIn: boolean,
+  recovering = false,
+): string | null {
+  if (location.path === kResetPasswordLocation) return null;
+  if (!signedIn) return kSignedOutLocations.includes(location.path) ? null : kLoginLocation;
+  if (recovering) return kResetPasswordLocation;
+  return kSignedOutLocations.includes(location.path) ? kHomeLocation : null;
 }
+
+/** Which sessions a screen is for: signed-out only, signed-in only, or either. */
+export type ScreenAudience = 'signedOut' | 'signedIn' | 'either';
 
 /**
  * Whether a screen may be drawn: not before the session is known, not while the rule is
@@ -47,13 +63,16 @@ export function redirectFor(location: RequestedLocation, signedIn: boolean): str
  * so no screen ever shows to the wrong user.
  */
 export function screenShown(
-  isLoginScreen: boolean,
+  isLoginScreen: boolean | ScreenAudience,
   session: SessionKnowledge,
   localData: LocalDataKnowledge,
 ): boolean {
+  const audience =
+    typeof isLoginScreen === 'string' ? isLoginScreen : isLoginScreen ? 'signedOut' : 'signedIn';
   if (!session.known) return false;
-  if (isLoginScreen || !session.signedIn) return isLoginScreen && !session.signedIn;
-  return localData.kind === 'ready' && localData.userId === session.userId;
+  if (audience === 'either') return true;
+  if (audience === 'signedOut') return !session.signedIn;
+  return session.signedIn && localData.kind === 'ready' && localData.userId === session.userId;
 }
 
 /** Whether the signed-in user's screens must say that the local data could not be made theirs. */

@@ -6,6 +6,12 @@ import type { SessionKnowledge } from './app-router';
 
 export type RouterState = {
   readonly session: SessionKnowledge;
+  /**
+   * A password recovery session is open and its new password not yet set, as the recovery
+   * event told. A phone needs it to leave "/login"; a web page opened at the reset link is
+   * already there and may start listening after the event.
+   */
+  readonly recovering: boolean;
   /** Counts the auth events; the redirect rule runs again on each. */
   readonly revision: number;
 };
@@ -17,12 +23,21 @@ export type AuthRefreshSignal = StoreApi<RouterState> & { dispose(): void };
  * stream's first event (the session restored at launch, or none), then told of every event.
  */
 export function createAuthRefreshSignal(backend: SupabaseClient): AuthRefreshSignal {
-  const store = createStore<RouterState>()(() => ({ session: { known: false }, revision: 0 }));
-  const { data } = backend.auth.onAuthStateChange((_event, session) => {
-    store.setState(({ revision }) => ({
+  const store = createStore<RouterState>()(() => ({
+    session: { known: false },
+    recovering: false,
+    revision: 0,
+  }));
+  const { data } = backend.auth.onAuthStateChange((event, session) => {
+    store.setState(({ revision, recovering }) => ({
       session: session
         ? { known: true, signedIn: true, userId: session.user.id }
         : { known: true, signedIn: false },
+      // Refreshes keep a recovery going; a new password, a new sign-in or a sign-out end it.
+      recovering:
+        session !== null &&
+        (event === 'PASSWORD_RECOVERY' ||
+          (recovering && (event === 'TOKEN_REFRESHED' || event === 'INITIAL_SESSION'))),
       revision: revision + 1,
     }));
   });

@@ -6,11 +6,16 @@ import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
 import { perServices } from '../services';
 import { useController, useServices } from '../services-context';
 import { usePaperTheme } from '../theme/use-paper-theme';
-import { localDataFailed, screenShown } from './app-router';
+import { localDataFailed, screenShown, type ScreenAudience } from './app-router';
 import { routerProvider } from './router-provider';
 import { userDataGateProvider, type UserDataState } from './user-data-gate';
 
-const kLoginScreen = 'login';
+/** The root screens not for the signed-in only, by route name. */
+const kAudiences: Readonly<Record<string, ScreenAudience>> = {
+  login: 'signedOut',
+  'forgot-password': 'signedOut',
+  'reset-password': 'either',
+};
 
 const gateDiagnostics = perServices(
   (s) => new DiagnosticsService({ backend: s.backend, platform: s.platform }),
@@ -23,7 +28,7 @@ function useGateState() {
 }
 
 /** Whether the screen may be drawn now (see `screenShown`). */
-export function useScreenShown(isLogin: boolean): boolean {
+export function useScreenShown(isLogin: boolean | ScreenAudience): boolean {
   const { session, localData } = useGateState();
   return screenShown(isLogin, session, localData);
 }
@@ -44,18 +49,18 @@ function LocalDataFailure({ failure }: { failure: Extract<UserDataState, { kind:
  * Holds a screen back, on the page colour, while the session is unknown, a redirect is due
  * or the local data is not yet the signed-in user's; says so when it cannot be made theirs.
  */
-function ScreenGate({ isLogin, children }: { isLogin: boolean; children: ReactNode }) {
+function ScreenGate({ audience, children }: { audience: ScreenAudience; children: ReactNode }) {
   const { session, localData } = useGateState();
   const theme = usePaperTheme();
-  if (screenShown(isLogin, session, localData)) return <>{children}</>;
+  if (screenShown(audience, session, localData)) return <>{children}</>;
   return (
     <View
       testID="screen-held"
       style={[styles.fill, { backgroundColor: theme.app.colors.pageBackground }]}
     >
-      {!isLogin && localData.kind === 'failed' && localDataFailed(session, localData) && (
-        <LocalDataFailure failure={localData} />
-      )}
+      {audience === 'signedIn' &&
+        localData.kind === 'failed' &&
+        localDataFailed(session, localData) && <LocalDataFailure failure={localData} />}
     </View>
   );
 }
@@ -72,7 +77,7 @@ export function gatedScreenLayout({
   route: { name: string };
   children: ReactElement;
 }) {
-  return <ScreenGate isLogin={route.name === kLoginScreen}>{children}</ScreenGate>;
+  return <ScreenGate audience={kAudiences[route.name] ?? 'signedIn'}>{children}</ScreenGate>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

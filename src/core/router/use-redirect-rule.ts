@@ -24,6 +24,7 @@ export function useRedirectRule(): void {
   const location: RequestedLocation = { path: usePathname(), params: useGlobalSearchParams() };
   const session = useController(routerProvider, (state) => state.session);
   const revision = useController(routerProvider, (state) => state.revision);
+  const recovering = useController(routerProvider, (state) => state.recovering);
   const key = locationKey(location);
 
   useEffect(() => {
@@ -31,7 +32,7 @@ export function useRedirectRule(): void {
     // Not waited for: a failed write only loses the link's code.
     if (code) prefs.setString(kPendingFamilyCodeKey, code).catch(() => undefined);
     if (!session.known) return;
-    const target = redirectFor(location, session.signedIn);
+    const target = redirectFor(location, session.signedIn, recovering);
     if (!target) return;
     // Like going to a location: what was stacked below goes too, so back cannot reach it.
     if (router.canDismiss()) router.dismissAll();

@@ -78,17 +78,31 @@ export class DatabaseSession {
     }
   }
 
-  /** A new account, made as the auth service makes it (its profile comes from the trigger). */
+  /** A new account with a confirmed address, made as the auth service makes it (its profile comes from the trigger). */
   async createUser(
     label: string,
     metadata: Record<string, unknown> = {},
     email = `${label}-${randomUUID()}@example.test`,
   ): Promise<User> {
+    return this._insertUser(email, metadata, true);
+  }
+
+  /** A new account whose address was never confirmed. */
+  async createUnconfirmedUser(label: string): Promise<User> {
+    return this._insertUser(`${label}-${randomUUID()}@example.test`, {}, false);
+  }
+
+  private async _insertUser(
+    email: string,
+    metadata: Record<string, unknown>,
+    confirmed: boolean,
+  ): Promise<User> {
     const id = randomUUID();
     await this._client.query(
-      `insert into auth.users (id, aud, role, email, raw_user_meta_data, created_at, updated_at)
-       values ($1, 'authenticated', 'authenticated', $2, $3, now(), now())`,
-      [id, email, JSON.stringify(metadata)],
+      `insert into auth.users (id, aud, role, email, email_confirmed_at, raw_user_meta_data,
+         created_at, updated_at)
+       values ($1, 'authenticated', 'authenticated', $2, case when $4 then now() end, $3, now(), now())`,
+      [id, email, JSON.stringify(metadata), confirmed],
     );
     if (this._committing) await this._client.query('commit; begin');
     return { id, email };

@@ -6,6 +6,8 @@ import WebSocket from 'ws';
 
 import { createBackendClient } from '@/core/backend/backend-client';
 import { memoryPreferences } from '@/core/prefs/preferences';
+import { redirectFor } from '@/core/router/app-router';
+import { createAuthRefreshSignal } from '@/core/router/router-provider';
 import { getTestBackend, newUserClient } from '@test/backend';
 import { fakePlatform } from '@test/fake-platform';
 
@@ -64,9 +66,14 @@ describe('AuthController', () => {
   });
 
   it.each([
-    ['a wrong password', 'signIn', 'not-the-password', 'Invalid login credentials'],
-    ['an address already registered', 'signUp', 'another1', 'User already registered'],
-  ] as const)('fails with the backend message on %s', async (_case, operation, password, text) => {
+    ['a wrong password', 'signIn', 'not-the-password', 'Email ou mot de passe incorrect.'],
+    [
+      'an address already registered',
+      'signUp',
+      'another1',
+      'Un compte existe déjà avec cette adresse email.',
+    ],
+  ] as const)('fails with the French message on %s', async (_case, operation, password, text) => {
     const user = await newUserClient(backend);
     const { controller } = controllerOver(appClient());
 
@@ -161,7 +168,7 @@ describe('Google sign-in on a phone', () => {
       repository.completeSignInFromLink(
         'panierelle://login-callback?error=access_denied&error_description=The+user+cancelled',
       ),
-    ).rejects.toThrow('The user cancelled');
+    ).rejects.toMatchObject({ message: 'The user cancelled', code: 'access_denied' });
     // No verifier was stored for this code: nothing is sent, the exchange fails.
     await expect(
       repository.completeSignInFromLink(`panierelle://login-callback?code=${randomUUID()}`),
@@ -190,7 +197,7 @@ describe('Google sign-in on a phone', () => {
       for (let i = 0; i < 100 && !messenger.current; i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      expect(messenger.current?.text).toBe('Une erreur est survenue');
+      expect(messenger.current?.text).toBe("Ouvrez ce lien sur l'appareil où vous l'avez demandé.");
     } finally {
       rootMessengerKey.currentState = null;
     }
@@ -200,5 +207,39 @@ describe('Google sign-in on a phone', () => {
     const { controller } = controllerOver(appClient(), fakePlatform({ openUrl: () => false }));
     await controller.getState().signInWithGoogle();
     expect(controller.getState().status.kind).toBe('failed');
+  });
+});
+
+describe('a forgotten password on a phone', () => {
+  it('mails a link back to the app, whose return opens a recovery held on the reset screen until the new password', async () => {
+    const user = await newUserClient(backend);
+    const client = appClient();
+    const router = createAuthRefreshSignal(client);
+    const { controller, repository } = controllerOver(client);
+
+    expect(await controller.getState().requestPasswordReset(user.email)).toBe(true);
+    const mailbox = await fetch(`${backend.url}/mailbox?to=${encodeURIComponent(user.email)}`);
+    const link = new URL(
+      /<a href="([^"]+)"/.exec(await mailbox.text())![1]!.replace(/&amp;/g, '&'),
+    );
+    expect(link.searchParams.get('redirect_to')).toBe('panierelle://login-callback');
+    const back = (await fetch(link, { redirect: 'manual' })).headers.get('location')!;
+
+    const events = eventsOf(client);
+    expect(await repository.completeSignInFromLink(back)).toBe(true);
+    expect(events).toContain('PASSWORD_RECOVERY');
+    expect(router.getState()).toMatchObject({ recovering: true });
+    expect(redirectFor({ path: '/login', params: {} }, true, router.getState().recovering)).toBe(
+      '/reset-password',
+    );
+
+    expect(await controller.getState().updatePassword('nouveau-secret')).toBe(true);
+    expect(router.getState()).toMatchObject({ recovering: false });
+    router.dispose();
+    const { error } = await appClient().auth.signInWithPassword({
+      email: user.email,
+      password: 'nouveau-secret',
+    });
+    expect(error).toBeNull();
   });
 });

@@ -2,11 +2,15 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Platform } from '@/core/platform/platform';
 
+import { AuthLinkRefusal } from '../domain/auth-messages';
 import type { Credentials } from '../domain/login-form';
 import { signInReturnOf } from '../domain/sign-in-return';
 
-/** The host of the address a phone's browser returns to after Google sign-in. */
+/** The host of the address a phone's browser returns to after Google sign-in or a mailed link. */
 export const kSignInReturnHost = 'login-callback';
+
+/** Where a reset link leads on the web; on a phone it returns like a sign-in. */
+export const kResetPasswordPath = '/reset-password';
 
 export type AuthRepositoryDeps = {
   readonly backend: SupabaseClient;
@@ -17,11 +21,20 @@ export type AuthRepositoryDeps = {
   readonly pageAddress?: () => string | undefined;
 };
 
+type PageLocation = { origin?: string; pathname?: string };
+
+function pageLocation(): PageLocation | undefined {
+  return (globalThis as { location?: PageLocation }).location;
+}
+
 function pageAddressOfWindow(): string | undefined {
-  const location = (globalThis as { location?: { origin?: string; pathname?: string } }).location;
+  const location = pageLocation();
   if (!location?.origin) return undefined;
   return `${location.origin}${location.pathname ?? '/'}`;
 }
+
+/** What a sign-up led to: a session, or an address to confirm first. */
+export type SignUpOutcome = { readonly needsConfirmation: boolean };
 
 /**
  * The account operations on the backend's authentication. Each rejects with the error the
@@ -35,10 +48,46 @@ export class AuthRepository {
     if (error) throw error;
   }
 
-  /** Without a session in the answer (an address to confirm first), nothing more happens. */
-  async signUp({ email, password }: Credentials): Promise<void> {
-    const { error } = await this.deps.backend.auth.signUp({ email, password });
+  /** Without a session in the answer the address must be confirmed: a mail was sent. */
+  async signUp({ email, password }: Credentials): Promise<SignUpOutcome> {
+    const { data, error } = await this.deps.backend.auth.signUp({
+      email,
+      password,
+      options: { emailRedirectTo: this._returnAddress('/login') },
+    });
     if (error) throw error;
+    return { needsConfirmation: data.session === null };
+  }
+
+  /** Mails the sign-up confirmation link again. */
+  async resendConfirmation(email: string): Promise<void> {
+    const { error } = await this.deps.backend.auth.resend({
+      type: 'signup',
+      email,
+      options: { emailRedirectTo: this._returnAddress('/login') },
+    });
+    if (error) throw error;
+  }
+
+  /** Mails a link that opens a recovery session, in which the password can be changed. */
+  async requestPasswordReset(email: string): Promise<void> {
+    const { error } = await this.deps.backend.auth.resetPasswordForEmail(email, {
+      redirectTo: this._returnAddress(kResetPasswordPath),
+    });
+    if (error) throw error;
+  }
+
+  /** Sets a new password for the signed-in user (a recovery session included). */
+  async updatePassword(password: string): Promise<void> {
+    const { error } = await this.deps.backend.auth.updateUser({ password });
+    if (error) throw error;
+  }
+
+  /** Where a mailed link comes back: `path` of this page's site on the web, the app elsewhere. */
+  private _returnAddress(path: string): string | undefined {
+    if (this.deps.platform.os !== 'web') return `${this.deps.linkScheme}://${kSignInReturnHost}`;
+    const origin = pageLocation()?.origin;
+    return origin ? `${origin}${path}` : undefined;
   }
 
   /**
@@ -70,7 +119,7 @@ export class AuthRepository {
   async completeSignInFromLink(url: string): Promise<boolean> {
     const found = signInReturnOf(url, this.deps.linkScheme, kSignInReturnHost);
     if (!found) return false;
-    if (found.kind === 'refused') throw new Error(found.message);
+    if (found.kind === 'refused') throw new AuthLinkRefusal(found.message, found.code);
     const { error } = await this.deps.backend.auth.exchangeCodeForSession(found.code);
     if (error) throw error;
     return true;

@@ -3,7 +3,7 @@
 
 export type SignInReturn =
   | { readonly kind: 'code'; readonly code: string }
-  | { readonly kind: 'refused'; readonly message: string };
+  | { readonly kind: 'refused'; readonly message: string; readonly code: string | undefined };
 
 function parse(url: string): URL | null {
   try {
@@ -24,5 +24,6 @@ export function signInReturnOf(url: string, scheme: string, host: string): SignI
   const code = params.get('code');
   if (code) return { kind: 'code', code };
   const message = params.get('error_description') ?? params.get('error') ?? 'Connexion annulée';
-  return { kind: 'refused', message };
+  const refusal = params.get('error_code') ?? params.get('error') ?? undefined;
+  return { kind: 'refused', message, code: refusal };
 }

@@ -124,29 +124,54 @@ describe('LoginScreen', () => {
     await settle();
     expect(sent).toEqual([
       {
-        path: '/auth/v1/signup',
+        path: '/auth/v1/signup?redirect_to=panierelle%3A%2F%2Flogin-callback',
         body: expect.objectContaining({ email: 'new@example.fr', password: 'secret1' }),
       },
     ]);
   });
 
-  it('stays on the screen without a message when the new account must be confirmed first', async () => {
+  it('says where the mail went when the new account must be confirmed first, and resends it', async () => {
     const { sent } = await renderLogin(async () =>
       Response.json({ id: 'user-b', aud: 'authenticated', email: 'b@example.fr', identities: [] }),
     );
     await fillIn('b@example.fr', 'secret1');
     fireEvent.press(screen.getByText('Créer un compte'));
-    await settle();
-    expect(sent).toHaveLength(1);
-    expect(screen.getByText('Créer un compte')).toBeOnTheScreen();
+    expect(await screen.findByText('Vérifiez vos emails')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Un email de confirmation a été envoyé à b@example.fr. Ouvrez le lien qu'il contient pour activer votre compte.",
+      ),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Une erreur est survenue')).toBeNull();
+
+    fireEvent.press(screen.getByText('Renvoyer'));
+    expect(await screen.findByText('Email renvoyé.')).toBeOnTheScreen();
+    expect(sent.map((s) => s.path)).toEqual([
+      '/auth/v1/signup?redirect_to=panierelle%3A%2F%2Flogin-callback',
+      '/auth/v1/resend?redirect_to=panierelle%3A%2F%2Flogin-callback',
+    ]);
+    expect(sent[1]!.body).toMatchObject({ type: 'signup', email: 'b@example.fr' });
+
+    fireEvent.press(screen.getByText('Retour à la connexion'));
+    expect(await screen.findByText('Créer un compte')).toBeOnTheScreen();
+  });
+
+  it('shows and hides the password with the eye button', async () => {
+    await renderLogin();
+    await fillIn('elodie@example.fr', 'secret1');
+    const field = () => screen.getByTestId('login-password');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Afficher le mot de passe'));
+    expect(field().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Masquer le mot de passe'));
+    expect(field().props.secureTextEntry).toBe(true);
   });
 
   it("shows the backend's refusal and keeps what was typed", async () => {
     await renderLogin();
     await fillIn('elodie@example.fr', 'mauvais');
     fireEvent.press(screen.getByText('Se connecter'));
-    expect(await screen.findByText('Invalid login credentials')).toBeOnTheScreen();
+    expect(await screen.findByText('Email ou mot de passe incorrect.')).toBeOnTheScreen();
     expect(screen.getByTestId('login-email').props.value).toBe('elodie@example.fr');
     expect(screen.getByTestId('login-password').props.value).toBe('mauvais');
   });
@@ -179,7 +204,7 @@ describe('LoginScreen', () => {
     expect(platform.opened).toEqual([]);
 
     await act(async () => release());
-    expect(await screen.findByText('Invalid login credentials')).toBeOnTheScreen();
+    expect(await screen.findByText('Email ou mot de passe incorrect.')).toBeOnTheScreen();
     expect(screen.getByText('Se connecter')).toBeOnTheScreen();
   });
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
 
@@ -9,11 +9,15 @@ import { useController, useControllerStore, useProvider } from '@/core/services-
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { KeyboardAwareForm } from '@/core/ui/keyboard-aware-form';
+import { showSnackBar } from '@/core/ui/messenger';
 import { HomeBackground } from '@/features/home/presentation/home-background';
 
 import { authControllerProvider } from '../application/auth-controller';
+import { authMessageFor } from '../domain/auth-messages';
 import { credentialsOf, emailError, passwordError, type Credentials } from '../domain/login-form';
+import { ConfirmationSentScreen } from './confirmation-sent-screen';
 import { OrSeparator } from './or-separator';
+import { PasswordField } from './password-field';
 import { useFailureSnackBar } from './use-failure-snack-bar';
 
 type FieldErrors = { email: string | null; password: string | null };
@@ -22,15 +26,44 @@ type FieldErrors = { email: string | null; password: string | null };
  * Sign-in and account creation over the home landscape. A new session needs nothing from
  * here: the router leaves "/login" by itself.
  */
-export function LoginScreen() {
+export function LoginScreen({
+  onForgotPassword,
+  linkRefusal,
+  unusedCode = false,
+}: {
+  /** Opens "Mot de passe oublié ?" with the address typed so far. */
+  onForgotPassword?: (email: string) => void;
+  /** Why a sign-in or confirmation link that came back to this page did not sign in. */
+  linkRefusal?: { code?: string; description?: string };
+  /**
+   * A link came back here with a code no sign-in could use (opened on another device, or
+   * its verifier gone): the address it confirmed still signs in with the password.
+   */
+  unusedCode?: boolean;
+}) {
   const theme = usePaperTheme();
   const controller = useControllerStore(authControllerProvider);
   const busy = useController(authControllerProvider, (state) => state.status.kind === 'busy');
+  const confirmationSentTo = useController(
+    authControllerProvider,
+    (state) => state.confirmationSentTo,
+  );
   const version = useProvider(appVersionProvider).data;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   useFailureSnackBar(controller);
+  const refusalCode = linkRefusal?.code;
+  const refusalText = linkRefusal?.description;
+  useEffect(() => {
+    if (refusalCode || refusalText) {
+      showSnackBar(authMessageFor(refusalCode, refusalText ?? 'Une erreur est survenue'));
+    } else if (unusedCode) {
+      showSnackBar(
+        "Ce lien n'a pas pu vous connecter ici : connectez-vous avec votre mot de passe.",
+      );
+    }
+  }, [refusalCode, refusalText, unusedCode]);
 
   const submit = (operation: (credentials: Credentials) => Promise<void>) => {
     const checked = { email: emailError(email), password: passwordError(password) };
@@ -40,6 +73,7 @@ export function LoginScreen() {
   };
 
   const { filledButton, outlinedButton } = theme.app;
+  if (confirmationSentTo !== null) return <ConfirmationSentScreen email={confirmationSentTo} />;
   return (
     <View style={styles.page} testID="login-screen">
       <StatusBar style="light" />
@@ -84,14 +118,11 @@ export function LoginScreen() {
             <HelperText type="error" visible={errors.email !== null}>
               {errors.email}
             </HelperText>
-            <AppTextInput
+            <PasswordField
               testID="login-password"
               label="Mot de passe"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="password"
               textContentType="password"
               error={errors.password !== null}
@@ -99,6 +130,18 @@ export function LoginScreen() {
             <HelperText type="error" visible={errors.password !== null}>
               {errors.password}
             </HelperText>
+            {onForgotPassword ? (
+              <Button
+                testID="login-forgot"
+                mode="text"
+                compact
+                style={styles.forgot}
+                disabled={busy}
+                onPress={() => onForgotPassword(email.trim())}
+              >
+                Mot de passe oublié ?
+              </Button>
+            ) : null}
           </View>
 
           <Button
@@ -160,5 +203,6 @@ const styles = StyleSheet.create({
   },
   heading: { alignItems: 'center', gap: 6, marginBottom: 6 },
   title: { fontWeight: '700' },
+  forgot: { alignSelf: 'flex-end' },
   centred: { textAlign: 'center' },
 });

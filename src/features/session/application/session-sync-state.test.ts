@@ -443,3 +443,36 @@ describe('a family code remembered before sign-in', () => {
     expect(p.consumptionSync).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a password reset link opened on the phone', () => {
+  it("starts B's session like a sign-in: A's data goes first", async () => {
+    const [userA, userB] = await Promise.all([newUserClient(backend), newUserClient(backend)]);
+    const p = await phone();
+    p.watcher.start();
+    await p.settled(1);
+    await p.signIn(userA);
+    await p.settled(2);
+    await fillLocalTables(p);
+    await p.client.auth.signOut({ scope: 'local' });
+    await p.settled(3);
+
+    // B asks for a reset on this phone and comes back to the app through the mailed link.
+    await p.client.auth.resetPasswordForEmail(userB.email, {
+      redirectTo: 'panierelle://login-callback',
+    });
+    const mailbox = await fetch(`${backend.url}/mailbox?to=${encodeURIComponent(userB.email)}`);
+    const link = /<a href="([^"]+)"/.exec(await mailbox.text())![1]!.replace(/&amp;/g, '&');
+    const back = new URL((await fetch(link, { redirect: 'manual' })).headers.get('location')!);
+    const { error } = await p.client.auth.exchangeCodeForSession(back.searchParams.get('code')!);
+    expect(error).toBeNull();
+
+    expect(await p.settled(4)).toEqual([
+      'INITIAL_SESSION',
+      'SIGNED_IN',
+      'SIGNED_OUT',
+      'PASSWORD_RECOVERY',
+    ]);
+    expect(await rowCounts(p)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await p.prefs.getString('last_uid')).toBe(userB.userId);
+  });
+});

@@ -111,7 +111,9 @@ export class SessionSyncState {
   async _onAuth(event: AuthChangeEvent, session: Session | null): Promise<void> {
     switch (event) {
       case 'INITIAL_SESSION':
-      case 'SIGNED_IN': {
+      case 'SIGNED_IN':
+      // A reset link opened on a phone starts its session with this event alone.
+      case 'PASSWORD_RECOVERY': {
         const userId = session?.user.id ?? null;
         if (userId !== null && userId === this._sessionUserId) return;
         this._sessionUserId = userId;
@@ -126,7 +128,7 @@ export class SessionSyncState {
         this._log.clear();
         return;
       default:
-        // Token refreshes, user updates, password recovery, second factors: nothing changes.
+        // Token refreshes, user updates, second factors: nothing changes.
         return;
     }
   }
