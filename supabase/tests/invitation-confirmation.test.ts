@@ -29,7 +29,11 @@ async function invite(email: string): Promise<string> {
 
 async function sees(user: User): Promise<{ invitations: number; families: number }> {
   const invitations = await session.rows(user, 'select id from public.family_invitations');
-  const families = await session.rows(user, 'select id from public.families');
+  // An invitee learns the inviting family's name through this procedure alone.
+  const families = await session.rows(
+    user,
+    'select family_name from public.received_family_invitations()',
+  );
   return { invitations: invitations.length, families: families.length };
 }
 
@@ -46,7 +50,7 @@ describe('invitations and confirmed addresses', () => {
       await session.failure(unconfirmed, 'select public.accept_family_invitation($1)', [
         invitationId,
       ]),
-    ).toEqual({ code: 'P0001', message: 'Invitation introuvable.' });
+    ).toEqual({ code: 'P0001', message: 'Invitation introuvable ou expirée.' });
     expect(await membership(unconfirmed)).toEqual([]);
   });
 
@@ -70,7 +74,7 @@ describe('invitations and confirmed addresses', () => {
       await session.failure(claimingInvitee, 'select public.accept_family_invitation($1)', [
         f.invitationId,
       ]),
-    ).toEqual({ code: 'P0001', message: 'Invitation introuvable.' });
+    ).toEqual({ code: 'P0001', message: 'Invitation introuvable ou expirée.' });
   });
 
   it('answers the helper for the caller only, and not to anonymous callers', async () => {

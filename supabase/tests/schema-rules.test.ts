@@ -21,6 +21,10 @@ const kAppProcedures = [
   'withdraw_family_invitation',
 ];
 
+// Security-definer helpers that policies call as the signed-in caller: each takes no argument
+// and answers for the caller alone, which its migration says.
+const kCallerHelpers = ['my_confirmed_email'];
+
 // Functions of the project's own schemas, leaving out those of extensions.
 const kOwnFunctions = `
   select p.oid, n.nspname as schema, p.proname as name, p.prosecdef as definer,
@@ -211,8 +215,9 @@ describe('database linter rules', () => {
        where f.definer
          and (has_function_privilege('anon', f.oid, 'execute')
            or (has_function_privilege('authenticated', f.oid, 'execute')
-             and not (f.schema = 'public' and f.name = any($1))))`,
-      [kAppProcedures],
+             and not (f.schema = 'public' and f.name = any($1))
+             and not (f.schema = 'private' and f.name = any($2))))`,
+      [kAppProcedures, kCallerHelpers],
     );
     expect(exposed).toEqual([]);
   });
