@@ -24,6 +24,7 @@ export function fakePlatform(
     locationServiceEnabled?: () => boolean;
     location?: Platform['location'];
     camera?: Platform['camera'];
+    connectivity?: Platform['connectivity'];
     /** What the image picker gives, in turn; null is a cancelled pick. Past the end: cancelled. */
     pickedImages?: (PickedImage | null | Error)[];
   } = {},
@@ -68,5 +69,6 @@ export function fakePlatform(
       return picked;
     },
     camera: options.camera ?? fakeCamera().camera,
+    connectivity: options.connectivity ?? { onOnline: () => () => undefined },
   };
 }

@@ -7,6 +7,7 @@ import * as Location from 'expo-location';
 import { Linking, Platform as RNPlatform } from 'react-native';
 
 import { expoCamera } from './camera-scanner-expo';
+import { deviceConnectivity } from './connectivity';
 import { expoLocation } from './expo-location-adapter';
 import { pickImageWithExpo } from './image-picker-expo';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
@@ -60,4 +61,5 @@ export const expoPlatform: Platform = {
   location: expoLocation,
   pickImage: pickImageWithExpo,
   camera: expoCamera,
+  connectivity: deviceConnectivity,
 };

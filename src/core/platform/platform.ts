@@ -1,4 +1,5 @@
 import type { CameraAdapter } from './camera-scanner';
+import type { Connectivity } from './connectivity';
 import type { ImageSource, PickedImage } from './image-picking';
 import type { LocationAdapter, LocationPermission } from './location';
 
@@ -33,4 +34,6 @@ export type Platform = {
   pickImage(source: ImageSource): Promise<PickedImage | null>;
   /** The back camera as a barcode scanner. */
   readonly camera: CameraAdapter;
+  /** When the network comes back, so that waiting changes go out at once. */
+  readonly connectivity: Connectivity;
 };

@@ -34,7 +34,9 @@ async function servicesWith(selection: string[] | null) {
   });
   await (services.controllers.get(userAllergensProvider) as unknown as { loaded: Promise<void> })
     .loaded;
-  const list = services.controllers.get(shoppingListProvider).getState();
+  const controller = services.controllers.get(shoppingListProvider);
+  await controller.controller.started;
+  const list = controller.getState();
   for (const barcode of ['milky', 'plain', 'kiwi', 'unknown']) {
     list.addProduct({ barcode, name: barcode });
   }

@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { SyncOutbox } from '@/core/sync/outbox';
 import { memoryPreferences } from '@/core/prefs/preferences';
 import { fixedClock } from '@/core/state/clock';
 import type { Product } from '@/features/products/domain/product';
@@ -9,7 +10,6 @@ import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { PersonalItemsMirror } from '../data/personal-items-mirror';
 import { ShoppingItemsRepository } from '../data/shopping-items-repository';
-import { ShoppingOutbox } from '../data/shopping-outbox';
 import { kLastShoppingKey } from './shopping-date';
 import { ShoppingListController } from './shopping-list-controller';
 
@@ -38,11 +38,10 @@ async function setup() {
     const controller = new ShoppingListController({
       local: new ShoppingItemsRepository(db),
       mirror: new PersonalItemsMirror(backend),
-      outbox: new ShoppingOutbox(prefs),
+      outbox: new SyncOutbox(db),
       prefs,
       clock,
       stores,
-      readProfile: async () => null,
       onShopped,
     });
     await controller.started;
