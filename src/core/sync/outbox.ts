@@ -51,15 +51,7 @@ export class SyncOutbox {
 
   /** Records `intent` inside the caller's transaction. */
   static async record(tx: Database, intent: NewIntent): Promise<void> {
-    await tx
-      .delete(syncOutbox)
-      .where(
-        and(
-          eq(syncOutbox.tableName, intent.table),
-          eq(syncOutbox.rowKey, intent.key),
-          owner(intent.userId),
-        ),
-      );
+    await SyncOutbox.forget(tx, intent);
     await tx.insert(syncOutbox).values({
       tableName: intent.table,
       rowKey: intent.key,
@@ -67,6 +59,18 @@ export class SyncOutbox {
       payload: intent.payload === undefined ? null : JSON.stringify(intent.payload),
       userId: intent.userId,
     });
+  }
+
+  /** Inside the caller's transaction: drops the row's intents, met by another way. */
+  static async forget(
+    tx: Database,
+    row: { readonly table: string; readonly key: string; readonly userId: string | null },
+  ): Promise<void> {
+    await tx
+      .delete(syncOutbox)
+      .where(
+        and(eq(syncOutbox.tableName, row.table), eq(syncOutbox.rowKey, row.key), owner(row.userId)),
+      );
   }
 
   /** Records intents on their own, in one transaction. */

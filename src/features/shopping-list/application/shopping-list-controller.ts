@@ -98,10 +98,15 @@ export class ShoppingListController {
   private readonly pending = new Set<Promise<unknown>>();
   /** The user whose backend list this one mirrors; null signed out. */
   private userId: string | null = null;
-  // Operations that arrive before the local list is read wait for it: a product already on
-  // the list must be merged, not added a second time.
+  // A product added before the local list is read waits for it, so that one already on
+  // the list is merged, not added a second time. Other operations apply at once; their
+  // writes wait for `ready`, when it is known whose intents they record.
   private loaded = false;
   private deferred: (() => void)[] = [];
+  private markReady: () => void = () => undefined;
+  private readonly ready = new Promise<void>((resolve) => {
+    this.markReady = resolve;
+  });
   /** Items with an intent the backend has not answered: their local copy wins. */
   private readonly held = new Set<string>();
   /** Local writes of an item not committed yet, by item. */
@@ -118,14 +123,13 @@ export class ShoppingListController {
       items: [],
       sync: { waiting: 0, reachable: true },
       addProduct: (product) => this.whenLoaded(() => this.addProduct(product)),
-      addManual: (text) => this.whenLoaded(() => this.addManual(text)),
-      toggle: (id) => this.whenLoaded(() => this.toggle(id)),
-      setQuantity: (id, quantity) => this.whenLoaded(() => this.setQuantity(id, quantity)),
-      setCategory: (id, category) => this.whenLoaded(() => this.setCategory(id, category)),
-      setStore: (id, storeId, options) =>
-        this.whenLoaded(() => this.setStore(id, storeId, options?.remember ?? true)),
-      remove: (id) => this.whenLoaded(() => this.remove(id)),
-      clearChecked: () => this.whenLoaded(() => this.clearChecked()),
+      addManual: (text) => this.addManual(text),
+      toggle: (id) => this.toggle(id),
+      setQuantity: (id, quantity) => this.setQuantity(id, quantity),
+      setCategory: (id, category) => this.setCategory(id, category),
+      setStore: (id, storeId, options) => this.setStore(id, storeId, options?.remember ?? true),
+      remove: (id) => this.remove(id),
+      clearChecked: () => this.clearChecked(),
       resync: () => this.resync(),
     }));
     this.started = this.start();
@@ -164,14 +168,14 @@ export class ShoppingListController {
   // --- start -------------------------------------------------------------------------
 
   private async start(): Promise<void> {
-    const userId = await this.deps.mirror.currentUserId();
-    const items = await this.deps.local.loadAll();
-    if (this.disposed) return;
-    this.userId = userId;
-    this.setItems(items);
-    if (userId) await this.takeOverQueued(userId);
+    try {
+      await this.startLocal();
+    } finally {
+      this.markReady();
+    }
     if (this.disposed) return;
     this.loaded = true;
+    const userId = this.userId;
     for (const operation of this.deferred.splice(0)) operation();
     if (!userId) return;
 
@@ -192,8 +196,20 @@ export class ShoppingListController {
     await this.kick();
   }
 
+  private async startLocal(): Promise<void> {
+    const userId = await this.deps.mirror.currentUserId();
+    const loaded = await this.deps.local.loadAll();
+    if (this.disposed) return;
+    this.userId = userId;
+    // Items added before the table was read stay on top.
+    const added = this.items;
+    const addedIds = new Set(added.map((item) => item.id));
+    this.setItems([...added, ...loaded.filter((item) => !addedIds.has(item.id))]);
+    if (userId) await this.takeOverQueued(userId);
+  }
+
   /**
-   * Before the first operation: intents held from earlier runs, those an earlier version
+   * Before the first write: intents held from earlier runs, those an earlier version
    * kept in the preferences, and the first upload of this device's list for the user.
    */
   private async takeOverQueued(userId: string): Promise<void> {
@@ -329,6 +345,18 @@ export class ShoppingListController {
   private writeLocal(ids: readonly string[], write: () => Promise<void>): void {
     if (this.userId) for (const id of ids) this.held.add(id);
     for (const id of ids) this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
+    if (!this.loaded) {
+      const waiting = this.ready.then(() => {
+        if (this.userId) for (const id of ids) this.held.add(id);
+        return write();
+      });
+      this.afterWrite(ids, waiting);
+      return;
+    }
+    this.afterWrite(ids, write());
+  }
+
+  private afterWrite(ids: readonly string[], write: Promise<void>): void {
     const done = () => {
       for (const id of ids) {
         const left = (this.writing.get(id) ?? 1) - 1;
@@ -336,9 +364,11 @@ export class ShoppingListController {
         else this.writing.delete(id);
       }
     };
-    const written = write().finally(done);
+    const written = write.finally(done);
     void this.track(written);
-    if (this.userId) void this.track(written.then(() => this.kick()).catch(() => undefined));
+    void this.track(
+      written.then(() => (this.userId ? this.kick() : undefined)).catch(() => undefined),
+    );
   }
 
   private _markShopped(): void {
@@ -375,9 +405,15 @@ export class ShoppingListController {
     if (this.disposed) return true;
     const { outbox } = this.deps;
     const intents = await outbox.pending(userId, [kPersonalItemsTable]);
+    // Strictly increasing from run to run, the first intent of a run the newest, so that a
+    // pull gives a first upload back in its own order, also when a refused request is
+    // sent again row by row; each is remembered to know its echo.
+    const top = Math.max(this.deps.clock.now().getTime(), this.lastStamp + intents.length);
+    this.lastStamp = top;
+    const stamps = new Map(intents.map((intent, i) => [intent.seq, top - i]));
     const sent = await replayIntents(outbox, intents, {
       batch: kReplayBatch,
-      senders: { [kPersonalItemsTable]: (op, run) => this.send(userId, op, run) },
+      senders: { [kPersonalItemsTable]: (op, run) => this.send(userId, op, run, stamps) },
       onAcknowledged: (run) => void this.track(this.release(userId, run)),
       onRefused: (intent) => this.reportRefused(intent),
     });
@@ -396,19 +432,17 @@ export class ShoppingListController {
     return true;
   }
 
-  private send(userId: string, op: IntentOp, run: readonly Intent[]): Promise<BackendOutcome> {
+  private send(
+    userId: string,
+    op: IntentOp,
+    run: readonly Intent[],
+    stampOfIntent: ReadonlyMap<number, number>,
+  ): Promise<BackendOutcome> {
     const { mirror } = this.deps;
-    if (op === 'delete')
-      return mirror.deleteMany(
-        run.map((intent) => intent.key),
-        userId,
-      );
+    const ids = run.map((intent) => intent.key);
+    if (op === 'delete') return mirror.deleteMany(ids, userId);
     const items = run.map((intent) => intent.payload as ShoppingItem);
-    // Strictly increasing across requests, the first of a run the newest, so that a pull
-    // gives a first upload back in its own order; each is remembered to know its echo.
-    const top = Math.max(this.deps.clock.now().getTime(), this.lastStamp + items.length);
-    this.lastStamp = top;
-    const stamps = items.map((_, i) => top - i);
+    const stamps = run.map((intent) => stampOfIntent.get(intent.seq)!);
     items.forEach((item, i) => this.echoes.sent(item.id, stamps[i]!));
     return op === 'insert'
       ? mirror.insertMissing(items, userId, stamps)
