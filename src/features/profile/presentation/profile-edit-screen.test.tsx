@@ -6,6 +6,7 @@ import { memoryPreferences } from '@/core/prefs/preferences';
 import { invalidate } from '@/core/state/providers';
 import { DialogHost } from '@/core/ui/dialog-host';
 import { renderWithServices, testServices } from '@test/render-with-services';
+import { openTestDatabase } from '@test/test-database';
 
 import { myProfileProvider } from '../application/profile-providers';
 import { kAvatarOptions } from '../domain/avatars';
@@ -77,7 +78,11 @@ async function renderProfile(remote: Awaited<ReturnType<typeof signedInBackend>>
       <ProfileEditScreen onClose={onClose} />
       <DialogHost />
     </>,
-    testServices({ backend: remote.backend, prefs: memoryPreferences() }),
+    testServices({
+      backend: remote.backend,
+      prefs: memoryPreferences(),
+      db: await openTestDatabase(),
+    }),
   );
   await screen.findByText('Choisir un avatar');
   return { services, onClose };
@@ -186,7 +191,7 @@ describe('ProfileEditScreen', () => {
     );
     renderWithServices(
       <ProfileEditScreen onClose={jest.fn()} />,
-      testServices({ backend: remote.backend }),
+      testServices({ backend: remote.backend, db: await openTestDatabase() }),
     );
     expect(await screen.findByText('Erreur : le serveur refuse')).toBeOnTheScreen();
     expect(screen.queryByText('Enregistrer')).toBeNull();
