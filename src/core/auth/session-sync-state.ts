@@ -64,6 +64,7 @@ export class SessionSyncState {
   // view; those are the same session going on, not a new one.
   private _sessionUserId: string | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopOnline: (() => void) | null = null;
   // The signed-in user whose session start stopped at a failed wipe of another's data.
   private _wipeOwedTo: string | null = null;
   private readonly _log: DiagnosticLog;
@@ -75,6 +76,10 @@ export class SessionSyncState {
   /** Start of life: the auth stream first delivers the current state, so `_onAuth` runs at once. */
   start(): void {
     this._stopLifecycle = this.deps.lifecycle.subscribe((state) => void this._onLifecycle(state));
+    // The network coming back sends what waits, as a return to the foreground does.
+    this._stopOnline = this.deps.services.platform.connectivity.onOnline(
+      () => void this._onLifecycle('resumed'),
+    );
     if (!this._supabaseReady()) return;
     const { data } = this.deps.services.backend.auth.onAuthStateChange((event, session) => {
       // Not returned: the client waits for its listeners, and this one calls the backend.
@@ -87,6 +92,8 @@ export class SessionSyncState {
   stop(): void {
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopOnline?.();
+    this._stopOnline = null;
     this._subscription?.unsubscribe();
     this._subscription = null;
   }
