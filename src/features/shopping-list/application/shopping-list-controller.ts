@@ -414,7 +414,7 @@ export class ShoppingListController {
     const sent = await replayIntents(outbox, intents, {
       batch: kReplayBatch,
       senders: { [kPersonalItemsTable]: (op, run) => this.send(userId, op, run, stamps) },
-      onAcknowledged: (run) => void this.track(this.release(userId, run)),
+      onAcknowledged: (run) => void this.track(this.release(userId, run).catch(() => undefined)),
       onRefused: (intent) => this.reportRefused(intent),
     });
     if (!sent) {
