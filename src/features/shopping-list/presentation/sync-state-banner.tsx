@@ -15,11 +15,13 @@ const kSentNoticeMs = 3000;
 export function SyncStateBanner() {
   const theme = usePaperTheme();
   const status = useController(shoppingListProvider, (state) => state.sync);
-  const [notice, setNotice] = useState<SyncNotice>(null);
-
-  useEffect(() => {
-    setNotice((shown) => nextSyncNotice(shown, status));
-  }, [status]);
+  const [notice, setNotice] = useState<SyncNotice>(() => nextSyncNotice(null, status));
+  // Follows each new status while rendering, as React advises for state derived from props.
+  const [followed, setFollowed] = useState(status);
+  if (followed !== status) {
+    setFollowed(status);
+    setNotice(nextSyncNotice(notice, status));
+  }
 
   useEffect(() => {
     if (notice !== 'sent') return undefined;
