@@ -159,6 +159,17 @@ async function converge(run: Run): Promise<{ phones: Seen[]; backend: Seen; dupl
       await phone.list.store.getState().resync();
     }
   }
+  // The change feed may still be bringing the last writes: give it a moment.
+  const deadline = Date.now() + 3000;
+  for (;;) {
+    const seen = await holdings(run);
+    const agree = seen.phones.every((p) => JSON.stringify(p) === JSON.stringify(seen.backend));
+    if (agree || Date.now() > deadline) return seen;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function holdings(run: Run): Promise<{ phones: Seen[]; backend: Seen; duplicates: number }> {
   const { data, error } = await run.phones[0].client
     .from('personal_items')
     .select('id, name, quantity, checked');
@@ -216,7 +227,7 @@ export async function checkListSyncProperty(
       reporter: (details) => {
         if (!details.failed) return;
         throw new Error(
-          `${fc.defaultReportMessage(details)}\n${String(details.errorInstance)}\nReplay with SYNC_PROPERTY_SEED=${details.seed} SYNC_PROPERTY_PATH=${details.counterexamplePath ?? ''}`,
+          `${fc.defaultReportMessage(details)}\n${String(details.errorInstance)}\nReplay with SYNC_PROPERTY_SEED=${details.seed} SYNC_PROPERTY_PATH=${details.counterexamplePath ?? ''} SYNC_PROPERTY_STEPS=${options.maxSteps}`,
         );
       },
     },

@@ -43,9 +43,9 @@ export function testConnectivity(): Connectivity & { back(): void } {
   };
 }
 
-/** One phone of the user: its database and preferences outlive a kill of the app. */
 let phonesMade = 0;
 
+/** One phone of the user: its database and preferences outlive a kill of the app. */
 export class Phone {
   // Each phone's clock an hour apart, so that the client-made ids of two phones never meet.
   readonly clock: Clock = ((offset: number): Clock => ({
@@ -53,6 +53,8 @@ export class Phone {
   }))((phonesMade += 1) * 3_600_000);
 
   readonly connectivity = testConnectivity();
+  /** What the user was told of items the backend refused. */
+  readonly refused: string[] = [];
   list!: ShoppingListController;
   remote!: ReturnType<typeof recordingClient>;
 
@@ -63,8 +65,14 @@ export class Phone {
     private readonly backend: TestBackend,
   ) {}
 
-  static async of(user: TestUser, backend: TestBackend = getTestBackend()): Promise<Phone> {
+  /** A phone signed in as `user`; `before` prepares it before the app starts. */
+  static async of(
+    user: TestUser,
+    backend: TestBackend = getTestBackend(),
+    before?: (phone: Phone) => Promise<void>,
+  ): Promise<Phone> {
     const phone = new Phone(user, await openTestDatabase(), memoryPreferences(), backend);
+    await before?.(phone);
     await phone.open();
     return phone;
   }
@@ -106,6 +114,7 @@ export class Phone {
       clock: this.clock,
       stores: this.stores,
       connectivity: this.connectivity,
+      onRefused: (message) => this.refused.push(message),
       onShopped: () => undefined,
     });
     await this.list.started;

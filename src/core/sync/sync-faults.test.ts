@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { ShoppingItemsRepository } from '@/features/shopping-list/data/shopping-items-repository';
 import { newUserClient, type TestUser } from '@test/backend';
 import { Phone, until } from '@test/sync-phone';
 
@@ -301,5 +302,63 @@ describe('the list between two phones of one user', () => {
       b: await listed(b, id),
       backend: await mirrored(a, id),
     }).toEqual({ a: expected, b: expected, backend: expected });
+  });
+});
+
+describe('the list with what the backend refuses or an earlier version left', () => {
+  let user: TestUser;
+  const phones: Phone[] = [];
+
+  beforeEach(async () => {
+    user = await newUserClient();
+  });
+
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.close();
+  });
+
+  it('tells once of an item refused for good, keeps it on the phone and sends it no more', async () => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const barcode = '9'.repeat(80);
+    phone.list.store.getState().addProduct({ barcode, name: 'Code trop long' });
+    phone.list.store.getState().addManual('Sel');
+    await phone.list.settled();
+    await phone.catchUp();
+    await phone.catchUp();
+
+    expect(phone.refused).toEqual([
+      "« Code trop long » n'a pas pu être enregistré sur le serveur : il reste sur ce téléphone seulement.",
+    ]);
+    expect(phone.items.map((i) => i.name).sort()).toEqual(['Code trop long', 'Sel']);
+    expect((await rows(phone.client, 'personal_items', 'name', 'Sel')).length).toBe(1);
+    const sent = phone.remote.requests.filter((r) => r.body?.includes(barcode)).length;
+    await phone.kill();
+    await phone.open();
+    await phone.catchUp();
+    expect(phone.items.map((i) => i.name).sort()).toEqual(['Code trop long', 'Sel']);
+    expect(phone.remote.requests.filter((r) => r.body?.includes(barcode))).toHaveLength(0);
+    expect(sent).toBeGreaterThan(0);
+  });
+
+  it('sends what an earlier version left queued in the preferences, and forgets that queue', async () => {
+    const seeded = await Phone.of(user);
+    phones.push(seeded);
+    const kept = await seedItem(seeded);
+    const gone = await seedItem(seeded);
+    const phone = await Phone.of(user, undefined, async (p) => {
+      await p.prefs.setBool(`cloud_migrated_${user.userId}`, true);
+      await new ShoppingItemsRepository(p.db).upsert({ ...item(seeded, kept)!, quantity: 6 });
+      await p.prefs.setStringList(`personal_items_outbox_${user.userId}`, [
+        `upsert:${kept}`,
+        `delete:${gone}`,
+      ]);
+    });
+    phones.push(phone);
+
+    expect(await mirrored(phone, kept)).toEqual({ quantity: 6, checked: false });
+    expect(await mirrored(phone, gone)).toBe('absent');
+    expect(phone.items.map((i) => [i.id, i.quantity])).toEqual([[kept, 6]]);
+    expect(await phone.prefs.getStringList(`personal_items_outbox_${user.userId}`)).toBeUndefined();
   });
 });

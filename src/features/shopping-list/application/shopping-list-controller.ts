@@ -112,6 +112,8 @@ export class ShoppingListController {
   /** Local writes of an item not committed yet, by item. */
   private readonly writing = new Map<string, number>();
   private readonly echoes = new OwnWrites();
+  /** Items the change feed changed while a pull was on its way: newer than what it brings. */
+  private changedDuringPull: Set<string> | null = null;
   private lastStamp = 0;
   private retry: RetryLoop | null = null;
   private pullWanted = true;
@@ -466,13 +468,18 @@ export class ShoppingListController {
   /** The backend's list merged with the held items; false when it did not answer. */
   private async _pullCloud(userId: string): Promise<boolean> {
     let remote: ShoppingItem[];
+    const changed = new Set<string>();
+    this.changedDuringPull = changed;
     try {
       remote = await this.deps.mirror.pull(userId);
     } catch {
       return false;
+    } finally {
+      this.changedDuringPull = null;
     }
     if (this.disposed) return true;
-    const items = mergePulled(remote, this.items, (item) => item.id, this.held);
+    const newer = { has: (id: string) => this.held.has(id) || changed.has(id) };
+    const items = mergePulled(remote, this.items, (item) => item.id, newer);
     this.setItems(items);
     await this.track(this.deps.local.replaceAll(items).catch(() => undefined));
     return true;
@@ -492,6 +499,7 @@ export class ShoppingListController {
       // Deletes reach every subscriber of the table; another user's carry their owner.
       if (typeof id !== 'string' || (owner !== undefined && owner !== userId)) return;
       if (!remoteMayApply(id, this.held)) return;
+      this.changedDuringPull?.add(id);
       if (!this.items.some((item) => item.id === id)) return;
       void this.track(this.deps.local.remove([id]));
       this.setItems(this.items.filter((item) => item.id !== id));
@@ -501,6 +509,7 @@ export class ShoppingListController {
     if (row.user_id !== undefined && row.user_id !== userId) return;
     const item = itemFromMap(row);
     if (!remoteMayApply(item.id, this.held, this.echoes.isEcho(item.id, stampOf(row)))) return;
+    this.changedDuringPull?.add(item.id);
     void this.track(this.deps.local.upsert(item));
     this.setItems(upsertItem(this.items, item));
   }
