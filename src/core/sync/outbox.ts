@@ -23,6 +23,8 @@ export type NewIntent = {
   readonly op: IntentOp;
   readonly payload?: unknown;
   readonly userId: string | null;
+  /** Recorded as already refused by the backend: held, never sent. */
+  readonly refused?: boolean;
 };
 
 function intentOf(row: SyncOutboxRow): Intent {
@@ -58,6 +60,7 @@ export class SyncOutbox {
       op: intent.op,
       payload: intent.payload === undefined ? null : JSON.stringify(intent.payload),
       userId: intent.userId,
+      refused: intent.refused ?? false,
     });
   }
 

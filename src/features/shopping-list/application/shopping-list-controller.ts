@@ -6,6 +6,7 @@ import type { Clock } from '@/core/state/clock';
 import type { BackendOutcome } from '@/core/sync/backend-outcome';
 import type { Intent, IntentOp, SyncOutbox } from '@/core/sync/outbox';
 import { mergePulled, OwnWrites, remoteMayApply } from '@/core/sync/pending-wins';
+import { refusedRowMessage } from '@/core/sync/refused-message';
 import { replayIntents } from '@/core/sync/replay';
 import { RetryLoop } from '@/core/sync/retry-loop';
 import { classifyCategory } from '@/features/products/domain/categories';
@@ -75,10 +76,6 @@ export type ShoppingListDeps = {
 const kReplayBatch = 200;
 
 export const cloudMigratedKey = (userId: string) => `cloud_migrated_${userId}`;
-
-/** What the user is told when the backend will never take an item. */
-export const refusedItemMessage = (name: string) =>
-  `« ${name} » n'a pas pu être enregistré sur le serveur : il reste sur ce téléphone seulement.`;
 
 /**
  * The personal list: in memory first, written through to `shopping_items`, and, for a
@@ -462,7 +459,7 @@ export class ShoppingListController {
   private reportRefused(intent: Intent): void {
     const item = intent.payload as ShoppingItem | null;
     const name = item?.name ?? this.items.find((i) => i.id === intent.key)?.name;
-    if (name !== undefined) this.deps.onRefused?.(refusedItemMessage(name));
+    if (name !== undefined) this.deps.onRefused?.(refusedRowMessage(name));
   }
 
   /** The backend's list merged with the held items; false when it did not answer. */

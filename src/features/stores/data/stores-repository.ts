@@ -4,9 +4,10 @@ import { and, asc, eq, isNull, type Column } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { StoreRow } from '@/core/db/tables';
 import type { Clock } from '@/core/state/clock';
-import { settle, type BackendOutcome } from '@/core/sync/backend-outcome';
+import { outcomeOf, settle, type BackendOutcome } from '@/core/sync/backend-outcome';
 import { SyncOutbox, type Intent } from '@/core/sync/outbox';
 import { remoteMayApply } from '@/core/sync/pending-wins';
+import { refusedRowMessage } from '@/core/sync/refused-message';
 import { replayIntents } from '@/core/sync/replay';
 import { parseIsoDateTime } from '@/core/time/iso-date-time';
 
@@ -17,6 +18,8 @@ export type StoresRepositoryDeps = {
   readonly db: AppDatabase;
   readonly backend: SupabaseClient;
   readonly clock: Clock;
+  /** Told once, in French, when the backend refuses a store for good. */
+  readonly onRefused?: (message: string) => void;
 };
 
 export type StorePosition = {
@@ -72,7 +75,10 @@ export class StoresRepository {
   private readonly _pushStores = this._push;
   private readonly _pushPrefs = this._push;
 
-  constructor({ db, backend, clock }: StoresRepositoryDeps) {
+  private readonly onRefused: (message: string) => void;
+
+  constructor({ db, backend, clock, onRefused }: StoresRepositoryDeps) {
+    this.onRefused = onRefused ?? (() => undefined);
     this.db = db;
     this.backend = backend;
     this.clock = clock;
@@ -126,10 +132,15 @@ export class StoresRepository {
 
   /** The rename dialog refuses an empty name; this does not. */
   async rename(id: string, name: string): Promise<void> {
-    await this.db.orm
-      .update(this.db.stores)
-      .set({ name: name.trim(), synced: false })
-      .where(eq(this.db.stores.id, id));
+    const userId = await this._uid();
+    await this.db.transaction(async (tx) => {
+      await tx
+        .update(this.db.stores)
+        .set({ name: name.trim(), synced: false })
+        .where(eq(this.db.stores.id, id));
+      // A new name may be one the backend takes: try it again.
+      await SyncOutbox.forget(tx, { table: kStoresTable, key: id, userId });
+    });
     this._pushStores().catch(dropped);
   }
 
@@ -236,9 +247,12 @@ export class StoresRepository {
     if (!uid) return;
     const { stores } = this.db;
     const rows = await this.db.orm.select().from(stores).where(eq(stores.synced, false));
+    const held = await this.outbox.held(uid, kStoresTable);
     for (const row of rows) {
+      // Refused for good as it is: it stays on this phone until it changes.
+      if (held.get(row.id)?.op === 'upsert') continue;
       try {
-        const { error } = await this.backend.from('user_stores').upsert(
+        const { error, status } = await this.backend.from('user_stores').upsert(
           {
             user_id: uid,
             id: row.id,
@@ -252,7 +266,11 @@ export class StoresRepository {
           },
           { onConflict: 'user_id,id' },
         );
-        if (error) continue;
+        if (error) {
+          if (outcomeOf({ error, status }) === 'rejected')
+            await this._refused(uid, row.id, row.name);
+          continue;
+        }
         // Only if nothing changed while the push was under way: a newer change stays unsynced.
         await this.db.orm
           .update(stores)
@@ -298,6 +316,13 @@ export class StoresRepository {
         // This row waits for the next push; the others go on.
       }
     }
+  }
+
+  private async _refused(userId: string, id: string, name: string): Promise<void> {
+    await this.outbox.recordAll([
+      { table: kStoresTable, key: id, op: 'upsert', payload: { name }, userId, refused: true },
+    ]);
+    this.onRefused(refusedRowMessage(name));
   }
 
   /** The tombstones, in the order of the removals. */
