@@ -108,8 +108,20 @@ export default async function syncOutboxBenchmark(): Promise<BenchResult[]> {
       toggles += 1;
       return { ...itemAt(toggles % size), checked: toggles % 2 === 0 };
     };
-    const withIntent = await medianMs(toggleRounds, () => local.upsert(toggled(), userId));
-    const alone = await medianMs(toggleRounds, () => local.upsert(toggled()));
+    // Interleaved, so that the machine's load weighs on both alike.
+    const timed: [number[], number[]] = [[], []];
+    for (let r = 0; r < toggleRounds; r += 1) {
+      for (const [which, userOf] of [
+        [0, userId],
+        [1, null],
+      ] as const) {
+        const start = performance.now();
+        await local.upsert(toggled(), userOf);
+        timed[which].push(performance.now() - start);
+      }
+    }
+    const withIntent = median(timed[0]);
+    const alone = median(timed[1]);
 
     const backend = { ...devstack, databaseUrl: devstack.databaseUrl };
     const soakStart = performance.now();
