@@ -102,6 +102,14 @@ export default async function syncOutboxBenchmark(): Promise<BenchResult[]> {
       if ((await mirror.pushMany(items, userId, stamps)) !== 'done') throw new Error('Refused');
     });
 
+    const backend = { ...devstack, databaseUrl: devstack.databaseUrl };
+    const soakStart = performance.now();
+    await checkListSyncProperty(backend, { numRuns: soakRuns, maxSteps: 30 });
+    const soak = (performance.now() - soakStart) / soakRuns;
+    const calm = await medianMs(5, () => runSequence(backend, []), 1);
+
+    // Last: a pause in the backend's traffic longer than its keep-alive would leave the
+    // client a closed connection to trip on.
     await local.replaceAll(Array.from({ length: size }, (_, i) => itemAt(i)));
     let toggles = 0;
     const toggled = () => {
@@ -122,12 +130,6 @@ export default async function syncOutboxBenchmark(): Promise<BenchResult[]> {
     }
     const withIntent = median(timed[0]);
     const alone = median(timed[1]);
-
-    const backend = { ...devstack, databaseUrl: devstack.databaseUrl };
-    const soakStart = performance.now();
-    await checkListSyncProperty(backend, { numRuns: soakRuns, maxSteps: 30 });
-    const soak = (performance.now() - soakStart) / soakRuns;
-    const calm = await medianMs(5, () => runSequence(backend, []), 1);
 
     return [
       {
