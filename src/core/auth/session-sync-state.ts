@@ -16,6 +16,7 @@ import {
 import {
   kUserAllergensKey,
   myProfileProvider,
+  profileRepositoryProvider,
 } from '@/features/profile/application/profile-providers';
 import { userAllergensProvider } from '@/features/profile/application/user-allergens-controller';
 import { shoppingListProvider } from '@/features/shopping-list/application/shopping-list-providers';
@@ -222,6 +223,7 @@ export class SessionSyncState {
     start(() => consumptionRepositoryProvider(services).sync());
     start(() => storesRepositoryProvider(services).sync());
     start(() => services.controllers.get(shoppingListProvider).getState().resync());
+    start(() => profileRepositoryProvider(services).sendWaitingAllergens());
   }
 
   /** Whether the backend client was made at start-up; false when reaching it fails. */

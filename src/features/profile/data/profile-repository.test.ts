@@ -147,3 +147,20 @@ describe('ProfileRepository.refAllergens', () => {
     ).toEqual(kAllergens);
   });
 });
+
+describe('ProfileRepository allergen selection', () => {
+  it('keeps a selection the backend did not take and sends it when asked again', async () => {
+    const { user, remote, repository } = await signedIn();
+    const cut = remote.fail((r) => r.resource === 'profiles' && r.method === 'PATCH');
+    await repository.saveAllergenSelection(['en:sesame-seeds']);
+    cut();
+    const allergens = async () =>
+      (await remote.client.from('profiles').select('allergens').eq('id', user.userId).single()).data
+        ?.allergens;
+    expect(await allergens()).toEqual([]);
+
+    await repository.sendWaitingAllergens();
+    expect(await allergens()).toEqual(['en:sesame-seeds']);
+    expect(await repository.loadAllergenSelection()).toEqual(['en:sesame-seeds']);
+  });
+});

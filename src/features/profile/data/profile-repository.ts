@@ -140,6 +140,12 @@ export class ProfileRepository {
     await this.allergens.save(uid, [...list]);
   }
 
+  /** Sends an allergen selection still waiting for the backend; never fails. */
+  async sendWaitingAllergens(): Promise<void> {
+    const uid = await this._uid();
+    if (uid) await this.allergens.send(uid).catch(() => undefined);
+  }
+
   private async _localSelection(): Promise<string[]> {
     return (await this.prefs.getStringList(kUserAllergensKey)) ?? [];
   }
