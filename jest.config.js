@@ -1,7 +1,7 @@
 // Two projects: plain TypeScript in Node (domain, repositories on real SQLite,
 // the local backend and its integration tests) and components under jest-expo.
 // expo/virtual/env is what babel-preset-expo turns `process.env.EXPO_PUBLIC_*` reads into.
-const ESM_ONLY = ['@material/material-color-utilities', 'expo/virtual'];
+const ESM_ONLY = ['@material/material-color-utilities', 'expo/virtual', 'fast-check', 'pure-rand'];
 
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',

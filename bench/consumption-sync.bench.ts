@@ -93,6 +93,7 @@ export default async function consumptionSyncBenchmark(): Promise<BenchResult[]>
         backend,
         uid,
         newClientId: () => `new-${round}`,
+        held: { events: new Set(), ignored: new Set() },
         now: () => new Date(),
       });
       ours.push(performance.now() - start);

@@ -8,11 +8,11 @@ import WebSocket from 'ws';
 import { AppDatabase } from '../src/core/db/app-database';
 import { nodeConnect } from '../src/core/db/node-driver';
 import { memoryPreferences } from '../src/core/prefs/preferences';
+import { SyncOutbox } from '../src/core/sync/outbox';
 import { systemClock } from '../src/core/state/clock';
 import { ShoppingListController } from '../src/features/shopping-list/application/shopping-list-controller';
 import { PersonalItemsMirror } from '../src/features/shopping-list/data/personal-items-mirror';
 import { ShoppingItemsRepository } from '../src/features/shopping-list/data/shopping-items-repository';
-import { ShoppingOutbox } from '../src/features/shopping-list/data/shopping-outbox';
 import type { BenchResult } from './run';
 
 // Ticking one item of a 1,000-item list, in memory and written through to the local table,
@@ -51,11 +51,10 @@ async function listOf(file: string): Promise<ShoppingListController> {
   const controller = new ShoppingListController({
     local,
     mirror: new PersonalItemsMirror(backend),
-    outbox: new ShoppingOutbox(prefs),
+    outbox: new SyncOutbox(db),
     prefs,
     clock: systemClock,
     stores: { preferredStoreFor: async () => null, setPreferredStore: async () => undefined },
-    readProfile: async () => null,
     onShopped: () => undefined,
   });
   await controller.started;

@@ -24,6 +24,7 @@ export function fakePlatform(
     locationServiceEnabled?: () => boolean;
     location?: Platform['location'];
     camera?: Platform['camera'];
+    connectivity?: Platform['connectivity'];
     /** What the image picker gives, in turn; null is a cancelled pick. Past the end: cancelled. */
     pickedImages?: (PickedImage | null | Error)[];
     /** A photo taken while the app was stopped, recovered at the next pick. */
@@ -75,5 +76,6 @@ export function fakePlatform(
       return pending;
     },
     camera: options.camera ?? fakeCamera().camera,
+    connectivity: options.connectivity ?? { onOnline: () => () => undefined },
   };
 }

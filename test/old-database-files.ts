@@ -16,6 +16,10 @@ export type OldDatabaseFile = {
   readonly rows: Rows;
 };
 
+const tablesBeforeOutbox = creationOrder
+  .filter((table) => table !== 'sync_outbox')
+  .map(createTableSql);
+
 const firstCachedProducts = `CREATE TABLE "cached_products" ("barcode" TEXT NOT NULL PRIMARY KEY, "name" TEXT NOT NULL, "brand" TEXT, "image_url" TEXT, "quantity" TEXT, "fetched_at" INTEGER NOT NULL ${now})`;
 
 const cachedRows = [
@@ -146,9 +150,9 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
     },
   },
   {
-    name: 'the version before the current one, already complete',
+    name: 'every table complete, before the outbox',
     version: 10,
-    tables: creationOrder.map(createTableSql),
+    tables: tablesBeforeOutbox,
     rows: {
       stores: [
         {
@@ -161,6 +165,27 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
           user_id: 'u-2',
           synced: 1,
           created_at: 1_700_009_000,
+        },
+      ],
+    },
+  },
+  {
+    name: 'the version before the current one, without the outbox',
+    version: 11,
+    tables: tablesBeforeOutbox,
+    rows: {
+      shopping_items: [
+        {
+          id: '1700000000000002',
+          name: 'Riz',
+          barcode: null,
+          brand: null,
+          image_url: null,
+          category: 'Épicerie',
+          store_id: null,
+          quantity: 2,
+          checked: 0,
+          created_at: 1_700_010_000,
         },
       ],
     },

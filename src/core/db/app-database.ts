@@ -35,6 +35,7 @@ export class AppDatabase {
   readonly consumptionEvents = appTables.consumptionEvents;
   readonly ignoredProducts = appTables.ignoredProducts;
   readonly cachedProducts = appTables.cachedProducts;
+  readonly syncOutbox = appTables.syncOutbox;
 
   /** Selects, inserts, updates and deletes outside a transaction, each committed at once. */
   readonly orm: Database;

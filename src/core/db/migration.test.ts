@@ -27,6 +27,7 @@ const minimalRows: Record<TableName, Record<string, string>> = {
   shopping_items: { id: 'min', name: 'n', category: 'c' },
   stores: { id: 'min', name: 'n' },
   product_store_prefs: { barcode: 'min', store_id: 's' },
+  sync_outbox: { table_name: 'personal_items', row_key: 'min', op: 'delete' },
 };
 
 const tableAccessors = {
@@ -36,16 +37,17 @@ const tableAccessors = {
   shopping_items: 'shoppingItems',
   stores: 'stores',
   product_store_prefs: 'productStorePrefs',
+  sync_outbox: 'syncOutbox',
 } as const satisfies Record<TableName, string>;
 
 const booleanColumns = creationOrder.flatMap((table) =>
   Object.entries(columnDefinitions[table])
-    .filter(([, definition]) => definition.includes('CHECK'))
+    .filter(([, definition]) => definition.includes('IN (0, 1)'))
     .map(([column]) => [table, column] as const),
 );
 
 describe('a new database file', () => {
-  it('gets the six tables in creation order, each with its columns in the listed order', async () => {
+  it('gets the seven tables in creation order, each with its columns in the listed order', async () => {
     const db = await openTestDatabase();
     await db.close();
 
@@ -111,7 +113,7 @@ describe('opening a file of an older version', () => {
       if (fixture) writeOldDatabaseFile(file, fixture);
       await (await openTestDatabase({ file })).close();
 
-      expect(booleanColumns).toHaveLength(5);
+      expect(booleanColumns).toHaveLength(6);
       const raw = new BetterSqlite(file);
       try {
         for (const [table, column] of booleanColumns) {
@@ -131,11 +133,12 @@ describe('opening a file of an older version', () => {
 });
 
 describe('the upgrade', () => {
-  it('has the 26 steps: five table creations, then the added columns', () => {
-    expect(upgradeSteps).toHaveLength(26);
+  it('has the 27 steps: five table creations, the added columns, then the outbox', () => {
+    expect(upgradeSteps).toHaveLength(27);
     expect(upgradeSteps.slice(0, 5).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(
       true,
     );
+    expect(upgradeSteps[26]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_outbox"/);
     expect(upgradeSteps.some((s) => s.includes('"cached_products" ('))).toBe(false);
   });
 

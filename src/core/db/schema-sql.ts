@@ -71,6 +71,17 @@ export const columnDefinitions = {
     synced: flag('synced'),
     updated_at: `"updated_at" INTEGER NOT NULL ${now}`,
   },
+  // Changes to synced tables that the backend has not answered yet, in the order made.
+  sync_outbox: {
+    seq: `"seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT`,
+    table_name: `"table_name" TEXT NOT NULL`,
+    row_key: `"row_key" TEXT NOT NULL`,
+    op: `"op" TEXT NOT NULL CHECK ("op" IN ('upsert', 'insert', 'delete'))`,
+    payload: `"payload" TEXT`,
+    user_id: `"user_id" TEXT`,
+    refused: flag('refused'),
+    created_at: `"created_at" INTEGER NOT NULL ${now}`,
+  },
 } as const;
 
 type Definitions = typeof columnDefinitions;
@@ -94,6 +105,7 @@ export const creationOrder: readonly TableName[] = [
   'shopping_items',
   'stores',
   'product_store_prefs',
+  'sync_outbox',
 ];
 
 /**
@@ -128,4 +140,5 @@ export const upgradeSteps: readonly string[] = [
   addColumnSql('stores', 'synced'),
   addColumnSql('product_store_prefs', 'user_id'),
   addColumnSql('product_store_prefs', 'synced'),
+  createTableSql('sync_outbox'),
 ];

@@ -72,6 +72,11 @@ describe('the typed tables', () => {
     },
     { table: appTables.ignoredProducts, key: 'barcode', row: { barcode: 'a', name: 'Pain' } },
     { table: appTables.cachedProducts, key: 'barcode', row: { barcode: 'a', name: 'Pain' } },
+    {
+      table: appTables.syncOutbox,
+      key: 'seq',
+      row: { tableName: 'personal_items', rowKey: 'a', op: 'delete' },
+    },
   ];
 
   it.each(minimalRows.map((c) => ({ ...c, name: getTableName(c.table) })))(

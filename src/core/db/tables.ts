@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { integer, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 
-// Typed descriptions of the six tables. The SQL that creates and upgrades them lives in
+// Typed descriptions of the tables. The SQL that creates and upgrades them lives in
 // schema-sql.ts; tables.test.ts keeps the two in step.
 
 /** SQLite's current time in whole seconds, the default of every date-time column. */
@@ -86,12 +86,30 @@ export const cachedProducts = sqliteTable('cached_products', {
   fetchedAt: moment('fetched_at'),
 });
 
+/** A write to a synced table that waits for the backend's answer. */
+export const syncOutbox = sqliteTable('sync_outbox', {
+  seq: integer('seq').notNull().primaryKey({ autoIncrement: true }),
+  /** The backend table the intent is for. */
+  tableName: text('table_name').notNull(),
+  /** The row's identity within that table, as text. */
+  rowKey: text('row_key').notNull(),
+  /** "upsert", "insert" (only when the row is absent) or "delete". */
+  op: text('op').notNull(),
+  /** The row to write, or what a deletion matches, as JSON. */
+  payload: text('payload'),
+  userId: text('user_id'),
+  /** Refused for good by the backend: kept so the local value survives, never sent again. */
+  refused: flag('refused'),
+  createdAt: moment('created_at'),
+});
+
 export type ShoppingItemRow = typeof shoppingItems.$inferSelect;
 export type StoreRow = typeof stores.$inferSelect;
 export type ProductStorePref = typeof productStorePrefs.$inferSelect;
 export type ConsumptionEvent = typeof consumptionEvents.$inferSelect;
 export type IgnoredProduct = typeof ignoredProducts.$inferSelect;
 export type CachedProduct = typeof cachedProducts.$inferSelect;
+export type SyncOutboxRow = typeof syncOutbox.$inferSelect;
 
 // Companions: what an insert must or may give; `Partial<…>` of one is a partial update.
 export type ShoppingItemsCompanion = typeof shoppingItems.$inferInsert;
@@ -109,6 +127,7 @@ export const appTables = {
   consumptionEvents,
   ignoredProducts,
   cachedProducts,
+  syncOutbox,
 } as const;
 
 export type AppTables = typeof appTables;

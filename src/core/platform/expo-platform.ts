@@ -8,6 +8,7 @@ import * as Location from 'expo-location';
 import { Linking, Platform as RNPlatform } from 'react-native';
 
 import { expoCamera } from './camera-scanner-expo';
+import { deviceConnectivity } from './connectivity';
 import { expoLocation } from './expo-location-adapter';
 import { pendingImageWithExpo, pickImageWithExpo } from './image-picker-expo';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
@@ -58,4 +59,5 @@ export const expoPlatform: Platform = {
   pickImage: pickImageWithExpo,
   pendingImage: pendingImageWithExpo,
   camera: expoCamera,
+  connectivity: deviceConnectivity,
 };

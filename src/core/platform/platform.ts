@@ -1,4 +1,5 @@
 import type { CameraAdapter } from './camera-scanner';
+import type { Connectivity } from './connectivity';
 import type { ImageSource, PickedImage } from './image-picking';
 import type { LocationAdapter, LocationPermission } from './location';
 
@@ -35,4 +36,6 @@ export type Platform = {
   pendingImage(): Promise<PickedImage | null>;
   /** The back camera as a barcode scanner. */
   readonly camera: CameraAdapter;
+  /** When the network comes back, so that waiting changes go out at once. */
+  readonly connectivity: Connectivity;
 };

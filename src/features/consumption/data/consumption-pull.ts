@@ -5,6 +5,7 @@ import {
   ignoredProducts,
   type ConsumptionEventsCompanion,
 } from '@/core/db/tables';
+import { remoteMayApply } from '@/core/sync/pending-wins';
 import { parseIsoDateTime } from '@/core/time/iso-date-time';
 
 import { chunks, type SyncContext } from './sync-context';
@@ -63,6 +64,7 @@ async function pullEvents(context: SyncContext): Promise<void> {
         broken = true;
         break;
       }
+      if (!remoteMayApply(`barcode:${barcode}`, context.held.events)) continue;
       known.add(clientId);
       fresh.push({
         clientId,
@@ -92,6 +94,7 @@ async function pullIgnored(context: SyncContext): Promise<void> {
       const barcode = text(row.barcode);
       const name = text(row.name);
       if (barcode === null || name === null) return;
+      if (!remoteMayApply(barcode, context.held.ignored)) continue;
       const values = {
         name,
         userId: uid,

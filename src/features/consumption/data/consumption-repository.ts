@@ -8,6 +8,9 @@ import {
   type ConsumptionEventsCompanion,
 } from '@/core/db/tables';
 import type { Clock, Random } from '@/core/state/clock';
+import { settle } from '@/core/sync/backend-outcome';
+import { SyncOutbox, type Intent } from '@/core/sync/outbox';
+import { replayIntents } from '@/core/sync/replay';
 import type { Product } from '@/features/products/domain/product';
 
 import { newClientId } from '../domain/client-id';
@@ -18,6 +21,11 @@ import {
 } from '../domain/consumption-event';
 import { pullConsumption } from './consumption-pull';
 import { pushEvents, pushIgnored } from './consumption-push';
+
+const kEventsTable = 'consumption_events';
+const kIgnoredTable = 'ignored_products';
+/** Tombstone key of "every event of this product". */
+export const historyKey = (barcode: string) => `barcode:${barcode}`;
 
 export type ConsumptionRepositoryDeps = {
   readonly db: AppDatabase;
@@ -37,12 +45,14 @@ export class ConsumptionRepository {
   private readonly clock: Clock;
   private readonly random: Random;
   private syncRun: Promise<void> | null = null;
+  private readonly outbox: SyncOutbox;
 
   constructor({ db, backend, clock, random }: ConsumptionRepositoryDeps) {
     this.db = db;
     this.backend = backend;
     this.clock = clock;
     this.random = random;
+    this.outbox = new SyncOutbox(db);
   }
 
   /** Records a scan; yields the local id of the new event. */
@@ -78,24 +88,37 @@ export class ConsumptionRepository {
   async ignore(product: Product): Promise<void> {
     if (!product.barcode) return;
     const userId = await this._uid();
-    await this.db.orm
-      .insert(ignoredProducts)
-      .values({ barcode: product.barcode, name: product.name, userId, synced: false })
-      .onConflictDoUpdate({
-        target: ignoredProducts.barcode,
-        set: { name: product.name, userId, synced: false },
-      });
+    const { barcode, name } = product;
+    // The unsynced row is the upsert's intent; it replaces a "Réafficher" not sent yet.
+    await this.db.transaction(async (tx) => {
+      await tx
+        .insert(ignoredProducts)
+        .values({ barcode, name, userId, synced: false })
+        .onConflictDoUpdate({
+          target: ignoredProducts.barcode,
+          set: { name, userId, synced: false },
+        });
+      await SyncOutbox.forget(tx, { table: kIgnoredTable, key: barcode, userId });
+    });
   }
 
+  /**
+   * Shows the product again. The backend deletion waits as a tombstone, recorded with the
+   * local deletion, until the backend has it: no pull brings the mark back.
+   */
   async unignore(barcode: string): Promise<void> {
-    await this.db.orm.delete(ignoredProducts).where(eq(ignoredProducts.barcode, barcode));
-    const uid = await this._uid();
-    if (!uid) return;
-    try {
-      await this._c().from('ignored_products').delete().eq('user_id', uid).eq('barcode', barcode);
-    } catch {
-      // The backend row stays; the next pull brings the mark back.
-    }
+    const userId = await this._uid();
+    await this.db.transaction(async (tx) => {
+      await tx.delete(ignoredProducts).where(eq(ignoredProducts.barcode, barcode));
+      await SyncOutbox.record(tx, {
+        table: kIgnoredTable,
+        key: barcode,
+        op: 'delete',
+        payload: { barcode },
+        userId,
+      });
+    });
+    await this._pushDeletions().catch(() => undefined);
   }
 
   async isIgnored(barcode: string): Promise<boolean> {
@@ -108,29 +131,51 @@ export class ConsumptionRepository {
     return rows.length > 0;
   }
 
-  /** Forgets every event of the product and its ignored mark, here and on the backend. */
+  /**
+   * Forgets every event of the product and its ignored mark, here and, through tombstones
+   * recorded in the same transaction, on the backend.
+   */
   async deleteHistory(barcode: string): Promise<void> {
     if (!barcode) return;
-    try {
-      await this.db.orm.delete(consumptionEvents).where(eq(consumptionEvents.barcode, barcode));
-      await this.db.orm.delete(ignoredProducts).where(eq(ignoredProducts.barcode, barcode));
-    } catch {
-      // A local failure ends the local part only.
-    }
+    const userId = await this._uid();
+    await this.db.transaction(async (tx) => {
+      await tx.delete(consumptionEvents).where(eq(consumptionEvents.barcode, barcode));
+      await tx.delete(ignoredProducts).where(eq(ignoredProducts.barcode, barcode));
+      const payload = { barcode };
+      await SyncOutbox.record(tx, {
+        table: kEventsTable,
+        key: historyKey(barcode),
+        op: 'delete',
+        payload,
+        userId,
+      });
+      await SyncOutbox.record(tx, {
+        table: kIgnoredTable,
+        key: barcode,
+        op: 'delete',
+        payload,
+        userId,
+      });
+    });
+    await this._pushDeletions().catch(() => undefined);
+  }
+
+  /** The tombstones, in order; false when one is left unanswered. */
+  private async _pushDeletions(): Promise<boolean> {
     const uid = await this._uid();
-    if (!uid) return;
-    try {
-      for (const table of ['consumption_events', 'ignored_products']) {
-        const { error } = await this._c()
-          .from(table)
-          .delete()
-          .eq('user_id', uid)
-          .eq('barcode', barcode);
-        if (error) return;
-      }
-    } catch {
-      // Left on the backend: the next pull brings the rows back.
-    }
+    if (!uid) return true;
+    const intents = await this.outbox.pending(uid, [kEventsTable, kIgnoredTable]);
+    const remove = (table: string, intent: Intent) => {
+      const { barcode } = intent.payload as { barcode: string };
+      return settle(this._c().from(table).delete().eq('user_id', uid).eq('barcode', barcode));
+    };
+    return replayIntents(this.outbox, intents, {
+      batch: 1,
+      senders: {
+        [kEventsTable]: (_, [intent]) => remove(kEventsTable, intent!),
+        [kIgnoredTable]: (_, [intent]) => remove(kIgnoredTable, intent!),
+      },
+    });
   }
 
   /** Every discard, newest first, now and after each change of the table. */
@@ -190,12 +235,20 @@ export class ConsumptionRepository {
       .update(ignoredProducts)
       .set({ userId: uid, synced: false })
       .where(isNull(ignoredProducts.userId));
+    await this.outbox.adopt(uid, [kEventsTable, kIgnoredTable]);
+    // Deletions first: an event logged since a history was deleted must not be caught by
+    // that deletion, and nothing is pulled back while a deletion waits.
+    if (!(await this._pushDeletions())) return;
     const context = {
       db,
       backend: this._c(),
       uid,
       newClientId: () => this._clientId(),
       now: () => this.clock.now(),
+      held: {
+        events: new Set((await this.outbox.held(uid, kEventsTable)).keys()),
+        ignored: new Set((await this.outbox.held(uid, kIgnoredTable)).keys()),
+      },
     };
     // Pushing first gives this device's events their client ids before the pull compares.
     await pushEvents(context);

@@ -10,6 +10,8 @@ export type SyncContext = {
   readonly uid: string;
   newClientId(): string;
   now(): Date;
+  /** Keys with a local intent of each table: pulled rows never override them. */
+  readonly held: { readonly events: ReadonlySet<string>; readonly ignored: ReadonlySet<string> };
 };
 
 /** A column equal to a value, SQL NULL included. */

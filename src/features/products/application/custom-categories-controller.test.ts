@@ -1,6 +1,7 @@
 import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
 import { getTestBackend, newUserClient } from '@test/backend';
 import { recordingClient } from '@test/recording-backend';
+import { testOutbox } from '@test/test-outbox';
 
 import { CustomCategoriesRepository } from '../data/custom-categories-repository';
 import { createCustomCategoriesController } from './custom-categories-controller';
@@ -14,7 +15,7 @@ beforeAll(async () => {
 
 async function start(remote: Remote, prefs: Preferences = memoryPreferences()) {
   const controller = createCustomCategoriesController(
-    new CustomCategoriesRepository(prefs, remote.client),
+    new CustomCategoriesRepository(prefs, remote.client, await testOutbox()),
   );
   expect(controller.getState().categories).toEqual([]);
   await controller.loaded;
@@ -99,7 +100,7 @@ describe('CustomCategoriesController', () => {
     });
     const prefs = memoryPreferences();
     const controller = createCustomCategoriesController(
-      new CustomCategoriesRepository(prefs, remote.client),
+      new CustomCategoriesRepository(prefs, remote.client, await testOutbox()),
     );
     await read.reached;
     await controller.getState().add('Chien');

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Services } from '@/core/services';
 import { controllerProvider } from '@/core/state/providers';
+import { SyncOutbox } from '@/core/sync/outbox';
 
 import { CustomCategoriesRepository } from '../data/custom-categories-repository';
 import { allCategories, isBuiltInCategory } from '../domain/categories';
@@ -66,7 +67,9 @@ export function createCustomCategoriesController(
 
 /** The user's categories, loaded on first use; invalidated when the user changes. */
 export const customCategoriesProvider = controllerProvider('customCategories', (s: Services) =>
-  createCustomCategoriesController(new CustomCategoriesRepository(s.prefs, s.backend)),
+  createCustomCategoriesController(
+    new CustomCategoriesRepository(s.prefs, s.backend, new SyncOutbox(s.db)),
+  ),
 );
 
 /** Selects the picker choices from `customCategoriesProvider`'s state. */

@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Preferences } from '@/core/prefs/preferences';
+import type { SyncOutbox } from '@/core/sync/outbox';
+import { ProfileColumnSync } from '@/core/sync/profile-column';
 
 export const kCustomCategoriesKey = 'custom_categories';
 
@@ -9,15 +11,25 @@ const isTextList = (value: unknown): value is string[] =>
 
 /** The user's own categories: kept in the preferences, and on the profile when signed in. */
 export class CustomCategoriesRepository {
+  private readonly column: ProfileColumnSync;
+
   constructor(
     private readonly prefs: Preferences,
     private readonly backend: SupabaseClient,
-  ) {}
+    outbox: SyncOutbox,
+  ) {
+    this.column = new ProfileColumnSync(backend, outbox, 'custom_categories');
+  }
 
-  /** The profile's list when it can be read, otherwise the local one. */
+  /** A list still waiting for the backend (sent again now), else the profile's, else the local one. */
   async load(): Promise<string[]> {
     const uid = await this._uid();
     if (!uid) return this._local();
+    const waiting = await this.column.waitingValue(uid);
+    if (waiting !== undefined) {
+      await this.column.send(uid).catch(() => undefined);
+      return isTextList(waiting) ? waiting : this._local();
+    }
     try {
       const { data, error } = await this.backend
         .from('profiles')
@@ -37,19 +49,12 @@ export class CustomCategoriesRepository {
     return this.prefs.setStringList(kCustomCategoriesKey, list);
   }
 
-  /** Locally first; a backend failure is dropped, the preference already holds the list. */
+  /** Locally first, then on the profile by intent, which waits while the backend does not answer. */
   async save(list: readonly string[]): Promise<void> {
     await this.prefs.setStringList(kCustomCategoriesKey, list);
-    try {
-      const uid = await this._uid();
-      if (!uid) return;
-      await this.backend
-        .from('profiles')
-        .update({ custom_categories: [...list] })
-        .eq('id', uid);
-    } catch {
-      // Dropped: the next save sends the whole list again.
-    }
+    const uid = await this._uid();
+    if (!uid) return;
+    await this.column.save(uid, [...list]);
   }
 
   private async _local(): Promise<string[]> {

@@ -1,4 +1,5 @@
 import { perServices } from '@/core/services';
+import { SyncOutbox } from '@/core/sync/outbox';
 import { futureProvider } from '@/core/state/providers';
 
 import { ProfileRepository } from '../data/profile-repository';
@@ -6,7 +7,7 @@ import { ProfileRepository } from '../data/profile-repository';
 export { kUserAllergensKey } from '../data/profile-repository';
 
 export const profileRepositoryProvider = perServices(
-  (s) => new ProfileRepository(s.backend, s.prefs),
+  (s) => new ProfileRepository(s.backend, s.prefs, new SyncOutbox(s.db)),
 );
 
 /** Invalidate after a change of the profile, and at every sign-in and sign-out. */

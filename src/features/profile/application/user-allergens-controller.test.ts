@@ -1,6 +1,8 @@
 import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
 import { getTestBackend, newUserClient } from '@test/backend';
+import type { SyncOutbox } from '@/core/sync/outbox';
 import { recordingClient } from '@test/recording-backend';
+import { testOutbox } from '@test/test-outbox';
 
 import { ProfileRepository } from '../data/profile-repository';
 import { createUserAllergensController } from './user-allergens-controller';
@@ -15,8 +17,14 @@ const selection = (controller: ReturnType<typeof createUserAllergensController>)
   ...controller.getState().selection,
 ];
 
-async function start(remote: ReturnType<typeof recordingClient>, prefs: Preferences) {
-  const controller = createUserAllergensController(new ProfileRepository(remote.client, prefs));
+async function start(
+  remote: ReturnType<typeof recordingClient>,
+  prefs: Preferences,
+  outbox?: SyncOutbox,
+) {
+  const controller = createUserAllergensController(
+    new ProfileRepository(remote.client, prefs, outbox ?? (await testOutbox())),
+  );
   expect(selection(controller)).toEqual([]);
   await controller.loaded;
   return controller;
@@ -83,7 +91,9 @@ describe('UserAllergensController signed in', () => {
       answered: true,
     });
     const prefs = memoryPreferences();
-    const controller = createUserAllergensController(new ProfileRepository(remote.client, prefs));
+    const controller = createUserAllergensController(
+      new ProfileRepository(remote.client, prefs, await testOutbox()),
+    );
     await read.reached;
 
     await controller.getState().toggle('en:milk', true);
@@ -105,5 +115,25 @@ describe('UserAllergensController signed in', () => {
     // a failed backend write is dropped: the preference holds the change
     await controller.getState().toggle('en:lupin', true);
     expect(await prefs.getStringList('user_allergens')).toEqual(['en:celery', 'en:lupin']);
+  });
+
+  it('keeps an allergen chosen while the profile update failed, and sends it at the next start', async () => {
+    const remote = await signedIn();
+    await remote.client
+      .from('profiles')
+      .update({ allergens: ['en:fish'] })
+      .eq('id', remote.userId);
+    const prefs = memoryPreferences();
+    const outbox = await testOutbox();
+    const first = await start(remote, prefs, outbox);
+    const cut = remote.fail((r) => r.resource === 'profiles' && r.method === 'PATCH');
+    await first.getState().toggle('en:peanuts', true);
+    cut();
+
+    // The next start reads the profile's older list, but the choice waiting wins and goes.
+    const again = await start(remote, prefs, outbox);
+    expect(selection(again)).toEqual(['en:fish', 'en:peanuts']);
+    expect(await profileAllergens(remote)).toEqual(['en:fish', 'en:peanuts']);
+    expect(await outbox.held(remote.userId, 'profiles')).toEqual(new Map());
   });
 });

@@ -2,6 +2,7 @@ import { memoryPreferences } from '@/core/prefs/preferences';
 import { kAllergens } from '@/features/products/domain/allergens';
 import { anonClient, getTestBackend, newUserClient } from '@test/backend';
 import { recordingClient } from '@test/recording-backend';
+import { testOutbox } from '@test/test-outbox';
 
 import { ProfileRepository } from './profile-repository';
 
@@ -15,13 +16,21 @@ async function signedIn() {
   const user = await newUserClient(backend);
   const remote = recordingClient(backend);
   await remote.signIn(user.email, user.password);
-  return { user, remote, repository: new ProfileRepository(remote.client, memoryPreferences()) };
+  return {
+    user,
+    remote,
+    repository: new ProfileRepository(remote.client, memoryPreferences(), await testOutbox()),
+  };
 }
 
 describe('ProfileRepository profile', () => {
   it('has no profile while signed out, and updates nothing', async () => {
     const remote = recordingClient(backend);
-    const repository = new ProfileRepository(remote.client, memoryPreferences());
+    const repository = new ProfileRepository(
+      remote.client,
+      memoryPreferences(),
+      await testOutbox(),
+    );
     expect(await repository.myProfile()).toBeNull();
     await repository.update(null, 'Anne', 'Martin');
     expect(remote.requests).toHaveLength(0);
@@ -71,7 +80,11 @@ describe('ProfileRepository.deleteMyAccount', () => {
   });
 
   it('fails signed out, as the procedure is for signed-in users only', async () => {
-    const repository = new ProfileRepository(recordingClient(backend).client, memoryPreferences());
+    const repository = new ProfileRepository(
+      recordingClient(backend).client,
+      memoryPreferences(),
+      await testOutbox(),
+    );
     await expect(repository.deleteMyAccount()).rejects.toBeTruthy();
   });
 });
@@ -84,6 +97,7 @@ describe('ProfileRepository.refAllergens', () => {
     const allergens = await new ProfileRepository(
       remote.client,
       memoryPreferences(),
+      await testOutbox(),
     ).refAllergens();
     expect(remote.to('ref_allergens')[0]?.query.get('order')).toBe('sort.desc.nullslast');
     expect(allergens[0]).toEqual({ code: 'en:gluten', label: 'Gluten', emoji: '🌾' });
@@ -96,7 +110,13 @@ describe('ProfileRepository.refAllergens', () => {
       { code: 'en:kiwi', label_fr: null, emoji: null },
       { code: 'en:milk', label_fr: 'Lait', emoji: '🥛' },
     ]);
-    expect(await new ProfileRepository(remote.client, memoryPreferences()).refAllergens()).toEqual([
+    expect(
+      await new ProfileRepository(
+        remote.client,
+        memoryPreferences(),
+        await testOutbox(),
+      ).refAllergens(),
+    ).toEqual([
       { code: 'en:kiwi', label: 'en:kiwi', emoji: '⚠️' },
       { code: 'en:milk', label: 'Lait', emoji: '🥛' },
     ]);
@@ -118,8 +138,29 @@ describe('ProfileRepository.refAllergens', () => {
   ])('falls back to the built-in list when %s', async (_, breakIt) => {
     const remote = recordingClient(backend);
     breakIt(remote);
-    expect(await new ProfileRepository(remote.client, memoryPreferences()).refAllergens()).toEqual(
-      kAllergens,
-    );
+    expect(
+      await new ProfileRepository(
+        remote.client,
+        memoryPreferences(),
+        await testOutbox(),
+      ).refAllergens(),
+    ).toEqual(kAllergens);
+  });
+});
+
+describe('ProfileRepository allergen selection', () => {
+  it('keeps a selection the backend did not take and sends it when asked again', async () => {
+    const { user, remote, repository } = await signedIn();
+    const cut = remote.fail((r) => r.resource === 'profiles' && r.method === 'PATCH');
+    await repository.saveAllergenSelection(['en:sesame-seeds']);
+    cut();
+    const allergens = async () =>
+      (await remote.client.from('profiles').select('allergens').eq('id', user.userId).single()).data
+        ?.allergens;
+    expect(await allergens()).toEqual([]);
+
+    await repository.sendWaitingAllergens();
+    expect(await allergens()).toEqual(['en:sesame-seeds']);
+    expect(await repository.loadAllergenSelection()).toEqual(['en:sesame-seeds']);
   });
 });

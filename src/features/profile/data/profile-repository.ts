@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Preferences } from '@/core/prefs/preferences';
+import type { SyncOutbox } from '@/core/sync/outbox';
+import { ProfileColumnSync } from '@/core/sync/profile-column';
 import { kAllergens, type Allergen } from '@/features/products/domain/allergens';
 
 import { joinedNames, kEmptyProfile, type Profile } from '../domain/profile';
@@ -21,10 +23,15 @@ function textOrNull(row: Record<string, unknown>, column: string): string | null
 
 /** The signed-in user's profile row and the allergen reference. */
 export class ProfileRepository {
+  private readonly allergens: ProfileColumnSync;
+
   constructor(
     private readonly backend: SupabaseClient,
     private readonly prefs: Preferences,
-  ) {}
+    outbox: SyncOutbox,
+  ) {
+    this.allergens = new ProfileColumnSync(backend, outbox, 'allergens');
+  }
 
   /** Null when signed out; a profile with every field absent when the row is missing. */
   async myProfile(): Promise<Profile | null> {
@@ -90,10 +97,19 @@ export class ProfileRepository {
     }
   }
 
-  /** The allergen selection: the profile's when signed in and readable, otherwise the local one. */
+  /**
+   * The allergen selection: one still waiting for the backend when there is one (it is
+   * newer than the profile's, and goes again now); else the profile's when signed in and
+   * readable; else the local one.
+   */
   async loadAllergenSelection(): Promise<string[]> {
     const uid = await this._uid();
     if (!uid) return this._localSelection();
+    const waiting = await this.allergens.waitingValue(uid);
+    if (waiting !== undefined) {
+      await this.allergens.send(uid).catch(() => undefined);
+      return isTextList(waiting) ? waiting : this._localSelection();
+    }
     try {
       const { data, error } = await this.backend
         .from('profiles')
@@ -113,19 +129,21 @@ export class ProfileRepository {
     return this.prefs.setStringList(kUserAllergensKey, list);
   }
 
-  /** Locally first, then on the profile; a backend failure is dropped. */
+  /**
+   * Locally first, then on the profile by intent: a change the backend did not take waits
+   * and goes again at the next load or change.
+   */
   async saveAllergenSelection(list: readonly string[]): Promise<void> {
     await this.prefs.setStringList(kUserAllergensKey, list);
-    try {
-      const uid = await this._uid();
-      if (!uid) return;
-      await this.backend
-        .from('profiles')
-        .update({ allergens: [...list] })
-        .eq('id', uid);
-    } catch {
-      // Dropped: the backend catches up at the next change.
-    }
+    const uid = await this._uid();
+    if (!uid) return;
+    await this.allergens.save(uid, [...list]);
+  }
+
+  /** Sends an allergen selection still waiting for the backend; never fails. */
+  async sendWaitingAllergens(): Promise<void> {
+    const uid = await this._uid();
+    if (uid) await this.allergens.send(uid).catch(() => undefined);
   }
 
   private async _localSelection(): Promise<string[]> {

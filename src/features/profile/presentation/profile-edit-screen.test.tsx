@@ -114,7 +114,7 @@ async function renderProfile(
     testServices({
       backend: remote.backend,
       prefs: phone?.prefs ?? memoryPreferences(),
-      ...(phone ? { db: phone.db } : {}),
+      db: phone?.db ?? (await openTestDatabase()),
     }),
   );
   await screen.findByText('Choisir un avatar');
@@ -247,7 +247,7 @@ describe('ProfileEditScreen', () => {
     );
     renderWithServices(
       <ProfileEditScreen onClose={jest.fn()} />,
-      testServices({ backend: remote.backend }),
+      testServices({ backend: remote.backend, db: await openTestDatabase() }),
     );
     expect(await screen.findByText('Erreur : le serveur refuse')).toBeOnTheScreen();
     expect(screen.queryByText('Enregistrer')).toBeNull();

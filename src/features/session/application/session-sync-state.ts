@@ -19,7 +19,10 @@ import {
   myPendingFamilyProvider,
 } from '@/features/family/application/family-providers';
 import { randomTipProvider } from '@/features/home/application/home-providers';
-import { refAllergensProvider } from '@/features/profile/application/profile-providers';
+import {
+  profileRepositoryProvider,
+  refAllergensProvider,
+} from '@/features/profile/application/profile-providers';
 import { scanModeProvider } from '@/features/scan/application/scan-mode-controller';
 import { shoppingListProvider } from '@/features/shopping-list/application/shopping-list-providers';
 import { proximitySettingsProvider } from '@/features/stores/application/proximity-settings-controller';
@@ -81,6 +84,7 @@ export class SessionSyncState {
   // The signed-in user whose session start stopped at a failed removal of another's data.
   private _wipeOwedTo: string | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopOnline: (() => void) | null = null;
   private readonly _log: DiagnosticLog;
   private readonly _running = new Set<Promise<unknown>>();
 
@@ -91,6 +95,10 @@ export class SessionSyncState {
   /** Start of life: the auth stream first delivers the current state, so `_onAuth` runs at once. */
   start(): void {
     this._stopLifecycle = this.deps.lifecycle.subscribe((state) => void this._onLifecycle(state));
+    // The network coming back sends what waits, as a return to the foreground does.
+    this._stopOnline = this.deps.services.platform.connectivity.onOnline(
+      () => void this._onLifecycle('resumed'),
+    );
     if (!this._supabaseReady()) return;
     const { data } = this.deps.services.backend.auth.onAuthStateChange((event, session) => {
       // Not returned: the client waits for its listeners, and this one calls the backend.
@@ -103,6 +111,8 @@ export class SessionSyncState {
   stop(): void {
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopOnline?.();
+    this._stopOnline = null;
     this._subscription?.unsubscribe();
     this._subscription = null;
   }
@@ -259,6 +269,7 @@ export class SessionSyncState {
     this._start(() => consumptionRepositoryProvider(services).sync());
     this._start(() => storesRepositoryProvider(services).sync());
     this._start(() => services.controllers.get(shoppingListProvider).getState().resync());
+    this._start(() => profileRepositoryProvider(services).sendWaitingAllergens());
   }
 
   /** Whether the backend client was made at start-up; false when reaching it fails. */

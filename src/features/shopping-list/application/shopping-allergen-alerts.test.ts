@@ -10,6 +10,7 @@ import { fakePlatform } from '@test/fake-platform';
 import { openTestDatabase } from '@test/test-database';
 
 import { readShoppingAllergenAlerts } from './shopping-allergen-alerts';
+import type { ShoppingListController } from './shopping-list-controller';
 import { shoppingListProvider } from './shopping-list-providers';
 
 async function servicesWith(selection: string[] | null) {
@@ -35,7 +36,10 @@ async function servicesWith(selection: string[] | null) {
   });
   await (services.controllers.get(userAllergensProvider) as unknown as { loaded: Promise<void> })
     .loaded;
-  const list = services.controllers.get(shoppingListProvider).getState();
+  const controller = services.controllers.get(shoppingListProvider);
+  // Operations wait for the local list to be read; reading the alerts must come after them.
+  await (controller as unknown as { controller: ShoppingListController }).controller.started;
+  const list = controller.getState();
   for (const barcode of ['milky', 'plain', 'kiwi', 'unknown']) {
     list.addProduct({ barcode, name: barcode });
   }

@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { SyncOutbox } from '@/core/sync/outbox';
 import { memoryPreferences } from '@/core/prefs/preferences';
 import { fixedClock } from '@/core/state/clock';
 import type { Product } from '@/features/products/domain/product';
@@ -9,9 +10,8 @@ import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { PersonalItemsMirror } from '../data/personal-items-mirror';
 import { ShoppingItemsRepository } from '../data/shopping-items-repository';
-import { ShoppingOutbox } from '../data/shopping-outbox';
 import { kLastShoppingKey } from './shopping-date';
-import { ShoppingListController } from './shopping-list-controller';
+import { ShoppingListController, type ShoppingListState } from './shopping-list-controller';
 
 // Signed out: the list stays local and the client never reaches the (absent) backend.
 const signedOut = () =>
@@ -34,17 +34,17 @@ async function setup() {
   const stores = new StoresRepository({ db, backend, clock });
   const setPreferredStore = jest.spyOn(stores, 'setPreferredStore');
   const onShopped = jest.fn();
-  const start = async () => {
+  const start = async (first?: (state: ShoppingListState) => void) => {
     const controller = new ShoppingListController({
       local: new ShoppingItemsRepository(db),
       mirror: new PersonalItemsMirror(backend),
-      outbox: new ShoppingOutbox(prefs),
+      outbox: new SyncOutbox(db),
       prefs,
       clock,
       stores,
-      readProfile: async () => null,
       onShopped,
     });
+    first?.(controller.store.getState());
     await controller.started;
     return controller;
   };
@@ -59,11 +59,12 @@ async function setup() {
     clock,
     onShopped,
     rows: () => new ShoppingItemsRepository(db).loadAll(),
-    restart: async () => {
+    /** Starts again; `first` runs before the local list has been read. */
+    restart: async (first?: (state: ShoppingListState) => void) => {
       await list.settled();
       list.dispose();
       db = await db.reopen();
-      return start();
+      return start(first);
     },
   };
 }
@@ -225,6 +226,23 @@ describe('ShoppingListController, local operations', () => {
     const again = await t.restart();
     expect(again.store.getState().items).toEqual(expected);
     expect(expected.map((i) => i.name)).toEqual(['Dernier', 'Troisième', 'Premier']);
+  });
+
+  it('merges a product added before the local list is read into the item already listed', async () => {
+    const t = await setup();
+    t.state().addProduct(product('111'));
+    t.state().addProduct(product('222'));
+    const again = await t.restart((state) => state.addProduct(product('111')));
+    await again.settled();
+    const items = again.store.getState().items;
+    expect(items.map((i) => [i.name, i.quantity])).toEqual([
+      ['Produit 222', 1],
+      ['Produit 111', 2],
+    ]);
+    expect((await t.rows()).map((i) => [i.name, i.quantity])).toEqual([
+      ['Produit 222', 1],
+      ['Produit 111', 2],
+    ]);
   });
 
   it('gives typed items of the same millisecond distinct ids', async () => {

@@ -1,15 +1,26 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { Connectivity } from '@/core/platform/connectivity';
 import type { Preferences } from '@/core/prefs/preferences';
 import type { Clock } from '@/core/state/clock';
+import type { BackendOutcome } from '@/core/sync/backend-outcome';
+import type { Intent, IntentOp, SyncOutbox } from '@/core/sync/outbox';
+import { mergePulled, OwnWrites, remoteMayApply } from '@/core/sync/pending-wins';
+import { refusedRowMessage } from '@/core/sync/refused-message';
+import { replayIntents } from '@/core/sync/replay';
+import { RetryLoop } from '@/core/sync/retry-loop';
 import { classifyCategory } from '@/features/products/domain/categories';
 import type { Product } from '@/features/products/domain/product';
 
-import type { BackendOutcome } from '@/core/sync/backend-outcome';
-import type { PersonalItemsMirror, RemoteChange } from '../data/personal-items-mirror';
-import { itemFromMap } from '../data/personal-items-mirror';
+import { legacyIntents, legacyOutboxKey } from '../data/legacy-outbox';
+import {
+  itemFromMap,
+  kPersonalItemsTable,
+  stampOf,
+  type PersonalItemsMirror,
+  type RemoteChange,
+} from '../data/personal-items-mirror';
 import type { ShoppingItemsRepository } from '../data/shopping-items-repository';
-import type { OutboxEntry, ShoppingOutbox } from '../data/shopping-outbox';
 import { itemIdSource } from '../domain/item-ids';
 import {
   copyWith,
@@ -22,9 +33,13 @@ import {
 } from '../domain/shopping-item';
 import { markShoppingNow } from './shopping-date';
 
+/** Whether changes wait for the backend, and whether it answered the last attempt. */
+export type SyncStatus = Readonly<{ waiting: number; reachable: boolean }>;
+
 /** The list as screens watch it, with the operations that change it. */
 export type ShoppingListState = {
   readonly items: readonly ShoppingItem[];
+  readonly sync: SyncStatus;
   addProduct(product: Product): void;
   addManual(text: string): void;
   toggle(id: string): void;
@@ -33,7 +48,7 @@ export type ShoppingListState = {
   setStore(id: string, storeId: string | null, options?: { remember?: boolean }): void;
   remove(id: string): void;
   clearChecked(): void;
-  /** Re-reads the list from the backend; never fails. */
+  /** Sends what waits, then re-reads the list from the backend; never fails. */
   resync(): Promise<void>;
 };
 
@@ -46,55 +61,67 @@ export type PreferredStores = {
 export type ShoppingListDeps = {
   readonly local: ShoppingItemsRepository;
   readonly mirror: PersonalItemsMirror;
-  readonly outbox: ShoppingOutbox;
+  readonly outbox: SyncOutbox;
   readonly prefs: Preferences;
   readonly clock: Clock;
   readonly stores: PreferredStores;
-  /** The signed-in user's profile; the mirror stays off when it fails or gives nothing. */
-  readProfile(): Promise<unknown>;
+  readonly connectivity?: Connectivity;
+  /** Told once, in French, when the backend refuses an item for good. */
+  onRefused?(message: string): void;
   /** Told after a shopping date has been stored. */
   onShopped(): void;
 };
 
-/** Items per request of the first upload. */
-const kUploadBatch = 200;
+/** Intents per request of a replay. */
+const kReplayBatch = 200;
 
 export const cloudMigratedKey = (userId: string) => `cloud_migrated_${userId}`;
 
 /**
  * The personal list: in memory first, written through to `shopping_items`, and, for a
- * signed-in user with a readable profile, mirrored to `personal_items` with its change feed.
- * Every operation changes the in-memory list before its first waiting point; storage
- * follows in order. Ticking, editing and clearing are optimistic and silent.
+ * signed-in user, mirrored to `personal_items` with its change feed. Every change records
+ * its backend intent in the same local transaction; the intents go out in order whenever
+ * the backend is reachable, and an item with an intent keeps its local value against
+ * pulls and the change feed until the backend has answered.
  */
 export class ShoppingListController {
   readonly store: StoreApi<ShoppingListState>;
-  /** Settles when the start sequence (local load, then the mirror's start) is over. */
+  /** Settles when the start sequence (local load, then the mirror's first run) is over. */
   readonly started: Promise<void>;
 
-  private _cloudEnabled = false;
   private _channel: (() => void) | null = null;
   private disposed = false;
   private readonly _newId: (taken: ReadonlySet<string>) => string;
   private readonly pending = new Set<Promise<unknown>>();
-  // Backend writes run one after another in the order they were made: an older state or a
-  // push overtaken by its delete never lands last, and other devices see the changes in
-  // the order the user made them.
-  private cloudTail: Promise<void> = Promise.resolve();
-  private syncRun: Promise<void> | null = null;
-  // Local changes made while a pull is on its way: they are newer than what it brings.
-  private changesDuringPull: Map<string, ShoppingItem | null> | null = null;
-  // Local changes made before the mirror is switched on, which its first pull would undo;
-  // null once it is known whether the mirror goes on.
-  private changesBeforeMirror: Map<string, OutboxEntry['op']> | null = new Map();
-  // The first upload left items in the outbox; its flag waits for them to go through.
-  private uploadUnfinished = false;
+  /** The user whose backend list this one mirrors; null signed out. */
+  private userId: string | null = null;
+  // A product added before the local list is read waits for it, so that one already on
+  // the list is merged, not added a second time. Other operations apply at once; their
+  // writes wait for `ready`, when it is known whose intents they record.
+  private loaded = false;
+  private deferred: (() => void)[] = [];
+  private markReady: () => void = () => undefined;
+  private readonly ready = new Promise<void>((resolve) => {
+    this.markReady = resolve;
+  });
+  /** Items with an intent the backend has not answered: their local copy wins. */
+  private readonly held = new Set<string>();
+  /** Local writes of an item not committed yet, by item. */
+  private readonly writing = new Map<string, number>();
+  private readonly echoes = new OwnWrites();
+  /** Items the change feed changed while a pull was on its way: newer than what it brings. */
+  private changedDuringPull: Set<string> | null = null;
+  private lastStamp = 0;
+  private retry: RetryLoop | null = null;
+  private pullWanted = true;
+  private stopWatching: (() => void)[] = [];
 
   constructor(private readonly deps: ShoppingListDeps) {
     this._newId = itemIdSource(() => deps.clock.now().getTime());
     this.store = createStore<ShoppingListState>()(() => ({
       items: [],
-      addProduct: (product) => this.addProduct(product),
+      sync: { waiting: 0, reachable: true },
+      addProduct: (product) => this.whenLoaded(() => this.addProduct(product)),
       addManual: (text) => this.addManual(text),
       toggle: (id) => this.toggle(id),
       setQuantity: (id, quantity) => this.setQuantity(id, quantity),
@@ -115,11 +142,21 @@ export class ShoppingListController {
     this.store.setState({ items });
   }
 
-  /** Cancels the change feed; background writes already issued still finish. */
+  private setSync(change: Partial<SyncStatus>): void {
+    const sync = { ...this.store.getState().sync, ...change };
+    const before = this.store.getState().sync;
+    if (sync.waiting !== before.waiting || sync.reachable !== before.reachable) {
+      this.store.setState({ sync });
+    }
+  }
+
+  /** Cancels the change feed and the retries; background writes already issued still finish. */
   dispose(): void {
     this.disposed = true;
     this._channel?.();
     this._channel = null;
+    this.retry?.dispose();
+    for (const stop of this.stopWatching.splice(0)) stop();
   }
 
   /** Settles once every background write issued so far has finished. */
@@ -130,81 +167,71 @@ export class ShoppingListController {
   // --- start -------------------------------------------------------------------------
 
   private async start(): Promise<void> {
+    try {
+      await this.startLocal();
+    } finally {
+      this.markReady();
+    }
+    if (this.disposed) return;
+    this.loaded = true;
+    const userId = this.userId;
+    for (const operation of this.deferred.splice(0)) operation();
+    if (!userId) return;
+
+    const { outbox, connectivity } = this.deps;
+    this.retry = new RetryLoop(() => this.syncCloud(userId));
+    const refresh = () => void this.refreshWaiting(userId);
+    this.stopWatching.push(outbox.onChange(refresh));
+    if (connectivity) {
+      this.stopWatching.push(
+        connectivity.onOnline(() => {
+          this.pullWanted = true;
+          void this.kick();
+        }),
+      );
+    }
+    refresh();
+    this._subscribeRealtime(userId);
+    await this.kick();
+  }
+
+  private async startLocal(): Promise<void> {
+    const userId = await this.deps.mirror.currentUserId();
     const loaded = await this.deps.local.loadAll();
     if (this.disposed) return;
+    this.userId = userId;
     // Items added before the table was read stay on top.
     const added = this.items;
     const addedIds = new Set(added.map((item) => item.id));
     this.setItems([...added, ...loaded.filter((item) => !addedIds.has(item.id))]);
-
-    const userId = await this.mirrorUser();
-    const changes = this.changesBeforeMirror;
-    this.changesBeforeMirror = null;
-    if (!userId || this.disposed) return;
-    this._cloudEnabled = true;
-    // Queued first, so that the replay ahead of the first pull sends them.
-    for (const [id, op] of changes ?? []) await this.deps.outbox.add(userId, { op, id });
-    await this.startMirror(userId);
+    if (userId) await this.takeOverQueued(userId);
   }
 
-  /** The user whose list is mirrored, or null to stay local-only. */
-  private async mirrorUser(): Promise<string | null> {
-    const userId = await this.deps.mirror.currentUserId();
-    if (!userId || this.disposed) return null;
-    try {
-      return (await this.deps.readProfile()) ? userId : null;
-    } catch {
-      return null;
+  /**
+   * Before the first write: intents held from earlier runs, those an earlier version
+   * kept in the preferences, and the first upload of this device's list for the user.
+   */
+  private async takeOverQueued(userId: string): Promise<void> {
+    const { outbox, prefs, local } = this.deps;
+    const legacy = await legacyIntents(prefs, userId, this.items);
+    if (legacy) {
+      await outbox.recordAll(legacy);
+      await prefs.remove(legacyOutboxKey(userId));
     }
-  }
-
-  private async startMirror(userId: string): Promise<void> {
     const key = cloudMigratedKey(userId);
-    if ((await this.deps.prefs.getBool(key)) !== true) {
-      // Set only once every item has landed, so an upload cut short runs again.
-      this.uploadUnfinished = !(await this.uploadAll(userId));
-      if (!this.uploadUnfinished) await this.deps.prefs.setBool(key, true);
+    if ((await prefs.getBool(key)) !== true) {
+      // Once recorded the upload cannot be lost, so the flag goes at once; each item lands
+      // only where the backend has no newer copy of it.
+      await local.intendUpload(this.items, userId);
+      await prefs.setBool(key, true);
     }
-    await this.syncCloud(userId);
-    if (!this.disposed) this._subscribeRealtime(userId);
+    for (const id of (await outbox.held(userId, kPersonalItemsTable)).keys()) this.held.add(id);
   }
 
-  private async uploadAll(userId: string): Promise<boolean> {
-    const items = this.items;
-    // Each row is dated a millisecond before the one above it, so that the pull that
-    // follows gives the list back in its own order.
-    const base = this.deps.clock.now().getTime();
-    let complete = true;
-    for (let start = 0; start < items.length; start += kUploadBatch) {
-      const batch = items.slice(start, start + kUploadBatch).map((item) => item.id);
-      const result = { landed: false };
-      await this.cloudWrite(async () => {
-        result.landed = await this.pushBatch(userId, batch, new Date(base - start));
-      });
-      complete &&= result.landed;
-    }
-    return complete;
-  }
-
-  /** Pushes the items as they are now; true when none of them is left to retry. */
-  private async pushBatch(userId: string, ids: readonly string[], now: Date): Promise<boolean> {
-    const byId = new Map(this.items.map((item) => [item.id, item]));
-    const items = ids.flatMap((id) => byId.get(id) ?? []);
-    if (items.length === 0) return true;
-    const outcome = await this.deps.mirror.pushMany(items, userId, now);
-    if (outcome === 'rejected') {
-      // One refused row spoils the batch: find out which, one request each.
-      let complete = true;
-      for (const [i, item] of items.entries()) {
-        const single = await this.deps.mirror.push(item, userId, new Date(now.getTime() - i));
-        await this.record(userId, { op: 'upsert', id: item.id }, single);
-        if (single === 'retry') complete = false;
-      }
-      return complete;
-    }
-    // Unanswered as a whole: every row would be unanswered too.
-    for (const item of items) await this.record(userId, { op: 'upsert', id: item.id }, outcome);
-    return outcome === 'done';
+  private whenLoaded(operation: () => void): void {
+    if (this.disposed) return;
+    if (this.loaded) operation();
+    else this.deferred.push(operation);
   }
 
   // --- local operations --------------------------------------------------------------
@@ -284,10 +311,9 @@ export class ShoppingListController {
   }
 
   private remove(id: string): void {
+    if (!this.items.some((item) => item.id === id)) return;
     this.setItems(this.items.filter((item) => item.id !== id));
-    this.noteChange(id, null);
-    void this.track(this.deps.local.remove(id));
-    if (this._cloudEnabled) void this._deleteCloud(id);
+    this.writeLocal([id], () => this.deps.local.remove([id], this.userId));
   }
 
   private clearChecked(): void {
@@ -295,9 +321,7 @@ export class ShoppingListController {
     if (ids.length === 0) return;
     this._markShopped();
     this.setItems(this.items.filter((item) => !item.checked));
-    for (const id of ids) this.noteChange(id, null);
-    void this.track(this.deps.local.removeChecked());
-    if (this._cloudEnabled) for (const id of ids) void this._deleteCloud(id);
+    this.writeLocal(ids, () => this.deps.local.remove(ids, this.userId));
   }
 
   /** Replaces the item in place and writes it through; null when no item has that id. */
@@ -309,17 +333,41 @@ export class ShoppingListController {
     return item;
   }
 
-  private noteChange(id: string, item: ShoppingItem | null): void {
-    this.changesDuringPull?.set(id, item);
-    this.changesBeforeMirror?.set(id, item ? 'upsert' : 'delete');
+  private _persist(item: ShoppingItem): void {
+    this.writeLocal([item.id], () => this.deps.local.upsert(item, this.userId));
   }
 
-  private _persist(item: ShoppingItem): void {
-    this.noteChange(item.id, item);
-    const written = this.track(this.deps.local.upsert(item));
-    // The push takes its place among the item's backend writes now, ahead of a delete
-    // that may follow before the local write is done.
-    if (this._cloudEnabled) void this._pushCloud(item, written);
+  /**
+   * Issues a local write (with its intents) for these items; they count as held from now
+   * on, and the replay is started once the write has committed.
+   */
+  private writeLocal(ids: readonly string[], write: () => Promise<void>): void {
+    if (this.userId) for (const id of ids) this.held.add(id);
+    for (const id of ids) this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
+    if (!this.loaded) {
+      const waiting = this.ready.then(() => {
+        if (this.userId) for (const id of ids) this.held.add(id);
+        return write();
+      });
+      this.afterWrite(ids, waiting);
+      return;
+    }
+    this.afterWrite(ids, write());
+  }
+
+  private afterWrite(ids: readonly string[], write: Promise<void>): void {
+    const done = () => {
+      for (const id of ids) {
+        const left = (this.writing.get(id) ?? 1) - 1;
+        if (left > 0) this.writing.set(id, left);
+        else this.writing.delete(id);
+      }
+    };
+    const written = write.finally(done);
+    void this.track(written);
+    void this.track(
+      written.then(() => (this.userId ? this.kick() : undefined)).catch(() => undefined),
+    );
   }
 
   private _markShopped(): void {
@@ -329,105 +377,109 @@ export class ShoppingListController {
   // --- mirror ------------------------------------------------------------------------
 
   private async resync(): Promise<void> {
-    // Never alongside the start sequence: a pull in the middle of the first upload would
-    // drop the items not uploaded yet.
     await this.started.catch(() => undefined);
-    if (!this._cloudEnabled || this.disposed) return;
-    const userId = await this.deps.mirror.currentUserId();
-    if (userId) await this.syncCloud(userId);
+    if (!this.userId || this.disposed) return;
+    this.pullWanted = true;
+    await this.kick();
   }
 
-  /** Pushes the item once `after` (its local write) has succeeded. */
-  private _pushCloud(item: ShoppingItem, after: Promise<unknown>): Promise<void> {
-    return this.cloudWrite(async () => {
-      await after;
-      const userId = await this.deps.mirror.currentUserId();
-      if (!userId) return;
-      const outcome = await this.deps.mirror.push(item, userId, this.deps.clock.now());
-      await this.record(userId, { op: 'upsert', id: item.id }, outcome);
-    });
+  private kick(): Promise<void> {
+    return this.retry ? this.track(this.retry.kick()) : Promise.resolve();
   }
 
-  private _deleteCloud(id: string): Promise<void> {
-    return this.cloudWrite(async () => {
-      const userId = await this.deps.mirror.currentUserId();
-      if (!userId) return;
-      const outcome = await this.deps.mirror.delete(id, userId);
-      await this.record(userId, { op: 'delete', id }, outcome);
-    });
-  }
-
-  /** A write left unanswered waits in the outbox; any answer ends the item's wait. */
-  private record(userId: string, entry: OutboxEntry, outcome: BackendOutcome): Promise<void> {
-    return outcome === 'retry'
-      ? this.deps.outbox.add(userId, entry)
-      : this.deps.outbox.settle(userId, entry.id);
-  }
-
-  /** Writes in flight first, then the outbox, then the pull; overlapping calls share a run. */
-  private syncCloud(userId: string): Promise<void> {
-    this.syncRun ??= (async () => {
-      try {
-        await this.cloudTail;
-        if (await this.replayOutbox(userId)) {
-          // Left unset, the next start would upload again and overwrite what other
-          // devices changed since with this device's older copies.
-          if (this.uploadUnfinished) {
-            await this.deps.prefs.setBool(cloudMigratedKey(userId), true);
-            this.uploadUnfinished = false;
-          }
-          await this._pullCloud(userId);
-        }
-      } catch {
-        // Background work: the next resync tries again.
-      } finally {
-        this.syncRun = null;
-      }
-    })();
-    return this.syncRun;
+  private async refreshWaiting(userId: string): Promise<void> {
+    try {
+      const waiting = await this.deps.outbox.waiting(userId);
+      if (!this.disposed) this.setSync({ waiting });
+    } catch {
+      // The count shows again at the next change.
+    }
   }
 
   /**
-   * Replays the failed writes in order; false when one is still unanswered, as the pull
-   * would then replace changes the backend has not seen.
+   * One run: the intents in order, then, when asked for, a pull merged under the pending
+   * rule. False when the backend left something unanswered, for the retry loop.
    */
-  private async replayOutbox(userId: string): Promise<boolean> {
-    for (const entry of await this.deps.outbox.entries(userId)) {
-      const result: { outcome: BackendOutcome } = { outcome: 'done' };
-      await this.cloudWrite(async () => {
-        if (entry.op === 'delete') {
-          result.outcome = await this.deps.mirror.delete(entry.id, userId);
-        } else {
-          const item = this.items.find((i) => i.id === entry.id);
-          if (item)
-            result.outcome = await this.deps.mirror.push(item, userId, this.deps.clock.now());
-        }
-        await this.record(userId, entry, result.outcome);
-      });
-      if (result.outcome === 'retry') return false;
+  private async syncCloud(userId: string): Promise<boolean> {
+    if (this.disposed) return true;
+    const { outbox } = this.deps;
+    const intents = await outbox.pending(userId, [kPersonalItemsTable]);
+    // Strictly increasing from run to run, the first intent of a run the newest, so that a
+    // pull gives a first upload back in its own order, also when a refused request is
+    // sent again row by row; each is remembered to know its echo.
+    const top = Math.max(this.deps.clock.now().getTime(), this.lastStamp + intents.length);
+    this.lastStamp = top;
+    const stamps = new Map(intents.map((intent, i) => [intent.seq, top - i]));
+    const sent = await replayIntents(outbox, intents, {
+      batch: kReplayBatch,
+      senders: { [kPersonalItemsTable]: (op, run) => this.send(userId, op, run, stamps) },
+      onAcknowledged: (run) => void this.track(this.release(userId, run).catch(() => undefined)),
+      onRefused: (intent) => this.reportRefused(intent),
+    });
+    if (!sent) {
+      this.setSync({ reachable: false });
+      return false;
     }
+    if (this.pullWanted) {
+      if (!(await this._pullCloud(userId))) {
+        this.setSync({ reachable: false });
+        return false;
+      }
+      this.pullWanted = false;
+    }
+    this.setSync({ reachable: true });
     return true;
   }
 
-  private async _pullCloud(userId: string): Promise<void> {
-    const changes = new Map<string, ShoppingItem | null>();
-    this.changesDuringPull = changes;
-    try {
-      let items: ShoppingItem[];
-      try {
-        items = await this.deps.mirror.pull(userId);
-      } catch {
-        return;
-      }
-      if (this.disposed) return;
-      for (const [id, item] of changes) {
-        items = item ? upsertItem(items, item) : items.filter((i) => i.id !== id);
-      }
-      this.setItems(items);
-      await this.track(this.deps.local.replaceAll(items).catch(() => undefined));
-    } finally {
-      if (this.changesDuringPull === changes) this.changesDuringPull = null;
+  private send(
+    userId: string,
+    op: IntentOp,
+    run: readonly Intent[],
+    stampOfIntent: ReadonlyMap<number, number>,
+  ): Promise<BackendOutcome> {
+    const { mirror } = this.deps;
+    const ids = run.map((intent) => intent.key);
+    if (op === 'delete') return mirror.deleteMany(ids, userId);
+    const items = run.map((intent) => intent.payload as ShoppingItem);
+    const stamps = run.map((intent) => stampOfIntent.get(intent.seq)!);
+    items.forEach((item, i) => this.echoes.sent(item.id, stamps[i]!));
+    return op === 'insert'
+      ? mirror.insertMissing(items, userId, stamps)
+      : mirror.pushMany(items, userId, stamps);
+  }
+
+  /** Answered intents no longer hold their items, unless a newer change does. */
+  private async release(userId: string, run: readonly Intent[]): Promise<void> {
+    const still = await this.deps.outbox.held(userId, kPersonalItemsTable);
+    for (const { key } of run) {
+      if (!still.has(key) && !this.writing.has(key)) this.held.delete(key);
     }
+  }
+
+  private reportRefused(intent: Intent): void {
+    const item = intent.payload as ShoppingItem | null;
+    const name = item?.name ?? this.items.find((i) => i.id === intent.key)?.name;
+    if (name !== undefined) this.deps.onRefused?.(refusedRowMessage(name));
+  }
+
+  /** The backend's list merged with the held items; false when it did not answer. */
+  private async _pullCloud(userId: string): Promise<boolean> {
+    let remote: ShoppingItem[];
+    const changed = new Set<string>();
+    this.changedDuringPull = changed;
+    try {
+      remote = await this.deps.mirror.pull(userId);
+    } catch {
+      return false;
+    } finally {
+      this.changedDuringPull = null;
+    }
+    if (this.disposed) return true;
+    const newer = { has: (id: string) => this.held.has(id) || changed.has(id) };
+    const items = mergePulled(remote, this.items, (item) => item.id, newer);
+    this.setItems(items);
+    await this.track(this.deps.local.replaceAll(items).catch(() => undefined));
+    return true;
   }
 
   private _subscribeRealtime(userId: string): void {
@@ -443,24 +495,23 @@ export class ShoppingListController {
       const { id, user_id: owner } = change.old as Record<string, unknown>;
       // Deletes reach every subscriber of the table; another user's carry their owner.
       if (typeof id !== 'string' || (owner !== undefined && owner !== userId)) return;
-      void this.track(this.deps.local.remove(id));
+      if (!remoteMayApply(id, this.held)) return;
+      this.changedDuringPull?.add(id);
+      if (!this.items.some((item) => item.id === id)) return;
+      void this.track(this.deps.local.remove([id]));
       this.setItems(this.items.filter((item) => item.id !== id));
       return;
     }
     const row = change.new as Record<string, unknown>;
     if (row.user_id !== undefined && row.user_id !== userId) return;
     const item = itemFromMap(row);
+    if (!remoteMayApply(item.id, this.held, this.echoes.isEcho(item.id, stampOf(row)))) return;
+    this.changedDuringPull?.add(item.id);
     void this.track(this.deps.local.upsert(item));
     this.setItems(upsertItem(this.items, item));
   }
 
   // --- background work ---------------------------------------------------------------
-
-  private cloudWrite(task: () => Promise<void>): Promise<void> {
-    const run = this.cloudTail.then(task).catch(() => undefined);
-    this.cloudTail = run;
-    return this.track(run);
-  }
 
   /** Keeps count of background work; a failure still reaches the app-wide capture. */
   private track<T>(work: Promise<T>): Promise<T> {

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 import { startDevstack, type Devstack } from '../../../../devstack/src';
 
+import { SyncOutbox } from '@/core/sync/outbox';
 import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
 import { systemClock } from '@/core/state/clock';
-import { ProfileRepository } from '@/features/profile/data/profile-repository';
 import { StoresRepository } from '@/features/stores/data/stores-repository';
 import {
   anonClient,
@@ -21,7 +21,6 @@ import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { PersonalItemsMirror, type RemoteChange } from '../data/personal-items-mirror';
 import { ShoppingItemsRepository } from '../data/shopping-items-repository';
-import { ShoppingOutbox } from '../data/shopping-outbox';
 import type { ShoppingItem } from '../domain/shopping-item';
 import {
   cloudMigratedKey,
@@ -50,9 +49,9 @@ class RecordingMirror extends PersonalItemsMirror {
     });
   }
 
-  override pushMany(...args: Parameters<PersonalItemsMirror['pushMany']>) {
+  override insertMissing(...args: Parameters<PersonalItemsMirror['insertMissing']>) {
     this.uploads += args[0].length;
-    return super.pushMany(...args);
+    return super.insertMissing(...args);
   }
 }
 
@@ -96,11 +95,10 @@ class Device {
     this.list = new ShoppingListController({
       local: this.local,
       mirror: this.mirror,
-      outbox: new ShoppingOutbox(this.prefs),
+      outbox: new SyncOutbox(this.db),
       prefs: this.prefs,
       clock: systemClock,
       stores: new StoresRepository({ db: this.db, backend: this.client, clock: systemClock }),
-      readProfile: () => new ProfileRepository(this.client, this.prefs).myProfile(),
       onShopped: () => undefined,
     });
     first?.(this.state);
@@ -207,30 +205,32 @@ describe('the list mirror, two devices of one user', () => {
       );
     });
     // 200 then 30 in one request each; the refused batch again row by row.
-    expect(phone.mirror.uploads).toBe(230);
+    expect(phone.mirror.uploads).toBe(260);
     const names = (await backendRows(user)).map((r) => r.name);
     expect(names).toHaveLength(229);
     expect(names.slice(199, 202)).toEqual(['Article 199', 'Article 200', 'Article 201']);
     expect(await phone.prefs.getBool(cloudMigratedKey(user.userId))).toBe(true);
   });
 
-  it('counts the first upload done once what it left over went through, so a later start sends no stale copy', async () => {
+  it('sends no stale copy from a first upload that waited while the item changed elsewhere', async () => {
     const recording = recordingClient(getTestBackend());
     await recording.signIn(user.email, user.password);
     const restore = recording.fail((r) => r.method === 'POST' && r.resource === 'personal_items');
     const phone = await Device.of(recording.client);
     await phone.local.upsert(item('1750000000000001', 'Miel'));
     await phone.start();
-    expect(await phone.prefs.getBool(cloudMigratedKey(user.userId))).not.toBe(true);
-    restore();
-    await phone.state.resync();
-    expect(await phone.prefs.getBool(cloudMigratedKey(user.userId))).toBe(true);
     await phone.stop();
+    restore();
 
     // Ticked elsewhere while the phone is closed: its next start must not send it unticked.
-    const other = await device();
-    other.state.toggle(other.items[0]!.id);
-    await other.list.settled();
+    const { error } = await user.client.from('personal_items').insert({
+      user_id: user.userId,
+      id: '1750000000000001',
+      name: 'Miel',
+      category: 'Épicerie',
+      checked: true,
+    });
+    expect(error).toBeNull();
     await phone.start();
     devices.push(phone);
     expect(summary(phone.items)).toEqual([['Miel', 1, true]]);
@@ -276,6 +276,7 @@ describe('the list mirror, two devices of one user', () => {
     const before = a.mirror.changes.length;
     a.state.addManual('Poivre');
     const pepper = a.items[0]!.id;
+    await a.list.settled();
     a.state.remove(pepper);
     await until(
       () =>

@@ -1,18 +1,26 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 
-import { toLocalIsoString } from '@/core/time/iso-date-time';
+import { parseIsoDateTime, toLocalIsoString } from '@/core/time/iso-date-time';
 import { kOtherCategory } from '@/features/products/domain/categories';
 
-import type { ShoppingItem } from '../domain/shopping-item';
 import { settle, type BackendOutcome } from '@/core/sync/backend-outcome';
 
-const kTable = 'personal_items';
+import type { ShoppingItem } from '../domain/shopping-item';
+
+export const kPersonalItemsTable = 'personal_items';
+const kTable = kPersonalItemsTable;
 
 export type PersonalItemRow = Record<string, unknown>;
 
 export type RemoteChange = RealtimePostgresChangesPayload<PersonalItemRow>;
 
 const optionalText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** The write time a row carries, in milliseconds; null when it has none. */
+export function stampOf(row: PersonalItemRow): number | null {
+  const time = parseIsoDateTime(typeof row.updated_at === 'string' ? row.updated_at : null);
+  return time?.getTime() ?? null;
+}
 
 /** A backend row as a list item; fails when `id` or `name` is not text. */
 export function itemFromMap(row: PersonalItemRow): ShoppingItem {
@@ -77,18 +85,35 @@ export class PersonalItemsMirror {
     }
   }
 
-  push(item: ShoppingItem, userId: string, now: Date): Promise<BackendOutcome> {
-    return settle(this.backend.from(kTable).upsert(this.rowOf(item, userId, now)));
-  }
-
-  /** One request for many items; all land or none do. Row i is dated `now` less i ms. */
-  pushMany(items: readonly ShoppingItem[], userId: string, now: Date): Promise<BackendOutcome> {
-    const rows = items.map((item, i) => this.rowOf(item, userId, new Date(now.getTime() - i)));
+  /** One request for many items, each dated by its stamp; all land or none do. */
+  pushMany(
+    items: readonly ShoppingItem[],
+    userId: string,
+    stamps: readonly number[],
+  ): Promise<BackendOutcome> {
+    const rows = items.map((item, i) => this.rowOf(item, userId, new Date(stamps[i]!)));
     return settle(this.backend.from(kTable).upsert(rows));
   }
 
-  delete(id: string, userId: string): Promise<BackendOutcome> {
-    return settle(this.backend.from(kTable).delete().eq('user_id', userId).eq('id', id));
+  /** Like `pushMany`, but a row the backend already has is left as it is. */
+  insertMissing(
+    items: readonly ShoppingItem[],
+    userId: string,
+    stamps: readonly number[],
+  ): Promise<BackendOutcome> {
+    const rows = items.map((item, i) => this.rowOf(item, userId, new Date(stamps[i]!)));
+    return settle(this.backend.from(kTable).upsert(rows, { ignoreDuplicates: true }));
+  }
+
+  /** Deleting rows the backend no longer has is a success: the intent is met. */
+  deleteMany(ids: readonly string[], userId: string): Promise<BackendOutcome> {
+    return settle(
+      this.backend
+        .from(kTable)
+        .delete()
+        .eq('user_id', userId)
+        .in('id', [...ids]),
+    );
   }
 
   /** The user's items, most recently updated first; fails when the backend does not answer. */

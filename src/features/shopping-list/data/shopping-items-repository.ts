@@ -1,9 +1,12 @@
-import { desc, eq, inArray, sql } from 'drizzle-orm';
+import { desc, inArray, sql } from 'drizzle-orm';
 
 import type { AppDatabase, Database } from '@/core/db/app-database';
 import { shoppingItems, type ShoppingItemRow } from '@/core/db/tables';
+import { SyncOutbox, type IntentOp } from '@/core/sync/outbox';
 
 import type { ShoppingItem } from '../domain/shopping-item';
+
+import { kPersonalItemsTable } from './personal-items-mirror';
 
 function itemOf(row: ShoppingItemRow): ShoppingItem {
   return {
@@ -19,7 +22,24 @@ function itemOf(row: ShoppingItemRow): ShoppingItem {
   };
 }
 
-/** The local table `shopping_items`: the list as it survives a restart. */
+/** Whose backend list a local change goes to; null while nobody is signed in. */
+export type Mirrored = string | null;
+
+async function intend(
+  tx: Database,
+  userId: Mirrored,
+  op: IntentOp,
+  id: string,
+  item?: ShoppingItem,
+): Promise<void> {
+  if (userId === null) return;
+  await SyncOutbox.record(tx, { table: kPersonalItemsTable, key: id, op, payload: item, userId });
+}
+
+/**
+ * The local table `shopping_items`: the list as it survives a restart. A change for a
+ * signed-in user records its backend intent in the same transaction.
+ */
 export class ShoppingItemsRepository {
   constructor(private readonly db: AppDatabase) {}
 
@@ -36,16 +56,33 @@ export class ShoppingItemsRepository {
   }
 
   /** Inserts the item, or rewrites its row in place; the row keeps its creation time. */
-  upsert(item: ShoppingItem): Promise<void> {
-    return write(this.db.orm, item);
+  upsert(item: ShoppingItem, userId: Mirrored = null): Promise<void> {
+    if (userId === null) return write(this.db.orm, item);
+    return this.db.transaction(async (tx) => {
+      await write(tx, item);
+      await intend(tx, userId, 'upsert', item.id, item);
+    });
   }
 
-  async remove(id: string): Promise<void> {
-    await this.db.orm.delete(shoppingItems).where(eq(shoppingItems.id, id));
+  /** Deletes the rows; for a signed-in user each leaves a tombstone until the backend has it. */
+  async remove(ids: readonly string[], userId: Mirrored = null): Promise<void> {
+    if (ids.length === 0) return;
+    if (userId === null) {
+      await this.db.orm.delete(shoppingItems).where(inArray(shoppingItems.id, [...ids]));
+      return;
+    }
+    await this.db.transaction(async (tx) => {
+      await tx.delete(shoppingItems).where(inArray(shoppingItems.id, [...ids]));
+      for (const id of ids) await intend(tx, userId, 'delete', id);
+    });
   }
 
-  async removeChecked(): Promise<void> {
-    await this.db.orm.delete(shoppingItems).where(eq(shoppingItems.checked, true));
+  /** The first upload: each item goes to the backend unless it already has that row. */
+  async intendUpload(items: readonly ShoppingItem[], userId: string): Promise<void> {
+    if (items.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      for (const item of items) await intend(tx, userId, 'insert', item.id, item);
+    });
   }
 
   /** The table becomes exactly `items`, read back in this order, in one transaction. */

@@ -29,6 +29,7 @@ import { GroupedList, StoreFilterBar } from './list-sections-view';
 import { ListTitle } from './list-title';
 import { showManualAddSheet } from './manual-add-sheet';
 import { ProximityBanner } from './proximity-banner';
+import { SyncStateBanner } from './sync-state-banner';
 
 /** The family's lists; none without a family or while they cannot be read. */
 function useFamilyLists(): readonly FamilyList[] {
@@ -165,6 +166,7 @@ export function ShoppingListScreen() {
       {familyListId === null && nearbyStoreName !== null ? (
         <ProximityBanner storeName={nearbyStoreName} onClose={closeBanner} />
       ) : null}
+      {familyListId === null ? <SyncStateBanner /> : null}
       {body()}
       {familyListId === null ? (
         <FAB

@@ -2,13 +2,20 @@ import { createStore } from 'zustand/vanilla';
 
 import { perServices } from '@/core/services';
 import { controllerProvider } from '@/core/state/providers';
+import { showSnackBar } from '@/core/ui/messenger';
 
 import { StoreLocationsRepository } from '../data/store-locations-repository';
 import { StoresRepository } from '../data/stores-repository';
 import type { Store } from '../domain/store';
 
 export const storesRepositoryProvider = perServices(
-  (s) => new StoresRepository({ db: s.db, backend: s.backend, clock: s.clock }),
+  (s) =>
+    new StoresRepository({
+      db: s.db,
+      backend: s.backend,
+      clock: s.clock,
+      onRefused: (message) => showSnackBar(message),
+    }),
 );
 
 export const storeLocationsRepositoryProvider = perServices(

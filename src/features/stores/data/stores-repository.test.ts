@@ -196,6 +196,38 @@ describe('StoresRepository with the backend', () => {
     expect((await backendRows(phone, 'user_stores')).map((s) => s.id)).toEqual([picard]);
   });
 
+  it('tells once of a store the backend refuses for good, stops sending it, and sends it renamed', async () => {
+    const user = await newUserClient(backend);
+    const phone = await device(user);
+    const told: string[] = [];
+    const repository = new StoresRepository({
+      db: phone.db,
+      backend: phone.remote.client,
+      clock: fixedClock(new Date(deviceClock)),
+      onRefused: (message) => told.push(message),
+    });
+    const long = 'M'.repeat(201);
+    await repository.add(long);
+    await repository.sync();
+    await repository.sync();
+    const { id } = await storeNamed(phone, long);
+
+    expect(told).toEqual([
+      `« ${long} » n'a pas pu être enregistré sur le serveur : il reste sur ce téléphone seulement.`,
+    ]);
+    const upserts = () =>
+      phone.remote.requests.filter((r) => r.resource === 'user_stores' && r.method === 'POST');
+    const sentBefore = upserts().length;
+    await repository.sync();
+    expect(upserts()).toHaveLength(sentBefore);
+    expect((await localStores(phone)).map((s) => s.name)).toEqual([long]);
+
+    await repository.rename(id, 'Monoprix');
+    await repository.sync();
+    expect((await backendRows(phone, 'user_stores')).map((s) => s.name)).toEqual(['Monoprix']);
+    expect(await storeNamed(phone, 'Monoprix')).toMatchObject({ synced: true });
+  });
+
   it('pushes at the next run a change made while its push was in flight', async () => {
     const user = await newUserClient(backend);
     const phone = await device(user);

@@ -4,6 +4,11 @@ import { and, asc, eq, isNull, type Column } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { StoreRow } from '@/core/db/tables';
 import type { Clock } from '@/core/state/clock';
+import { outcomeOf, settle, type BackendOutcome } from '@/core/sync/backend-outcome';
+import { SyncOutbox, type Intent } from '@/core/sync/outbox';
+import { remoteMayApply } from '@/core/sync/pending-wins';
+import { refusedRowMessage } from '@/core/sync/refused-message';
+import { replayIntents } from '@/core/sync/replay';
 import { parseIsoDateTime } from '@/core/time/iso-date-time';
 
 import type { Store } from '../domain/store';
@@ -13,6 +18,8 @@ export type StoresRepositoryDeps = {
   readonly db: AppDatabase;
   readonly backend: SupabaseClient;
   readonly clock: Clock;
+  /** Told once, in French, when the backend refuses a store for good. */
+  readonly onRefused?: (message: string) => void;
 };
 
 export type StorePosition = {
@@ -23,6 +30,11 @@ export type StorePosition = {
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const number = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+const kStoresTable = 'user_stores';
+const kPrefsTable = 'user_product_store_prefs';
+/** Tombstone key of "every preference pointing at this store". */
+const storePrefsKey = (storeId: string) => `store:${storeId}`;
 
 /** For pushes nobody waits for: a failed one is retried by the next. */
 const dropped = () => undefined;
@@ -52,14 +64,25 @@ export class StoresRepository {
   private readonly backend: SupabaseClient;
   private readonly clock: Clock;
   private lastId = 0;
-  // One push of each table at a time, so an older upsert never lands after a newer one.
-  private readonly _pushStores = serialRun(() => this._pushStoreRows());
-  private readonly _pushPrefs = serialRun(() => this._pushPrefRows());
+  private readonly outbox: SyncOutbox;
+  // One push at a time, upserts then deletions, so an older upsert never lands after a newer
+  // one and a removal never lands before the push of what it removes.
+  private readonly _push = serialRun(async () => {
+    await this._pushStoreRows();
+    await this._pushPrefRows();
+    await this._pushDeletions();
+  });
+  private readonly _pushStores = this._push;
+  private readonly _pushPrefs = this._push;
 
-  constructor({ db, backend, clock }: StoresRepositoryDeps) {
+  private readonly onRefused: (message: string) => void;
+
+  constructor({ db, backend, clock, onRefused }: StoresRepositoryDeps) {
+    this.onRefused = onRefused ?? (() => undefined);
     this.db = db;
     this.backend = backend;
     this.clock = clock;
+    this.outbox = new SyncOutbox(db);
   }
 
   /**
@@ -109,58 +132,74 @@ export class StoresRepository {
 
   /** The rename dialog refuses an empty name; this does not. */
   async rename(id: string, name: string): Promise<void> {
-    await this.db.orm
-      .update(this.db.stores)
-      .set({ name: name.trim(), synced: false })
-      .where(eq(this.db.stores.id, id));
+    const userId = await this._uid();
+    await this.db.transaction(async (tx) => {
+      await tx
+        .update(this.db.stores)
+        .set({ name: name.trim(), synced: false })
+        .where(eq(this.db.stores.id, id));
+      // A new name may be one the backend takes: try it again.
+      await SyncOutbox.forget(tx, { table: kStoresTable, key: id, userId });
+    });
     this._pushStores().catch(dropped);
   }
 
-  /** Removes the store and the preferences pointing at it; the backend deletion is tried once. */
+  /**
+   * Removes the store and the preferences pointing at it. The backend deletions are kept as
+   * tombstones, in the same transaction, until the backend has them: no pull brings the
+   * store back. Completes after a first attempt to send them.
+   */
   async remove(id: string): Promise<void> {
-    await this.db.orm
-      .delete(this.db.productStorePrefs)
-      .where(eq(this.db.productStorePrefs.storeId, id));
-    await this.db.orm.delete(this.db.stores).where(eq(this.db.stores.id, id));
-    try {
-      const uid = await this._uid();
-      if (!uid) return;
-      await this.backend
-        .from('user_product_store_prefs')
-        .delete()
-        .eq('user_id', uid)
-        .eq('store_id', id);
-      await this.backend.from('user_stores').delete().eq('user_id', uid).eq('id', id);
-    } catch {
-      // Not queued: a surviving backend row comes back at the next sync.
-    }
+    const userId = await this._uid();
+    await this.db.transaction(async (tx) => {
+      await tx.delete(this.db.productStorePrefs).where(eq(this.db.productStorePrefs.storeId, id));
+      await tx.delete(this.db.stores).where(eq(this.db.stores.id, id));
+      await SyncOutbox.record(tx, {
+        table: kPrefsTable,
+        key: storePrefsKey(id),
+        op: 'delete',
+        payload: { store_id: id },
+        userId,
+      });
+      await SyncOutbox.record(tx, {
+        table: kStoresTable,
+        key: id,
+        op: 'delete',
+        payload: { id },
+        userId,
+      });
+    });
+    await this._push().catch(dropped);
   }
 
   /** Sets the store where the product is bought, or forgets it when `storeId` is absent. */
   async setPreferredStore(barcode: string, storeId?: string | null): Promise<void> {
     if (!barcode) return;
     const prefs = this.db.productStorePrefs;
+    const userId = await this._uid();
     if (!storeId) {
-      await this.db.orm.delete(prefs).where(eq(prefs.barcode, barcode));
-      try {
-        const uid = await this._uid();
-        if (!uid) return;
-        await this.backend
-          .from('user_product_store_prefs')
-          .delete()
-          .eq('user_id', uid)
-          .eq('barcode', barcode);
-      } catch {
-        // Tried once, like a store's removal.
-      }
+      await this.db.transaction(async (tx) => {
+        await tx.delete(prefs).where(eq(prefs.barcode, barcode));
+        await SyncOutbox.record(tx, {
+          table: kPrefsTable,
+          key: barcode,
+          op: 'delete',
+          payload: { barcode },
+          userId,
+        });
+      });
+      await this._push().catch(dropped);
       return;
     }
-    const userId = await this._uid();
-    // updated_at keeps the time of the first choice: an overwrite does not set it.
-    await this.db.orm
-      .insert(prefs)
-      .values({ barcode, storeId, userId, synced: false })
-      .onConflictDoUpdate({ target: prefs.barcode, set: { storeId, userId, synced: false } });
+    // updated_at keeps the time of the first choice: an overwrite does not set it. The
+    // unsynced row is the upsert's intent; it replaces a clearing not sent yet.
+    await this.db.transaction(async (tx) => {
+      await tx
+        .insert(prefs)
+        .values({ barcode, storeId, userId, synced: false })
+        .onConflictDoUpdate({ target: prefs.barcode, set: { storeId, userId, synced: false } });
+      await SyncOutbox.forget(tx, { table: kPrefsTable, key: barcode, userId });
+    });
     this._pushPrefs().catch(dropped);
   }
 
@@ -189,8 +228,8 @@ export class StoresRepository {
       .set({ userId: uid, synced: false })
       .where(isNull(stores.userId));
     await this.db.orm.update(prefs).set({ userId: uid, synced: false }).where(isNull(prefs.userId));
-    await this._pushStores();
-    await this._pushPrefs();
+    await this.outbox.adopt(uid, [kStoresTable, kPrefsTable]);
+    await this._push();
     try {
       await this._pullStores(uid);
     } catch {
@@ -208,9 +247,12 @@ export class StoresRepository {
     if (!uid) return;
     const { stores } = this.db;
     const rows = await this.db.orm.select().from(stores).where(eq(stores.synced, false));
+    const held = await this.outbox.held(uid, kStoresTable);
     for (const row of rows) {
+      // Refused for good as it is: it stays on this phone until it changes.
+      if (held.get(row.id)?.op === 'upsert') continue;
       try {
-        const { error } = await this.backend.from('user_stores').upsert(
+        const { error, status } = await this.backend.from('user_stores').upsert(
           {
             user_id: uid,
             id: row.id,
@@ -224,7 +266,11 @@ export class StoresRepository {
           },
           { onConflict: 'user_id,id' },
         );
-        if (error) continue;
+        if (error) {
+          if (outcomeOf({ error, status }) === 'rejected')
+            await this._refused(uid, row.id, row.name);
+          continue;
+        }
         // Only if nothing changed while the push was under way: a newer change stays unsynced.
         await this.db.orm
           .update(stores)
@@ -272,16 +318,45 @@ export class StoresRepository {
     }
   }
 
+  private async _refused(userId: string, id: string, name: string): Promise<void> {
+    await this.outbox.recordAll([
+      { table: kStoresTable, key: id, op: 'upsert', payload: { name }, userId, refused: true },
+    ]);
+    this.onRefused(refusedRowMessage(name));
+  }
+
+  /** The tombstones, in the order of the removals. */
+  private async _pushDeletions(): Promise<void> {
+    const uid = await this._uid();
+    if (!uid) return;
+    const intents = await this.outbox.pending(uid, [kStoresTable, kPrefsTable]);
+    const remove = (table: string, intent: Intent): Promise<BackendOutcome> => {
+      const match = intent.payload as Record<string, string>;
+      let request = this.backend.from(table).delete().eq('user_id', uid);
+      for (const [column, value] of Object.entries(match)) request = request.eq(column, value);
+      return settle(request);
+    };
+    // One request per tombstone: each matches on its own columns.
+    await replayIntents(this.outbox, intents, {
+      batch: 1,
+      senders: {
+        [kStoresTable]: (_, [intent]) => remove(kStoresTable, intent!),
+        [kPrefsTable]: (_, [intent]) => remove(kPrefsTable, intent!),
+      },
+    });
+  }
+
   private async _pullStores(uid: string): Promise<void> {
     const { data, error } = await this.backend.from('user_stores').select('*').eq('user_id', uid);
     if (error) throw error;
     const local = await this.db.orm.select({ id: this.db.stores.id }).from(this.db.stores);
     const known = new Set(local.map((row) => row.id));
+    const removed = await this.outbox.held(uid, kStoresTable);
     for (const row of (data ?? []) as Record<string, unknown>[]) {
       const id = text(row.id);
       const name = text(row.name);
       if (id === null || name === null) throw new Error('unreadable user_stores row');
-      if (known.has(id)) continue;
+      if (known.has(id) || !remoteMayApply(id, removed)) continue;
       const color = number(row.color);
       await this.db.orm.insert(this.db.stores).values({
         id,
@@ -305,10 +380,14 @@ export class StoresRepository {
       .eq('user_id', uid);
     if (error) throw error;
     const prefs = this.db.productStorePrefs;
+    const cleared = await this.outbox.held(uid, kPrefsTable);
     for (const row of (data ?? []) as Record<string, unknown>[]) {
       const barcode = text(row.barcode);
       const storeId = text(row.store_id);
       if (!barcode || !storeId) continue;
+      if (!remoteMayApply(barcode, cleared) || !remoteMayApply(storePrefsKey(storeId), cleared)) {
+        continue;
+      }
       const updatedAt = this._backendTime(row.updated_at);
       await this.db.orm
         .insert(prefs)

@@ -166,9 +166,21 @@ describe('StoresScreen', () => {
     expect(await db.orm.select().from(db.productStorePrefs)).toEqual([]);
     expect(await screen.findByText('Aldi')).toBeOnTheScreen();
     expect(screen.queryByText('Lidl')).toBeNull();
-    expect(
-      requests.some((r) => r.method === 'DELETE' && r.resource.startsWith('user_stores')),
-    ).toBe(true);
+    // The deletions are tried, in order, after the pushes before them, and wait as
+    // tombstones until the backend has them.
+    const deleted = () =>
+      requests.some(
+        (r) => r.method === 'DELETE' && r.resource.startsWith('user_product_store_prefs'),
+      );
+    await act(async () => {
+      for (let i = 0; i < 200 && !deleted(); i++) await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(deleted()).toBe(true);
+    const waiting = await db.orm.select().from(db.syncOutbox);
+    expect(waiting.map((w) => [w.tableName, w.rowKey, w.op])).toEqual([
+      ['user_product_store_prefs', `store:${lidl.id}`, 'delete'],
+      ['user_stores', lidl.id, 'delete'],
+    ]);
   });
 
   it('removes a store swiped away', async () => {
