@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
 import { copyFile, mkdir } from 'node:fs/promises';
 
+import { finishWebBuild } from './web-app/finish-web-build';
+
 /**
- * Builds the web app into `outDir`. The barcode decoder's wasm is served by the app
- * itself: the page is cross-origin isolated and must work offline.
+ * Builds the web app into `outDir`, installable and offline (see finishWebBuild). The
+ * barcode decoder's wasm is served by the app itself: the page is cross-origin isolated and
+ * must work offline.
  */
 export async function exportWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
   const zxing = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
@@ -19,6 +22,7 @@ export async function exportWeb(outDir: string, env: Record<string, string> = {}
       code === 0 ? ok() : fail(new Error(`expo export exited with ${code}`)),
     );
   });
+  await finishWebBuild(outDir);
 }
 
 if (require.main === module) {
