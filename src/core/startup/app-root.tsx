@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { stackOf } from '../diagnostics/error-text';
@@ -12,6 +11,7 @@ import { useAnimatedAppTheme } from '../theme/use-animated-app-theme';
 import { useAppTheme } from '../theme/use-app-theme';
 import { BottomSheetHost } from '../ui/bottom-sheet-host';
 import { DialogHost } from '../ui/dialog-host';
+import { GestureRoot } from '../ui/gesture-root';
 import { SnackbarHost } from '../ui/snackbar-host';
 import { RenderErrorBoundary } from './render-error-boundary';
 import { bootProcess, openServices } from './start-up';
@@ -67,7 +67,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
 function ThemedRoot({ children }: { children: ReactNode }) {
   const theme = useAnimatedAppTheme(useAppTheme());
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <PaperProvider theme={theme}>
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
           <RenderErrorBoundary
@@ -90,7 +90,7 @@ function ThemedRoot({ children }: { children: ReactNode }) {
         </View>
         <DialogHost />
       </PaperProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
