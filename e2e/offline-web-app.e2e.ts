@@ -61,6 +61,9 @@ e2eTest(
     await row(page, 'Salade').waitFor({ timeout: 20000 });
     assert.equal(await page.evaluate(() => crossOriginIsolated), true);
     assert.equal(await page.evaluate(() => navigator.onLine), false);
+    // Any location opens offline, whatever its query.
+    await page.goto(`${e2eEnv.appUrl}/list?depuis=hors-ligne`);
+    await row(page, 'Salade').waitFor({ timeout: 20000 });
     await typeItem(page, 'Pain');
     assert.equal(await reachesBackend(account, 'Pain', 1500), false);
 
@@ -112,19 +115,23 @@ e2eTest(
 );
 
 e2eTest(
-  'a new deployment is taken at the next start, with a short message',
+  'a new deployment is taken at the next start, never under a page still running, with a short message',
   async ({ newPhone }) => {
     // A site of its own, so that deploying to it leaves the other tests' build alone.
     const site = await mkdtemp(join(tmpdir(), 'panierelle-site-'));
     await cp(e2eEnv.appDir, site, { recursive: true });
     const server = await serveStatic(site, 0);
+    const signIn = `${server.url}/login`;
     try {
       const { context, page } = await newPhone();
-      await page.goto(`${server.url}/login`);
+      await page.goto(signIn);
       await page.getByTestId('login-email').waitFor({ timeout: 20000 });
       await untilServedByWorker(page);
       const first = await buildOf(page);
       await page.evaluate(() => ((window as unknown as { inUse: boolean }).inUse = true));
+      // A second page of the site (one app page only: the web database is one page's).
+      const other = await context.newPage();
+      await other.goto(`${server.url}/favicon.ico`);
 
       const html = join(site, 'index.html');
       await writeFile(html, (await readFile(html, 'utf8')).replace('</body>', '<!-- 2 --></body>'));
@@ -147,11 +154,17 @@ e2eTest(
       );
       assert.equal(await buildOf(page), first);
 
-      await page.close();
-      const next = await context.newPage();
-      await next.goto(`${server.url}/login`);
-      await next.getByText('Panierelle a été mis à jour.').waitFor({ timeout: 20000 });
-      assert.equal(await buildOf(next), second);
+      // A start while another page of the site is open keeps the running build.
+      await page.reload();
+      await page.getByTestId('login-email').waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1000);
+      assert.equal(await buildOf(page), first);
+
+      // Once the app is the only page, its next start takes the new build.
+      await other.close();
+      await page.reload();
+      await page.getByText('Panierelle a été mis à jour.').waitFor({ timeout: 20000 });
+      assert.equal(await buildOf(page), second);
     } finally {
       await server.close();
       await rm(site, { recursive: true, force: true });

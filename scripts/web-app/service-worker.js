@@ -36,9 +36,15 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// A new build waits for the next start of the app; the page asks for it only then.
+// A new build waits for the next start of the app; a starting page asks for it, and gets it
+// only when no other page still runs the old one.
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting();
+  if (!event.data || event.data.type !== 'SKIP_WAITING') return;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((pages) => {
+      if (pages.length <= 1) return self.skipWaiting();
+    }),
+  );
 });
 
 self.addEventListener('fetch', (event) => {
@@ -46,15 +52,16 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   // The backend, product images and every other site go to the network untouched.
-  if (url.origin !== scope.origin || url.search) return;
-  let key = url.origin + url.pathname;
-  if (!precached.has(key)) {
-    // Locations of the single-page app are all the same document.
+  if (url.origin !== scope.origin) return;
+  const file = url.origin + url.pathname;
+  let key;
+  if (request.mode === 'navigate') {
+    // Locations of the single-page app, whatever their query, are all the same document.
     const lastSegment = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
-    if (request.mode !== 'navigate' || lastSegment.includes('.')) return;
-    key = appShell;
-  }
-  event.respondWith(answer(key, request));
+    if (!lastSegment.includes('.')) key = appShell;
+    else if (precached.has(file) && !url.search) key = file;
+  } else if (precached.has(file) && !url.search) key = file;
+  if (key) event.respondWith(answer(key, request));
 });
 
 async function answer(key, request) {
