@@ -160,10 +160,22 @@ e2eTest(
       await page.waitForTimeout(1000);
       assert.equal(await buildOf(page), first);
 
-      // Once the app is the only page, its next start takes the new build.
+      // Once the app is the only page, a next start takes the new build (the worker may
+      // still count the closed page for a moment: a start then keeps the running build).
       await other.close();
-      await page.reload();
-      await page.getByText('Panierelle a été mis à jour.').waitFor({ timeout: 20000 });
+      let taken = false;
+      for (let start = 0; start < 3 && !taken; start += 1) {
+        await page.reload();
+        await page.getByTestId('login-email').waitFor({ timeout: 20000 });
+        taken = await page
+          .getByText('Panierelle a été mis à jour.')
+          .waitFor({ timeout: 5000 })
+          .then(
+            () => true,
+            () => false,
+          );
+      }
+      assert.equal(taken, true);
       assert.equal(await buildOf(page), second);
     } finally {
       await server.close();

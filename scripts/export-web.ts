@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { copyFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { finishWebBuild } from './web-app/finish-web-build';
+import { writeGlyphSubsets } from './web-app/icon-glyphs';
 
 /**
  * Builds the web app into `outDir`, installable and offline (see finishWebBuild). The
@@ -12,10 +14,12 @@ export async function exportWeb(outDir: string, env: Record<string, string> = {}
   const zxing = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
   await mkdir('public', { recursive: true });
   await copyFile(zxing, 'public/zxing_reader.wasm');
+  const glyphMaps = join(process.cwd(), '.expo', 'web-glyph-maps');
+  await writeGlyphSubsets(process.cwd(), glyphMaps);
   await new Promise<void>((ok, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, CI: '1', ...env },
+      env: { ...process.env, CI: '1', PANIERELLE_WEB_GLYPH_MAPS: glyphMaps, ...env },
     });
     child.on('error', fail);
     child.on('exit', (code) =>
