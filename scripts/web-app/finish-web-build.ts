@@ -11,7 +11,7 @@ import { precompress } from './compression';
 const iconDir = join(__dirname, '..', '..', 'assets', 'images');
 
 /** The installable app's description, in the app's language. */
-export const kWebAppManifest = {
+const kWebAppManifest = {
   name: 'Panierelle',
   short_name: 'Panierelle',
   description: 'Vos courses en famille : la liste, les scans et ce que vous jetez.',
@@ -40,8 +40,8 @@ const kIcons = ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png', 'apple-
 const headStart = '<!-- web app -->';
 const headEnd = '<!-- /web app -->';
 
-/** The meta tag through which the page knows which build it is. */
-export const kBuildMetaName = 'panierelle-build';
+// The page reads which build it is from this meta tag (src/core/startup/web-app.web.ts).
+const kBuildMetaName = 'panierelle-build';
 
 /**
  * Turns an exported web build into an installable, offline web app: the manifest and its
