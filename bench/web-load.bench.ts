@@ -155,6 +155,7 @@ export default async function webLoadBenchmark(): Promise<BenchResult[]> {
       await page.getByRole('button', { name: 'Se connecter' }).click();
       await page.waitForURL('**/home', { timeout: 30000 });
       await page.goto(`${app.url}/list`);
+      await page.getByText('Votre liste est vide').waitFor({ timeout: 30000 });
       await page.getByRole('button', { name: 'Ajouter' }).click();
       await page.getByTestId('manual-add-name').fill('Salade');
       await page.getByTestId('manual-add-name').press('Enter');
@@ -164,6 +165,20 @@ export default async function webLoadBenchmark(): Promise<BenchResult[]> {
           .filter({ hasText: 'Salade' })
           .waitFor({ timeout: 30000 });
       await item(page);
+      // Measured once the backend holds the item, as a later start reads the list from it.
+      for (let tries = 0; tries < 100; tries += 1) {
+        const rows = await fetch(
+          `${backend.url}/rest/v1/personal_items?select=name&name=eq.Salade`,
+          {
+            headers: {
+              apikey: backend.serviceRoleKey,
+              Authorization: `Bearer ${backend.serviceRoleKey}`,
+            },
+          },
+        );
+        if (((await rows.json()) as unknown[]).length > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
 
       const onlineLoads: number[] = [];
       const offlineLoads: number[] = [];
