@@ -34,4 +34,26 @@ const settings = Object.keys(process.env)
 const key = createHash('sha256').update(`${__dirname}\n${settings}`).digest('hex').slice(0, 12);
 config.cacheStores = [new FileStore({ root: join(tmpdir(), `panierelle-metro-${key}`) })];
 
+// A web build names the icons it uses (scripts/web-app/icon-glyphs.ts): the icon fonts and
+// their full name maps are replaced by those cut-down ones.
+const glyphMaps = process.env.PANIERELLE_WEB_GLYPH_MAPS;
+if (glyphMaps) {
+  const iconFile = /(?:glyphmaps|Fonts)[\\/](MaterialCommunityIcons|MaterialIcons)\.(json|ttf)$/;
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform !== 'web') return resolved;
+    if (resolved.type === 'sourceFile') {
+      const icons = iconFile.exec(resolved.filePath);
+      if (icons)
+        return { type: 'sourceFile', filePath: join(glyphMaps, `${icons[1]}.${icons[2]}`) };
+    } else if (resolved.type === 'assetFiles' && resolved.filePaths.length === 1) {
+      const icons = iconFile.exec(resolved.filePaths[0]);
+      if (icons)
+        return { type: 'assetFiles', filePaths: [join(glyphMaps, `${icons[1]}.${icons[2]}`)] };
+    }
+    return resolved;
+  };
+}
+
 module.exports = config;

@@ -9,6 +9,8 @@ import { launchBrowser } from './chromium';
 /** Where the runner put the app and its backend (see e2e/run.ts). */
 export const e2eEnv = {
   appUrl: required('E2E_APP_URL'),
+  /** The folder of the web build the app is served from. */
+  appDir: required('E2E_APP_DIR'),
   backendUrl: required('E2E_BACKEND_URL'),
   anonKey: required('E2E_ANON_KEY'),
   serviceRoleKey: required('E2E_SERVICE_ROLE_KEY'),

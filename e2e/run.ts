@@ -52,6 +52,7 @@ async function main(): Promise<number> {
           env: {
             ...process.env,
             E2E_APP_URL: app.url,
+            E2E_APP_DIR: dist,
             E2E_BACKEND_URL: backend.url,
             E2E_ANON_KEY: backend.anonKey,
             E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,

@@ -3,13 +3,21 @@
 import { startDevstack } from '../devstack/src';
 import { exportWeb } from './export-web';
 import { serveStatic } from './static-server';
+import { buildStamp, isBuildCurrent, saveBuildStamp } from './web-app/build-stamp';
 
 const appPort = Number(process.env.APP_PORT ?? 8081);
 
 async function main(): Promise<void> {
   const backend = await startDevstack({ reset: process.argv.includes('--reset') });
-  console.info('Building the web app…');
-  await exportWeb('dist');
+  const root = process.cwd();
+  const stamp = await buildStamp(root, {});
+  if (await isBuildCurrent(root, 'dist', stamp)) {
+    console.info('The web app is unchanged since its last build: serving dist/ as it is.');
+  } else {
+    console.info('Building the web app…');
+    await exportWeb('dist');
+    await saveBuildStamp(root, 'dist', stamp);
+  }
   const app = await serveStatic('dist', appPort);
   console.info(
     `\nPanierelle is running at ${app.url}  (backend ${backend.url}, mailbox ${backend.mailboxUrl})`,

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
@@ -14,6 +13,7 @@ import { useAnimatedAppTheme } from '../theme/use-animated-app-theme';
 import { useAppTheme } from '../theme/use-app-theme';
 import { BottomSheetHost } from '../ui/bottom-sheet-host';
 import { DialogHost } from '../ui/dialog-host';
+import { GestureRoot } from '../ui/gesture-root';
 import { SnackbarHost } from '../ui/snackbar-host';
 import { RenderErrorBoundary } from './render-error-boundary';
 import { bootProcess, openServices } from './start-up';
@@ -69,7 +69,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
 function ThemedRoot({ children }: { children: ReactNode }) {
   const theme = useAnimatedAppTheme(useAppTheme());
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <KeyboardProvider>
         <PaperProvider theme={theme}>
           <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -95,7 +95,7 @@ function ThemedRoot({ children }: { children: ReactNode }) {
           <DialogHost />
         </PaperProvider>
       </KeyboardProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

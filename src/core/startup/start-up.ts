@@ -13,6 +13,7 @@ import { systemClock, systemRandom } from '../state/clock';
 import { installErrorHooks } from './error-hooks';
 import { kProductDatabaseIdentity, setProductDatabaseIdentity } from './product-database-identity';
 import { _onUncaughtError, setUncaughtErrorReporter } from './uncaught-error';
+import { startWebApp } from './web-app';
 
 type Process = { prefs: Preferences; backend: SupabaseClient; diagnostics: DiagnosticsService };
 
@@ -34,10 +35,12 @@ export function bootProcess(): Process {
     diagnostics.reportWithOutcome('erreur non gérée', error, stack),
   );
   booted = { prefs, backend, diagnostics };
+  startWebApp(() => servicesOpen);
   return booted;
 }
 
 let services: Promise<Services> | undefined;
+let servicesOpen = false;
 
 /** The process-wide services, once the local database is open; a failed opening is tried again. */
 export function openServices(): Promise<Services> {
@@ -55,8 +58,13 @@ export function openServices(): Promise<Services> {
       fetch: globalThis.fetch.bind(globalThis),
     });
   })();
-  services.catch(() => {
-    services = undefined;
-  });
+  services.then(
+    () => {
+      servicesOpen = true;
+    },
+    () => {
+      services = undefined;
+    },
+  );
   return services;
 }

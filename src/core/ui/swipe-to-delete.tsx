@@ -1,11 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+
+import { Swipeable, type SwipeableMethods } from './swipeable';
 
 /**
  * A row dragged from its end towards its start uncovers a delete pane and asks `onDelete`;
@@ -32,7 +31,7 @@ export function SwipeToDelete({
       ? [theme.colors.error, theme.colors.onError]
       : [theme.colors.errorContainer, theme.colors.onErrorContainer];
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       ref={swipeable}
       testID={testID}
       friction={2}
@@ -49,7 +48,7 @@ export function SwipeToDelete({
       }}
     >
       {children}
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 }
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppMenu } from '@/core/ui/app-menu';
+import { Swipeable } from '@/core/ui/swipeable';
 
 import type { Store } from '../domain/store';
 import { StoreAvatar } from './store-avatar';
@@ -30,7 +30,7 @@ export function StoreRow({
 }) {
   const theme = usePaperTheme();
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       testID={`store-row-${store.id}`}
       renderRightActions={() => <DeletePane />}
       overshootRight={false}
@@ -63,7 +63,7 @@ export function StoreRow({
           ]}
         />
       </View>
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 }
 

@@ -1,0 +1,41 @@
+import { rootMessengerKey, showSnackBar } from '../ui/messenger';
+
+const kBuildKey = 'web_app_build';
+
+/**
+ * Registers the service worker that lets the web app open offline. A new build is taken at
+ * a start of the app, never while it is in use: the browser activates it once no page runs
+ * the old one, and a page that starts while it waits (a reload) takes it before the app is
+ * shown. `hasStarted` says whether the app is already in use.
+ */
+export function startWebApp(hasStarted: () => boolean): void {
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  announceNewBuild();
+  navigator.serviceWorker.register('/sw.js').then(
+    (registration) => {
+      const waiting = registration.waiting;
+      if (!waiting || !navigator.serviceWorker.controller || hasStarted()) return;
+      navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+        once: true,
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    },
+    // Without a worker the app still runs; it only cannot open offline.
+    () => undefined,
+  );
+}
+
+function announceNewBuild(): void {
+  const build = document.querySelector<HTMLMetaElement>('meta[name="panierelle-build"]')?.content;
+  if (!build) return;
+  const previous = localStorage.getItem(kBuildKey);
+  if (previous === build) return;
+  localStorage.setItem(kBuildKey, build);
+  if (previous) whenShown(() => showSnackBar('Panierelle a été mis à jour.'));
+}
+
+/** Runs `show` once the root of the interface can show a snack bar (tried for 30 s). */
+function whenShown(show: () => void, attempts = 150): void {
+  if (rootMessengerKey.currentState) show();
+  else if (attempts > 0) setTimeout(() => whenShown(show, attempts - 1), 200);
+}
