@@ -7,6 +7,7 @@ import type {
   Platform,
 } from '@/core/platform/platform';
 
+import { fakeBackButton } from './fake-back-button';
 import { fakeCamera } from './fake-camera';
 import { fakeLocation } from './fake-location';
 
@@ -24,6 +25,7 @@ export function fakePlatform(
     locationServiceEnabled?: () => boolean;
     location?: Platform['location'];
     camera?: Platform['camera'];
+    backButton?: Platform['backButton'];
     /** What the image picker gives, in turn; null is a cancelled pick. Past the end: cancelled. */
     pickedImages?: (PickedImage | null | Error)[];
   } = {},
@@ -68,5 +70,6 @@ export function fakePlatform(
       return picked;
     },
     camera: options.camera ?? fakeCamera().camera,
+    backButton: options.backButton ?? fakeBackButton(),
   };
 }

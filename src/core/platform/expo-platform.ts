@@ -6,6 +6,7 @@ import * as Location from 'expo-location';
 // own page with the address, where this opens it in a new tab.
 import { Linking, Platform as RNPlatform } from 'react-native';
 
+import { nativeBackButton } from './back-button-native';
 import { expoCamera } from './camera-scanner-expo';
 import { expoLocation } from './expo-location-adapter';
 import { pickImageWithExpo } from './image-picker-expo';
@@ -60,4 +61,5 @@ export const expoPlatform: Platform = {
   location: expoLocation,
   pickImage: pickImageWithExpo,
   camera: expoCamera,
+  backButton: nativeBackButton,
 };

@@ -1,3 +1,4 @@
+import type { BackButton } from './back-button';
 import type { CameraAdapter } from './camera-scanner';
 import type { ImageSource, PickedImage } from './image-picking';
 import type { LocationAdapter, LocationPermission } from './location';
@@ -33,4 +34,6 @@ export type Platform = {
   pickImage(source: ImageSource): Promise<PickedImage | null>;
   /** The back camera as a barcode scanner. */
   readonly camera: CameraAdapter;
+  /** The system's back action (button, gesture, browser Back, Escape). */
+  readonly backButton: BackButton;
 };

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -5,6 +6,7 @@ import { useController } from '../services-context';
 import { usePaperTheme } from '../theme/use-paper-theme';
 import { screenShown } from './app-router';
 import { routerProvider } from './router-provider';
+import { ScreenErrorBoundary } from './screen-error-boundary';
 
 const kLoginScreen = 'login';
 
@@ -18,7 +20,11 @@ export function useScreenShown(isLogin: boolean): boolean {
 function ScreenGate({ isLogin, children }: { isLogin: boolean; children: ReactNode }) {
   const shown = useScreenShown(isLogin);
   const theme = usePaperTheme();
-  if (shown) return <>{children}</>;
+  if (shown) {
+    return (
+      <ScreenErrorBoundary onHome={() => router.navigate('/home')}>{children}</ScreenErrorBoundary>
+    );
+  }
   return (
     <View
       testID="screen-held"
@@ -28,7 +34,8 @@ function ScreenGate({ isLogin, children }: { isLogin: boolean; children: ReactNo
 }
 
 /**
- * A navigator's `screenLayout` holding each of its screens behind the gate. Only for screens
+ * A navigator's `screenLayout` holding each of its screens behind the gate, and catching the
+ * drawing errors of each apart. Only for screens
  * proper: a navigator held this way is unmounted, and the router then reads its location
  * as the layout's default one and writes that into the address bar.
  */

@@ -12,6 +12,7 @@ import { useAnimatedAppTheme } from '../theme/use-animated-app-theme';
 import { useAppTheme } from '../theme/use-app-theme';
 import { BottomSheetHost } from '../ui/bottom-sheet-host';
 import { DialogHost } from '../ui/dialog-host';
+import { OverlayBack } from '../ui/overlay-back';
 import { SnackbarHost } from '../ui/snackbar-host';
 import { RenderErrorBoundary } from './render-error-boundary';
 import { bootProcess, openServices } from './start-up';
@@ -89,6 +90,7 @@ function ThemedRoot({ children }: { children: ReactNode }) {
           <SnackbarHost />
         </View>
         <DialogHost />
+        <OverlayBack />
       </PaperProvider>
     </GestureHandlerRootView>
   );

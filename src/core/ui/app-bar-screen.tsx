@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { BackArrow } from './back-arrow';
 
 /**
  * A page under the app's bar: the back arrow when the screen was pushed, the title, then the
@@ -30,7 +31,7 @@ export function AppBarScreen({
       style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
     >
       <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction testID={backTestID} onPress={onBack} /> : null}
+        {onBack ? <BackArrow testID={backTestID} onPress={onBack} /> : null}
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>

@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
-  BackHandler,
   PanResponder,
   Platform,
   Pressable,
@@ -31,15 +30,6 @@ export function BottomSheetHost() {
     (onChange) => bottomSheets.subscribe(onChange),
     () => bottomSheets.open,
   );
-  const top = open.at(-1);
-  useEffect(() => {
-    if (!top) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      top.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [top]);
   if (open.length === 0) return null;
   // A layer of its own rather than a portal: portals (the dialogs) are drawn above it, so a
   // dialog opened from a sheet shows over the sheet.
