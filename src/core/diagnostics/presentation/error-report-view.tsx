@@ -55,7 +55,7 @@ export function ErrorReportView({
         </Button>
         {onHome ? (
           <Button mode="outlined" icon="home-outline" onPress={onHome}>
-            Retour à l'accueil
+            {"Retour à l'accueil"}
           </Button>
         ) : null}
         <Button
