@@ -201,10 +201,16 @@ describe('AccountScreen', () => {
     expect(await screen.findByText('Version installée v3.4.5')).toBeOnTheScreen();
   });
 
-  it('says when the app is up to date, and offers a newer build until acted on', async () => {
+  it('says when the manifest could not be had, when the app is up to date, and offers a newer build until acted on', async () => {
     const { served, platform } = await renderAccount();
     fireEvent.press(screen.getByLabelText('Vérifier les mises à jour'));
     expect(screen.getByText('Recherche de mises à jour…')).toBeOnTheScreen();
+    // Served as 404.
+    expect(await screen.findByText('Impossible de vérifier les mises à jour.')).toBeOnTheScreen();
+    expect(screen.queryByText('Vous êtes à jour.')).toBeNull();
+
+    served.manifest = { version: '1.0.0', versionCode: 42, url: 'https://panierelle.fr/a.apk' };
+    fireEvent.press(screen.getByLabelText('Vérifier les mises à jour'));
     expect(await screen.findByText('Vous êtes à jour.')).toBeOnTheScreen();
 
     served.manifest = { version: '2.0.0', versionCode: 43, url: 'https://panierelle.fr/a.apk' };
