@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
-import { SwipeToDelete } from '@/core/ui/swipe-to-delete';
+import { SwipeToDelete, useSwipePressGuard } from '@/core/ui/swipe-to-delete';
 import {
   allergenBadgeEmojis,
   allergenBadgeTooltip,
@@ -22,13 +22,23 @@ export type ItemTileActions = {
   onDelete(): Promise<boolean>;
 };
 
-function RoundCheckbox({ checked, onPress }: { checked: boolean; onPress: () => void }) {
+function RoundCheckbox({
+  checked,
+  name,
+  onPress,
+}: {
+  checked: boolean;
+  name: string;
+  onPress: () => void;
+}) {
   const theme = usePaperTheme();
+  const guarded = useSwipePressGuard();
   return (
     <Pressable
       accessibilityRole="checkbox"
+      accessibilityLabel={`Cocher ${name}`}
       aria-checked={checked}
-      onPress={onPress}
+      onPress={guarded(onPress)}
       hitSlop={6}
       style={styles.checkbox}
     >
@@ -76,14 +86,16 @@ function QuantityStepper({
   quantity: number;
   onChange: (quantity: number) => void;
 }) {
+  const guarded = useSwipePressGuard();
   return (
-    <View style={styles.row}>
+    // Takes the touches its buttons leave, so that the disabled minus does not open the row.
+    <View style={styles.row} onStartShouldSetResponder={() => true}>
       <IconButton
         icon="minus"
         size={18}
         accessibilityLabel="Moins"
         disabled={quantity < 2}
-        onPress={() => onChange(quantity - 1)}
+        onPress={guarded(() => onChange(quantity - 1))}
       />
       <Text variant="titleSmall" testID="item-quantity">
         {quantity}
@@ -92,7 +104,7 @@ function QuantityStepper({
         icon="plus"
         size={18}
         accessibilityLabel="Plus"
-        onPress={() => onChange(quantity + 1)}
+        onPress={guarded(() => onChange(quantity + 1))}
       />
     </View>
   );
@@ -111,52 +123,75 @@ export function ListItemTile({
   allergens: readonly Allergen[];
   actions: ItemTileActions;
 }) {
-  const theme = usePaperTheme();
-  const muted = theme.colors.onSurfaceVariant;
-  const hasSubtitle = Boolean(item.brand) || store !== null;
-
   return (
     <SwipeToDelete testID={`list-swipe-${item.id}`} tone="error" onDelete={actions.onDelete}>
-      <Pressable
-        testID={`list-item-${item.id}`}
-        onPress={actions.onOpen}
-        style={[styles.tile, { backgroundColor: theme.app.colors.pageBackground }]}
-      >
-        <RoundCheckbox checked={item.checked} onPress={actions.onToggle} />
-        <ProductThumb imageUrl={item.imageUrl} color={categoryColor(item.category)} />
-        <View style={styles.texts}>
-          <View style={styles.row}>
+      <ItemRow item={item} store={store} allergens={allergens} actions={actions} />
+    </SwipeToDelete>
+  );
+}
+
+// Inside the swipe row, whose press guard it reads.
+function ItemRow({
+  item,
+  store,
+  allergens,
+  actions,
+}: {
+  item: ShoppingItem;
+  store: Store | null;
+  allergens: readonly Allergen[];
+  actions: ItemTileActions;
+}) {
+  const theme = usePaperTheme();
+  const guarded = useSwipePressGuard();
+  const muted = theme.colors.onSurfaceVariant;
+  const hasSubtitle = Boolean(item.brand) || store !== null;
+  return (
+    // The whole row opens the product; for screen readers and the keyboard its name does.
+    <Pressable
+      testID={`list-item-${item.id}`}
+      accessible={false}
+      focusable={false}
+      onPress={guarded(actions.onOpen)}
+      style={[styles.tile, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
+      <RoundCheckbox checked={item.checked} name={item.name} onPress={actions.onToggle} />
+      <ProductThumb imageUrl={item.imageUrl} color={categoryColor(item.category)} />
+      <View style={styles.texts}>
+        <View style={styles.row}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={guarded(actions.onOpen)}
+            style={styles.name}
+          >
             <Text
               variant="bodyLarge"
               numberOfLines={2}
-              style={[
-                styles.name,
-                item.checked && { textDecorationLine: 'line-through', color: muted },
-              ]}
+              style={item.checked && { textDecorationLine: 'line-through', color: muted }}
             >
               {item.name}
             </Text>
-            {allergens.length > 0 ? <AllergenBadge matches={allergens} /> : null}
-          </View>
-          {hasSubtitle ? (
-            <View style={styles.row}>
-              {item.brand ? (
-                <Text
-                  variant="bodySmall"
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={[styles.brand, { color: muted }]}
-                >
-                  {item.brand}
-                </Text>
-              ) : null}
-              {store ? <StorePill name={store.name} /> : null}
-            </View>
-          ) : null}
+          </Pressable>
+          {allergens.length > 0 ? <AllergenBadge matches={allergens} /> : null}
         </View>
-        <QuantityStepper quantity={item.quantity} onChange={actions.onQuantity} />
-      </Pressable>
-    </SwipeToDelete>
+        {hasSubtitle ? (
+          <View style={styles.row}>
+            {item.brand ? (
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.brand, { color: muted }]}
+              >
+                {item.brand}
+              </Text>
+            ) : null}
+            {store ? <StorePill name={store.name} /> : null}
+          </View>
+        ) : null}
+      </View>
+      <QuantityStepper quantity={item.quantity} onChange={actions.onQuantity} />
+    </Pressable>
   );
 }
 
