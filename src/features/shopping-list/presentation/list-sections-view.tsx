@@ -94,7 +94,8 @@ export function GroupedList({
 }
 
 const styles = StyleSheet.create({
-  filterBar: { flexGrow: 0 },
+  // Beside the tall list the bar would be squashed to nothing once the list is laid out first.
+  filterBar: { flexGrow: 0, flexShrink: 0 },
   filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   // Room for the floating button under the last row.
   content: { paddingBottom: 96 },
