@@ -13,6 +13,7 @@ import { systemClock, systemRandom } from '../state/clock';
 import { installErrorHooks } from './error-hooks';
 import { kProductDatabaseIdentity, setProductDatabaseIdentity } from './product-database-identity';
 import { _onUncaughtError, setUncaughtErrorReporter } from './uncaught-error';
+import { setDocumentLanguage } from './document-language';
 
 type Process = { prefs: Preferences; backend: SupabaseClient; diagnostics: DiagnosticsService };
 
@@ -25,6 +26,7 @@ let booted: Process | undefined;
 export function bootProcess(): Process {
   if (booted) return booted;
   installErrorHooks(_onUncaughtError);
+  setDocumentLanguage();
   setProductDatabaseIdentity(kProductDatabaseIdentity);
   const prefs = asyncStoragePreferences();
   const backend = createBackendClient(prefs, config);

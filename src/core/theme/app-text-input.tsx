@@ -5,7 +5,8 @@ import { usePaperTheme } from './use-paper-theme';
 
 /**
  * The app's text field: filled, rounded, bordered in the divider colour and, while
- * focused, in the primary colour 1.5 wide (Paper alone would draw 2).
+ * focused, in the primary colour 1.5 wide (Paper alone would draw 2). Its label, or else its
+ * hint, names it for screen readers: Paper draws the label beside the field, not on it.
  */
 export function AppTextInput({
   style,
@@ -22,6 +23,9 @@ export function AppTextInput({
       mode="outlined"
       outlineColor={colors.divider}
       activeOutlineColor={theme.colors.primary}
+      accessibilityLabel={
+        typeof props.label === 'string' ? props.label : (props.placeholder ?? undefined)
+      }
       {...props}
       style={[{ backgroundColor: colors.inputFill }, style]}
       outlineStyle={[

@@ -21,6 +21,7 @@ function ReportDialog({ close }: { close: (description?: string) => void }) {
           multiline
           numberOfLines={3}
           placeholder="Ce qui ne fonctionne pas…"
+          accessibilityLabel="Description du problème"
           value={description}
           onChangeText={setDescription}
           style={{ marginTop: 12 }}
