@@ -209,12 +209,12 @@ describe('ScanScreen', () => {
     await scanTwice(camera, '3017620422003');
     expect(screen.getByText('Consommation enregistrée pour vos statistiques.')).toBeTruthy();
     expect(screen.getByText('Ajouter à la prochaine liste')).toBeTruthy();
-    expect(screen.getByTestId('scan-reason-fini').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('scan-reason-fini').props.accessibilityState.checked).toBe(true);
     expect(await events()).toMatchObject([{ kind: 'discard', reason: 'fini' }]);
 
     fireEvent.press(screen.getByTestId('scan-reason-perime'));
-    expect(screen.getByTestId('scan-reason-perime').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('scan-reason-fini').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('scan-reason-perime').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('scan-reason-fini').props.accessibilityState.checked).toBe(false);
     await waitFor(async () => expect(await events()).toMatchObject([{ reason: 'perime' }]));
 
     fireEvent.press(screen.getByText('Ne plus proposer cet aliment'));
@@ -233,7 +233,7 @@ describe('ScanScreen', () => {
     const setReason = jest.spyOn(repository, 'setReason');
     await scanTwice(camera, '3017620422003');
     fireEvent.press(screen.getByTestId('scan-reason-abime'));
-    expect(screen.getByTestId('scan-reason-abime').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('scan-reason-abime').props.accessibilityState.checked).toBe(true);
     expect(setReason).not.toHaveBeenCalled();
     expect(await events()).toHaveLength(0);
   });

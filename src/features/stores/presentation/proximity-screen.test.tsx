@@ -22,8 +22,7 @@ async function showScreen(stored: Record<string, unknown> = {}) {
   return prefs;
 }
 
-const selected = (day: number) =>
-  screen.getByTestId(`proximity-day-${day}`).props.accessibilityState?.selected;
+const selected = (day: number) => screen.getByTestId(`proximity-day-${day}`).props.accessibilityState?.checked;
 
 describe('ProximityScreen', () => {
   it('shows the stored settings with their labels', async () => {

@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, Switch, Text } from 'react-native-paper';
+import { Card, Switch, Text } from 'react-native-paper';
+
+import { ChoiceChip } from '@/core/ui/choice-chip';
 
 import { useController } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
@@ -93,19 +95,15 @@ export function ProximityScreen({ onBack }: { onBack?: () => void }) {
           </Text>
           <View style={styles.chips}>
             {kDayChips.map(([day, name]) => (
-              <Chip
+              <ChoiceChip
+                kind="checkbox"
                 key={day}
                 testID={`proximity-day-${day}`}
+                label={name}
                 selected={settings.days.has(day)}
-                showSelectedCheck={false}
-                mode={settings.days.has(day) ? 'flat' : 'outlined'}
                 disabled={off}
                 onPress={() => void toggleDay(day)}
-                style={theme.app.chip.style}
-                accessibilityState={{ selected: settings.days.has(day), disabled: off }}
-              >
-                {name}
-              </Chip>
+              />
             ))}
           </View>
         </View>
