@@ -68,9 +68,10 @@ function onKeyDown(event: KeyboardEvent): void {
 function install(): void {
   if (installed) return;
   installed = true;
-  // Capture phase: the window's capture listeners run before the router's own.
+  // Capture phase: the window's capture listeners run before the router's own, and before a
+  // focused text field stops the key from bubbling.
   window.addEventListener('popstate', onPopState, { capture: true });
-  window.addEventListener('keydown', onKeyDown);
+  window.addEventListener('keydown', onKeyDown, { capture: true });
 }
 
 export const nativeBackButton: BackButton = {

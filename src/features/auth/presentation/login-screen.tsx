@@ -59,7 +59,12 @@ export function LoginScreen() {
             ]}
           >
             <View style={styles.heading}>
-              <MaterialCommunityIcons name="cart" size={48} color={theme.colors.primary} />
+              <MaterialCommunityIcons
+                name="cart"
+                size={48}
+                color={theme.colors.primary}
+                aria-hidden
+              />
               <Text variant="headlineSmall" style={styles.title}>
                 Panierelle
               </Text>

@@ -22,7 +22,8 @@ async function showScreen(stored: Record<string, unknown> = {}) {
   return prefs;
 }
 
-const selected = (day: number) => screen.getByTestId(`proximity-day-${day}`).props.accessibilityState?.checked;
+const selected = (day: number) =>
+  screen.getByTestId(`proximity-day-${day}`).props.accessibilityState?.checked;
 
 describe('ProximityScreen', () => {
   it('shows the stored settings with their labels', async () => {
