@@ -8,6 +8,7 @@ import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
 import type { Services } from '../services';
 import { ServicesProvider } from '../services-context';
 import { NavigationThemeProvider } from '../theme/navigation-theme';
+import { kPaperSettings } from '../theme/paper-icon';
 import { useAnimatedAppTheme } from '../theme/use-animated-app-theme';
 import { useAppTheme } from '../theme/use-app-theme';
 import { BottomSheetHost } from '../ui/bottom-sheet-host';
@@ -40,7 +41,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
 
   if (start.failure !== undefined) {
     return (
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={MD3LightTheme} settings={kPaperSettings}>
         <ErrorReportView
           context="erreur non gérée"
           error={start.failure}
@@ -69,7 +70,7 @@ function ThemedRoot({ children }: { children: ReactNode }) {
   const theme = useAnimatedAppTheme(useAppTheme());
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={kPaperSettings}>
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
           <RenderErrorBoundary
             fallback={(error, retry) => (

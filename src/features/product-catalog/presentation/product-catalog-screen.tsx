@@ -117,7 +117,7 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
           onChangeText={setText}
           returnKeyType="search"
           onSubmitEditing={() => run(current)}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Saisir la recherche" />}
           right={
             <TextInput.Icon
               testID="catalog-search-button"

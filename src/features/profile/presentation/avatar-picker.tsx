@@ -43,6 +43,7 @@ export function AvatarPicker({
             key={url}
             testID={`avatar-option-${index}`}
             accessibilityRole="button"
+            accessibilityLabel={`Avatar ${index + 1}`}
             accessibilityState={{ selected }}
             onPress={() => onChoose(url)}
             style={[

@@ -3,11 +3,10 @@ import Slider from '@react-native-community/slider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Switch, Text } from 'react-native-paper';
 
-import { ChoiceChip } from '@/core/ui/choice-chip';
-
 import { useController } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppBarScreen } from '@/core/ui/app-bar-screen';
+import { ChoiceChip } from '@/core/ui/choice-chip';
 
 import { proximitySettingsProvider } from '../application/proximity-settings-controller';
 import { proximityDistanceLabel } from '../domain/proximity-settings';
@@ -78,6 +77,10 @@ export function ProximityScreen({ onBack }: { onBack?: () => void }) {
           <Slider
             testID="proximity-distance"
             accessibilityLabel={`Distance de déclenchement : ${label}`}
+            aria-valuemin={kMinDistanceM}
+            aria-valuemax={kMaxDistanceM}
+            aria-valuenow={settings.distanceM}
+            aria-valuetext={label}
             minimumValue={kMinDistanceM}
             maximumValue={kMaxDistanceM}
             step={kDistanceStepM}
