@@ -51,6 +51,14 @@ export function SwipeToDelete({
     dragging.current = false;
     releasedAt.current = Date.now();
   };
+  // Asked as the row is let go; the end of that opening then asks nothing more, and alone
+  // (without a release before it) it asks.
+  const askedOnRelease = useRef(false);
+  const ask = () => {
+    void onDelete().then((goes) => {
+      if (!goes) swipeable.current?.close();
+    });
+  };
   const guard = useCallback<PressGuard>(
     (action) => () => {
       if (dragging.current || Date.now() - releasedAt.current < kAfterSwipeMs) return;
@@ -75,12 +83,16 @@ export function SwipeToDelete({
       )}
       onSwipeableOpenStartDrag={startDrag}
       onSwipeableCloseStartDrag={startDrag}
-      onSwipeableWillOpen={release}
+      // On the web the end of the opening is not always told: ask on the release.
+      onSwipeableWillOpen={() => {
+        release();
+        askedOnRelease.current = true;
+        ask();
+      }}
       onSwipeableWillClose={release}
       onSwipeableOpen={() => {
-        void onDelete().then((goes) => {
-          if (!goes) swipeable.current?.close();
-        });
+        if (askedOnRelease.current) askedOnRelease.current = false;
+        else ask();
       }}
     >
       <SwipePressGuard.Provider value={guard}>{children}</SwipePressGuard.Provider>

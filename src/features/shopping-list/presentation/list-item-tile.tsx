@@ -39,7 +39,6 @@ function RoundCheckbox({
       accessibilityLabel={`Cocher ${name}`}
       aria-checked={checked}
       onPress={guarded(onPress)}
-      hitSlop={6}
       style={styles.checkbox}
     >
       <Icon
@@ -88,21 +87,25 @@ function QuantityStepper({
 }) {
   const guarded = useSwipePressGuard();
   return (
-    // Takes the touches its buttons leave, so that the disabled minus does not open the row.
-    <View style={styles.row} onStartShouldSetResponder={() => true}>
-      <IconButton
-        icon="minus"
-        size={18}
-        accessibilityLabel="Moins"
-        disabled={quantity < 2}
-        onPress={guarded(() => onChange(quantity - 1))}
-      />
+    <View style={styles.row}>
+      {/* A disabled button lets a tap through to the row, which would open the product. */}
+      <Pressable accessible={false} focusable={false} onPress={() => undefined}>
+        <IconButton
+          icon="minus"
+          size={18}
+          style={styles.step}
+          accessibilityLabel="Moins"
+          disabled={quantity < 2}
+          onPress={guarded(() => onChange(quantity - 1))}
+        />
+      </Pressable>
       <Text variant="titleSmall" testID="item-quantity">
         {quantity}
       </Text>
       <IconButton
         icon="plus"
         size={18}
+        style={styles.step}
         accessibilityLabel="Plus"
         onPress={guarded(() => onChange(quantity + 1))}
       />
@@ -201,7 +204,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1 },
   brand: { flexShrink: 1 },
-  checkbox: { padding: 4 },
+  // A full 48 touch area, as the checkbox's.
+  checkbox: { padding: 12 },
+  step: { width: 48, height: 48, margin: 0 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   pill: {
     flexDirection: 'row',

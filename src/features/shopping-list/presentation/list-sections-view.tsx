@@ -23,6 +23,7 @@ export function StoreFilterBar({
   return (
     <ScrollView
       horizontal
+      testID="store-filter-bar"
       role="radiogroup"
       accessibilityLabel="Magasin"
 
