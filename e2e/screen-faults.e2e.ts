@@ -13,7 +13,12 @@ async function mouseSwipeFrom(page: Page, from: Locator) {
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x - step * 25, y);
+  // At a hand's pace: the gesture recognises the drag on the way, not all at once.
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(x - step * 25, y, { steps: 3 });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(50);
   await page.mouse.up();
 }
 
@@ -81,6 +86,8 @@ e2eTest('mouse swipes change nothing but the swipe', async ({ newPhone }) => {
   await page.getByRole('button', { name: 'Annuler' }).click();
   await dialog.waitFor({ state: 'detached' });
   assert.equal(await quantity(), '1');
+  // The row springs back before it can be swiped again.
+  await page.waitForTimeout(1000);
 
   // Started on the name: the dialog, and no product sheet behind it.
   await mouseSwipeFrom(page, lait.getByText('Lait'));
