@@ -4,6 +4,9 @@ import { contrastRatio, kAaTextContrast } from './contrast';
 
 type Surfaces = ReturnType<typeof surfaceColorsFor>;
 
+const dialogSurface = (s: ColorScheme) =>
+  s.dark ? s.surfaceContainerHighest : s.surfaceContainerHigh;
+
 // The text colours the screens set on each background they draw.
 const kTextPairs: readonly [string, (s: ColorScheme, f: Surfaces) => [number, number]][] = [
   ['text on the page', (s, f) => [s.onSurface, f.pageBackground]],
@@ -19,8 +22,8 @@ const kTextPairs: readonly [string, (s: ColorScheme, f: Surfaces) => [number, nu
   ['chosen chips', (s) => [s.onSecondaryContainer, s.secondaryContainer]],
   ['text on error containers', (s) => [s.onErrorContainer, s.errorContainer]],
   ['labels on error buttons', (s) => [s.onError, s.error]],
-  ['dialogs', (s) => [s.onSurface, s.surfaceContainerHigh]],
-  ['muted text in dialogs', (s) => [s.onSurfaceVariant, s.surfaceContainerHigh]],
+  ['dialogs', (s) => [s.onSurface, dialogSurface(s)]],
+  ['muted text in dialogs', (s) => [s.onSurfaceVariant, dialogSurface(s)]],
   ['snack bars', (s) => [s.inverseOnSurface, s.inverseSurface]],
   ['snack bar actions', (s) => [s.inversePrimary, s.inverseSurface]],
 ];
