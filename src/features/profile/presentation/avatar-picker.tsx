@@ -42,9 +42,9 @@ export function AvatarPicker({
           <Pressable
             key={url}
             testID={`avatar-option-${index}`}
-            accessibilityRole="button"
+            role="radio"
             accessibilityLabel={`Avatar ${index + 1}`}
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             onPress={() => onChoose(url)}
             style={[
               styles.choice,
