@@ -96,6 +96,7 @@ e2eTest('mouse swipes change nothing but the swipe', async ({ newPhone }) => {
   assert.equal(await page.getByTestId('product-detail-sheet').count(), 0);
   await page.getByRole('button', { name: 'Annuler' }).click();
   await dialog.waitFor({ state: 'detached' });
+  await page.waitForTimeout(1000);
 
   // The disabled "−" at quantity 1 does nothing at all.
   await lait.getByRole('button', { name: 'Moins' }).click({ force: true });
