@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePaperTheme } from '../theme/use-paper-theme';
 import { bottomSheets, type OpenBottomSheet } from './bottom-sheet';
+import { OverlayErrorBoundary } from './overlay-error-boundary';
 
 const kFitMaxFraction = 0.9;
 const kMaxWidth = 640;
@@ -95,10 +96,12 @@ function SheetFrame({ sheet }: { sheet: OpenBottomSheet }) {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.scrollContent}
           >
-            {sheet.content}
+            <OverlayErrorBoundary overlay={sheet}>{sheet.content}</OverlayErrorBoundary>
           </ScrollView>
         ) : (
-          <View style={contentStyle}>{sheet.content}</View>
+          <View style={contentStyle}>
+            <OverlayErrorBoundary overlay={sheet}>{sheet.content}</OverlayErrorBoundary>
+          </View>
         )}
       </Animated.View>
     </View>

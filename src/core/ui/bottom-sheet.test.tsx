@@ -9,6 +9,7 @@ import { bottomSheets, showBottomSheet } from './bottom-sheet';
 import { BottomSheetHost } from './bottom-sheet-host';
 import { DialogHost } from './dialog-host';
 import { dialogs, showDialog } from './dialogs';
+import { rootMessengerKey, showSnackBar } from './messenger';
 import { OverlayBack } from './overlay-back';
 
 function renderHosts(backButton = fakeBackButton()) {
@@ -102,6 +103,37 @@ describe('showBottomSheet', () => {
     expect(handled).toEqual([true, true, true]);
     expect(backButton.listeners).toBe(0);
     expect(backButton.press()).toBe(false);
+  });
+
+  it('closes a sheet that fails to draw, with a message, and keeps what is under it', async () => {
+    // React prints what a boundary caught; that is the expected console output.
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderHosts();
+    const below = openSheet('Dessous');
+    function Broken(): never {
+      throw new Error('drawing failed');
+    }
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showBottomSheet(() => <Broken />);
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(await screen.findByText('Un problème est survenu.')).toBeOnTheScreen();
+    expect(screen.getByText('Dessous')).toBeOnTheScreen();
+    act(() => bottomSheets.open[0]!.dismiss());
+    await expect(below).resolves.toBeUndefined();
+    printed.mockRestore();
+  });
+
+  it('ends a short message when a sheet opens over it, and shows one sent from the sheet', () => {
+    renderHosts();
+    act(() => showSnackBar('« Lait » ajouté.'));
+    expect(screen.getByText('« Lait » ajouté.')).toBeOnTheScreen();
+    openSheet('Ajouter un article');
+    expect(screen.queryByText('« Lait » ajouté.')).toBeNull();
+    act(() => showSnackBar("Échec de l'envoi : réseau"));
+    expect(screen.getByText("Échec de l'envoi : réseau")).toBeOnTheScreen();
+    act(() => rootMessengerKey.currentState?.clearSnackBars());
   });
 
   it('shows a dialog opened from a sheet above the sheet', () => {

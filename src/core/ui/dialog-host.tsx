@@ -1,7 +1,8 @@
-import { Fragment, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { dialogs } from './dialogs';
+import { OverlayErrorBoundary } from './overlay-error-boundary';
 
 /** Renders the dialogs opened with `showDialog`; rendered once, at the root. */
 export function DialogHost() {
@@ -12,7 +13,9 @@ export function DialogHost() {
   return (
     <Portal>
       {open.map((dialog) => (
-        <Fragment key={dialog.id}>{dialog.content}</Fragment>
+        <OverlayErrorBoundary key={dialog.id} overlay={dialog}>
+          {dialog.content}
+        </OverlayErrorBoundary>
       ))}
     </Portal>
   );
