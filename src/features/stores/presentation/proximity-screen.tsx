@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import Slider from '@react-native-community/slider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Switch, Text } from 'react-native-paper';
 
@@ -10,6 +9,7 @@ import { ChoiceChip } from '@/core/ui/choice-chip';
 
 import { proximitySettingsProvider } from '../application/proximity-settings-controller';
 import { proximityDistanceLabel } from '../domain/proximity-settings';
+import { DistanceSlider } from './distance-slider';
 
 const kDayChips = [
   [1, 'Lu'],
@@ -20,10 +20,6 @@ const kDayChips = [
   [6, 'Sa'],
   [7, 'Di'],
 ] as const;
-
-const kMinDistanceM = 100;
-const kMaxDistanceM = 5000;
-const kDistanceStepM = 100;
 
 /** The nearby-store alert's settings: on or off, trigger distance and days. */
 export function ProximityScreen({ onBack }: { onBack?: () => void }) {
@@ -74,24 +70,10 @@ export function ProximityScreen({ onBack }: { onBack?: () => void }) {
               {label}
             </Text>
           </View>
-          <Slider
-            testID="proximity-distance"
-            accessibilityLabel={`Distance de déclenchement : ${label}`}
-            aria-valuemin={kMinDistanceM}
-            aria-valuemax={kMaxDistanceM}
-            aria-valuenow={settings.distanceM}
-            aria-valuetext={label}
-            minimumValue={kMinDistanceM}
-            maximumValue={kMaxDistanceM}
-            step={kDistanceStepM}
-            value={settings.distanceM}
+          <DistanceSlider
+            distanceM={settings.distanceM}
             disabled={off}
-            minimumTrackTintColor={theme.colors.primary}
-            maximumTrackTintColor={theme.colors.surfaceVariant}
-            thumbTintColor={theme.colors.primary}
-            onValueChange={(value) =>
-              void setDistance(Math.round(value / kDistanceStepM) * kDistanceStepM)
-            }
+            onChange={(distanceM) => void setDistance(distanceM)}
           />
           <Text variant="titleSmall" style={styles.heading}>
             Jours d&apos;alerte
