@@ -69,15 +69,25 @@ e2eTest(
     }
     assert.deepEqual(items, [{ name: 'Nutella', barcode: kCode }]);
 
-    // The camera starts again and reads the same code once more; choose "Je jette" while
-    // it restarts after that sheet, so the next read is a discard.
-    await sheet.getByText('Ajouter à la liste').waitFor({ timeout: 20000 });
-    await page.getByTestId('bottom-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+    // The camera starts again with the product still in front of it: one sheet was shown,
+    // and none comes back while the code stays the same.
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(4000);
+    assert.equal(await sheet.count(), 0);
+
+    // Chosen "Je jette", the next opening of the camera reads it as a discard.
     await page.getByTestId('scan-mode-discard').click();
+    await page.goto(`${e2eEnv.appUrl}/scan`);
     await sheet.getByText('Consommation enregistrée pour vos statistiques.').waitFor({
       timeout: 20000,
     });
     await sheet.getByText('Ajouter à la prochaine liste').waitFor();
+    assert.equal(await sheet.count(), 1);
+    // Dismissed, it does not come back to log the same discard again.
+    await page.getByTestId('bottom-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(4000);
+    assert.equal(await sheet.count(), 0);
 
     // The mode outlives a restart of the app.
     await page.goto(`${e2eEnv.appUrl}/scan`);

@@ -63,7 +63,7 @@ async function expectPageBackground(page: Page, presetId: string): Promise<void>
 }
 
 async function selectedPreset(page: Page): Promise<string | null> {
-  const selected = page.locator('[data-testid^="theme-preset-"][aria-selected="true"]');
+  const selected = page.locator('[data-testid^="theme-preset-"][aria-checked="true"]');
   assert.equal(await selected.count(), 1);
   return selected.getAttribute('data-testid');
 }

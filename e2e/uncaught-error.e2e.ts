@@ -57,3 +57,19 @@ e2eTest('an uncaught error is offered as a problem report', async ({ newPhone })
   assert.match(entries[first + 1] ?? '', /^\[[^\]]+\] Error: panne du minuteur\n\s+at /);
   assert.ok(entries.some((entry) => entry.endsWith('ERREUR: Error: seconde panne')));
 });
+
+e2eTest('the problem bar closes with its own control', async ({ newPhone }) => {
+  const { page } = await newPhone();
+  await signInNewUser(page);
+  await page.goto(`${e2eEnv.appUrl}/settings`);
+  await page.getByText('Apparence').waitFor({ timeout: 20000 });
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('panne du minuteur');
+    }, 0);
+  });
+  const bar = page.getByText('Un problème est survenu.');
+  await bar.waitFor();
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await bar.waitFor({ state: 'detached' });
+});

@@ -7,6 +7,7 @@ import type {
   Platform,
 } from '@/core/platform/platform';
 
+import { fakeBackButton } from './fake-back-button';
 import { fakeCamera } from './fake-camera';
 import { fakeLocation } from './fake-location';
 
@@ -25,6 +26,7 @@ export function fakePlatform(
     location?: Platform['location'];
     camera?: Platform['camera'];
     connectivity?: Platform['connectivity'];
+    backButton?: Platform['backButton'];
     /** What the image picker gives, in turn; null is a cancelled pick. Past the end: cancelled. */
     pickedImages?: (PickedImage | null | Error)[];
     /** A photo taken while the app was stopped, recovered at the next pick. */
@@ -77,5 +79,6 @@ export function fakePlatform(
     },
     camera: options.camera ?? fakeCamera().camera,
     connectivity: options.connectivity ?? { onOnline: () => () => undefined },
+    backButton: options.backButton ?? fakeBackButton(),
   };
 }

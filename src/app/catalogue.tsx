@@ -1,8 +1,7 @@
-import { useRouter } from 'expo-router';
-
+import { useBackToParent } from '@/core/router/use-back-to-parent';
 import { ProductCatalogScreen } from '@/features/product-catalog/presentation/product-catalog-screen';
 
 export default function CatalogueRoute() {
-  const router = useRouter();
-  return <ProductCatalogScreen onBack={router.canGoBack() ? () => router.back() : undefined} />;
+  const back = useBackToParent('/home');
+  return <ProductCatalogScreen onBack={back} />;
 }

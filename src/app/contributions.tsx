@@ -1,8 +1,7 @@
-import { useRouter } from 'expo-router';
-
+import { useBackToParent } from '@/core/router/use-back-to-parent';
 import { ContributionsScreen } from '@/features/contributions/presentation/contributions-screen';
 
 export default function ContributionsRoute() {
-  const router = useRouter();
-  return <ContributionsScreen onBack={router.canGoBack() ? () => router.back() : undefined} />;
+  const back = useBackToParent('/account');
+  return <ContributionsScreen onBack={back} />;
 }

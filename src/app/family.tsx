@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
 
+import { useBackToParent } from '@/core/router/use-back-to-parent';
 import { FamilyScreen } from '@/features/family/presentation/family-screen';
 
 export default function FamilyRoute() {
+  const back = useBackToParent('/home');
   const router = useRouter();
   return (
     <FamilyScreen
-      onBack={router.canGoBack() ? () => router.back() : undefined}
+      onBack={back}
       openList={(list) =>
         router.push({ pathname: '/list/family/[id]', params: { id: list.id, title: list.name } })
       }

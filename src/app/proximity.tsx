@@ -1,8 +1,7 @@
-import { useRouter } from 'expo-router';
-
+import { useBackToParent } from '@/core/router/use-back-to-parent';
 import { ProximityScreen } from '@/features/stores/presentation/proximity-screen';
 
 export default function ProximityRoute() {
-  const router = useRouter();
-  return <ProximityScreen onBack={router.canGoBack() ? () => router.back() : undefined} />;
+  const back = useBackToParent('/account');
+  return <ProximityScreen onBack={back} />;
 }

@@ -1,8 +1,7 @@
-import { useRouter } from 'expo-router';
-
+import { useBackToParent } from '@/core/router/use-back-to-parent';
 import { SettingsScreen } from '@/features/settings/presentation/settings-screen';
 
 export default function SettingsRoute() {
-  const router = useRouter();
-  return <SettingsScreen onBack={router.canGoBack() ? () => router.back() : undefined} />;
+  const back = useBackToParent('/account');
+  return <SettingsScreen onBack={back} />;
 }

@@ -1,8 +1,7 @@
-import { useRouter } from 'expo-router';
-
+import { useBackToParent } from '@/core/router/use-back-to-parent';
 import { StoresScreen } from '@/features/stores/presentation/stores-screen';
 
 export default function StoresRoute() {
-  const router = useRouter();
-  return <StoresScreen onBack={router.canGoBack() ? () => router.back() : undefined} />;
+  const back = useBackToParent('/account');
+  return <StoresScreen onBack={back} />;
 }

@@ -7,6 +7,7 @@ import * as Location from 'expo-location';
 // own page with the address, where this opens it in a new tab.
 import { Linking, Platform as RNPlatform } from 'react-native';
 
+import { nativeBackButton } from './back-button-native';
 import { expoCamera } from './camera-scanner-expo';
 import { deviceConnectivity } from './connectivity';
 import { expoLocation } from './expo-location-adapter';
@@ -60,4 +61,5 @@ export const expoPlatform: Platform = {
   pendingImage: pendingImageWithExpo,
   camera: expoCamera,
   connectivity: deviceConnectivity,
+  backButton: nativeBackButton,
 };

@@ -1,3 +1,4 @@
+import type { BackButton } from './back-button';
 import type { CameraAdapter } from './camera-scanner';
 import type { Connectivity } from './connectivity';
 import type { ImageSource, PickedImage } from './image-picking';
@@ -38,4 +39,6 @@ export type Platform = {
   readonly camera: CameraAdapter;
   /** When the network comes back, so that waiting changes go out at once. */
   readonly connectivity: Connectivity;
+  /** The system's back action (button, gesture, browser Back, Escape). */
+  readonly backButton: BackButton;
 };

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +10,7 @@ import { usePaperTheme } from '../theme/use-paper-theme';
 import { localDataFailed, screenShown, type ScreenAudience } from './app-router';
 import { routerProvider } from './router-provider';
 import { userDataGateProvider, type UserDataState } from './user-data-gate';
+import { ScreenErrorBoundary } from './screen-error-boundary';
 
 /** The root screens not for the signed-in only, by route name. */
 const kAudiences: Readonly<Record<string, ScreenAudience>> = {
@@ -52,7 +54,11 @@ function LocalDataFailure({ failure }: { failure: Extract<UserDataState, { kind:
 function ScreenGate({ audience, children }: { audience: ScreenAudience; children: ReactNode }) {
   const { session, localData } = useGateState();
   const theme = usePaperTheme();
-  if (screenShown(audience, session, localData)) return <>{children}</>;
+  if (screenShown(audience, session, localData)) {
+    return (
+      <ScreenErrorBoundary onHome={() => router.navigate('/home')}>{children}</ScreenErrorBoundary>
+    );
+  }
   return (
     <View
       testID="screen-held"
@@ -66,7 +72,8 @@ function ScreenGate({ audience, children }: { audience: ScreenAudience; children
 }
 
 /**
- * A navigator's `screenLayout` holding each of its screens behind the gate. Only for screens
+ * A navigator's `screenLayout` holding each of its screens behind the gate, and catching the
+ * drawing errors of each apart. Only for screens
  * proper: a navigator held this way is unmounted, and the router then reads its location
  * as the layout's default one and writes that into the address bar.
  */

@@ -9,11 +9,13 @@ import type { Services } from '../services';
 import { ServicesProvider } from '../services-context';
 import { AppStatusBar } from '../theme/app-status-bar';
 import { NavigationThemeProvider } from '../theme/navigation-theme';
+import { kPaperSettings } from '../theme/paper-icon';
 import { useAnimatedAppTheme } from '../theme/use-animated-app-theme';
 import { useAppTheme } from '../theme/use-app-theme';
 import { BottomSheetHost } from '../ui/bottom-sheet-host';
 import { DialogHost } from '../ui/dialog-host';
 import { GestureRoot } from '../ui/gesture-root';
+import { OverlayBack } from '../ui/overlay-back';
 import { SnackbarHost } from '../ui/snackbar-host';
 import { RenderErrorBoundary } from './render-error-boundary';
 import { bootProcess, openServices } from './start-up';
@@ -41,7 +43,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
 
   if (start.failure !== undefined) {
     return (
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={MD3LightTheme} settings={kPaperSettings}>
         <ErrorReportView
           context="erreur non gérée"
           error={start.failure}
@@ -71,7 +73,7 @@ function ThemedRoot({ children }: { children: ReactNode }) {
   return (
     <GestureRoot style={styles.fill}>
       <KeyboardProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={kPaperSettings}>
           <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
             <AppStatusBar />
             <RenderErrorBoundary
@@ -93,6 +95,7 @@ function ThemedRoot({ children }: { children: ReactNode }) {
             <SnackbarHost />
           </View>
           <DialogHost />
+          <OverlayBack />
         </PaperProvider>
       </KeyboardProvider>
     </GestureRoot>

@@ -14,6 +14,7 @@ import { installErrorHooks } from './error-hooks';
 import { kProductDatabaseIdentity, setProductDatabaseIdentity } from './product-database-identity';
 import { _onUncaughtError, setUncaughtErrorReporter } from './uncaught-error';
 import { startWebApp } from './web-app';
+import { setDocumentLanguage } from './document-language';
 
 type Process = { prefs: Preferences; backend: SupabaseClient; diagnostics: DiagnosticsService };
 
@@ -26,6 +27,7 @@ let booted: Process | undefined;
 export function bootProcess(): Process {
   if (booted) return booted;
   installErrorHooks(_onUncaughtError);
+  setDocumentLanguage();
   setProductDatabaseIdentity(kProductDatabaseIdentity);
   const prefs = asyncStoragePreferences();
   const backend = createBackendClient(prefs, config);

@@ -75,6 +75,26 @@ describe('uncaught errors', () => {
     expect(await screen.findByText('Envoi impossible (réseau).')).toBeOnTheScreen();
   });
 
+  it('leave a bar the user can close, with the later messages waiting behind it, in order', () => {
+    const { sink } = setUp();
+    showRoot();
+    act(() => sink(new Error('boom'), stack));
+    act(() => {
+      rootMessengerKey.currentState?.showSnackBar({ text: 'Article ajouté.' });
+      rootMessengerKey.currentState?.showSnackBar({ text: 'Code copié' });
+    });
+    expect(screen.getByText('Un problème est survenu.')).toBeOnTheScreen();
+    expect(screen.queryByText('Article ajouté.')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(screen.queryByText('Un problème est survenu.')).toBeNull();
+    expect(screen.getByText('Article ajouté.')).toBeOnTheScreen();
+    // A short message closes by itself: it has no close control of its own.
+    expect(screen.queryByLabelText('Fermer')).toBeNull();
+    act(() => rootMessengerKey.currentState?.hideCurrentSnackBar());
+    expect(screen.getByText('Code copié')).toBeOnTheScreen();
+  });
+
   it('are only logged before the root is shown', () => {
     const { log, sink } = setUp();
     sink(new Error('early'), undefined);

@@ -21,7 +21,8 @@ export function lengthCounter(value: string | undefined, maxLength: number | und
 /**
  * The app's text field: filled, rounded, bordered in the divider colour and, while
  * focused, in the primary colour 1.5 wide (Paper alone would draw 2). With a `maxLength`,
- * a counter shows near the limit.
+ * a counter shows near the limit. Its label, or else its hint, names it for screen readers:
+ * Paper draws the label beside the field, not on it.
  */
 export function AppTextInput({
   style,
@@ -40,6 +41,9 @@ export function AppTextInput({
       mode="outlined"
       outlineColor={colors.divider}
       activeOutlineColor={theme.colors.primary}
+      accessibilityLabel={
+        typeof props.label === 'string' ? props.label : (props.placeholder ?? undefined)
+      }
       {...props}
       right={right ?? lengthCounter(props.value, props.maxLength)}
       style={[{ backgroundColor: colors.inputFill }, style]}

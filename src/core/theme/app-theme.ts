@@ -137,12 +137,16 @@ function paperTheme(scheme: ColorScheme): AppPaperTheme {
       outlineVariant: divider,
       shadow: css('shadow'),
       scrim: css('scrim'),
-      backdrop: argbToCss(withOpacity(scheme.backdropBase, 0.4)),
+      // Over a dark sheet a light veil hardly shows: the dark themes dim with the scrim.
+      backdrop: scheme.dark
+        ? argbToCss(withOpacity(scheme.scrim, 0.6))
+        : argbToCss(withOpacity(scheme.backdropBase, 0.4)),
       elevation: {
         level0: 'transparent',
         level1: css('surfaceContainerLow'),
         level2: css('surfaceContainer'),
-        level3: css('surfaceContainerHigh'),
+        // Dialogs and menus: in the dark themes a step above the sheets they open over.
+        level3: css(scheme.dark ? 'surfaceContainerHighest' : 'surfaceContainerHigh'),
         level4: css('surfaceContainerHigh'),
         level5: css('surfaceContainerHighest'),
       },

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { BackArrow } from './back-arrow';
 
 /**
  * A page under the app's bar: the back arrow when the screen was pushed, the title, then the
@@ -32,7 +33,7 @@ export function AppBarScreen({
       style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
     >
       <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction testID={backTestID} onPress={onBack} /> : null}
+        {onBack ? <BackArrow testID={backTestID} onPress={onBack} /> : null}
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>

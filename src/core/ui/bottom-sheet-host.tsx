@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
-  BackHandler,
   PanResponder,
   Platform,
   Pressable,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { usePaperTheme } from '../theme/use-paper-theme';
 import { bottomSheets, type OpenBottomSheet } from './bottom-sheet';
+import { OverlayErrorBoundary } from './overlay-error-boundary';
 
 const kFitMaxFraction = 0.9;
 const kMaxWidth = 640;
@@ -32,15 +32,6 @@ export function BottomSheetHost() {
     (onChange) => bottomSheets.subscribe(onChange),
     () => bottomSheets.open,
   );
-  const top = open.at(-1);
-  useEffect(() => {
-    if (!top) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      top.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [top]);
   if (open.length === 0) return null;
   // A layer of its own rather than a portal: portals (the dialogs) are drawn above it, so a
   // dialog opened from a sheet shows over the sheet.
@@ -111,10 +102,12 @@ function SheetFrame({ sheet }: { sheet: OpenBottomSheet }) {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.scrollContent}
           >
-            {sheet.content}
+            <OverlayErrorBoundary overlay={sheet}>{sheet.content}</OverlayErrorBoundary>
           </ScrollView>
         ) : (
-          <View style={contentStyle}>{sheet.content}</View>
+          <View style={contentStyle}>
+            <OverlayErrorBoundary overlay={sheet}>{sheet.content}</OverlayErrorBoundary>
+          </View>
         )}
       </Animated.View>
     </View>

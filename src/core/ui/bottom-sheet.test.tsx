@@ -1,21 +1,41 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { renderWithServices } from '@test/render-with-services';
+import { fakeBackButton } from '@test/fake-back-button';
+import { fakePlatform } from '@test/fake-platform';
+import { renderWithServices, testServices } from '@test/render-with-services';
 
 import { bottomSheets, showBottomSheet } from './bottom-sheet';
 import { BottomSheetHost } from './bottom-sheet-host';
 import { DialogHost } from './dialog-host';
-import { showDialog } from './dialogs';
+import { dialogs, showDialog } from './dialogs';
+import { rootMessengerKey, showSnackBar } from './messenger';
+import { OverlayBack } from './overlay-back';
 
-function renderHosts() {
+function renderHosts(backButton = fakeBackButton()) {
   renderWithServices(
     <>
       <BottomSheetHost />
       <DialogHost />
+      <OverlayBack />
     </>,
+    testServices({ platform: fakePlatform({ backButton }) }),
   );
+  return backButton;
+}
+
+function openDialog(label: string) {
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = showDialog<string>(() => (
+      <Dialog visible>
+        <Dialog.Content>
+          <Text>{label}</Text>
+        </Dialog.Content>
+      </Dialog>
+    ));
+  });
+  return result;
 }
 
 function openSheet(label: string) {
@@ -30,7 +50,9 @@ function openSheet(label: string) {
 }
 
 describe('showBottomSheet', () => {
-  afterEach(() => act(() => bottomSheets.open.forEach((sheet) => sheet.dismiss())));
+  afterEach(() =>
+    act(() => [...dialogs.open, ...bottomSheets.open].forEach((overlay) => overlay.dismiss())),
+  );
 
   it('yields the value the sheet closes with, and removes it', async () => {
     renderHosts();
@@ -53,25 +75,65 @@ describe('showBottomSheet', () => {
     expect(screen.queryByText('Frais')).toBeNull();
   });
 
-  it('closes only the top sheet on the back button', async () => {
-    let onBack: ((event: never) => boolean | null | undefined) | undefined;
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      onBack = handler;
-      return { remove: () => (onBack = undefined) };
-    });
-    renderHosts();
+  it('closes the top dialog, then the top sheet, on the back button, then leaves it to the router', async () => {
+    const backButton = renderHosts();
+    expect(backButton.listeners).toBe(0);
     const below = openSheet('Dessous');
     const above = openSheet('Dessus');
-    let handled: boolean | null | undefined;
+    const dialog = openDialog('Supprimer ce produit ?');
+
+    let handled: boolean[] = [];
     act(() => {
-      handled = onBack?.(undefined as never);
+      handled = [backButton.press()];
     });
-    expect(handled).toBe(true);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByText('Supprimer ce produit ?')).toBeNull();
+    expect(screen.getByText('Dessus')).toBeOnTheScreen();
+
+    act(() => {
+      handled = [...handled, backButton.press()];
+    });
     await expect(above).resolves.toBeUndefined();
-    expect(screen.getByText('Dessous')).toBeTruthy();
-    act(() => void onBack?.(undefined as never));
+    expect(screen.getByText('Dessous')).toBeOnTheScreen();
+
+    act(() => {
+      handled = [...handled, backButton.press()];
+    });
     await expect(below).resolves.toBeUndefined();
-    expect(onBack).toBeUndefined();
+    expect(handled).toEqual([true, true, true]);
+    expect(backButton.listeners).toBe(0);
+    expect(backButton.press()).toBe(false);
+  });
+
+  it('closes a sheet that fails to draw, with a message, and keeps what is under it', async () => {
+    // React prints what a boundary caught; that is the expected console output.
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderHosts();
+    const below = openSheet('Dessous');
+    function Broken(): never {
+      throw new Error('drawing failed');
+    }
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showBottomSheet(() => <Broken />);
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(await screen.findByText('Un problème est survenu.')).toBeOnTheScreen();
+    expect(screen.getByText('Dessous')).toBeOnTheScreen();
+    act(() => bottomSheets.open[0]!.dismiss());
+    await expect(below).resolves.toBeUndefined();
+    printed.mockRestore();
+  });
+
+  it('ends a short message when a sheet opens over it, and shows one sent from the sheet', () => {
+    renderHosts();
+    act(() => showSnackBar('« Lait » ajouté.'));
+    expect(screen.getByText('« Lait » ajouté.')).toBeOnTheScreen();
+    openSheet('Ajouter un article');
+    expect(screen.queryByText('« Lait » ajouté.')).toBeNull();
+    act(() => showSnackBar("Échec de l'envoi : réseau"));
+    expect(screen.getByText("Échec de l'envoi : réseau")).toBeOnTheScreen();
+    act(() => rootMessengerKey.currentState?.clearSnackBars());
   });
 
   it('shows a dialog opened from a sheet above the sheet', () => {

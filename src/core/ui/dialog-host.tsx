@@ -5,6 +5,7 @@ import { Portal } from 'react-native-paper';
 import { useKeyboardHeight } from '../platform/keyboard';
 
 import { dialogs } from './dialogs';
+import { OverlayErrorBoundary } from './overlay-error-boundary';
 
 /**
  * Renders the dialogs opened with `showDialog`; rendered once, at the root. A dialog is
@@ -26,7 +27,7 @@ export function DialogHost() {
           pointerEvents="box-none"
           testID="dialog-area"
         >
-          {dialog.content}
+          <OverlayErrorBoundary overlay={dialog}>{dialog.content}</OverlayErrorBoundary>
         </View>
       ))}
     </Portal>

@@ -1,8 +1,7 @@
-import { useRouter } from 'expo-router';
-
+import { useBackToParent } from '@/core/router/use-back-to-parent';
 import { IgnoredProductsScreen } from '@/features/consumption/presentation/ignored-products-screen';
 
 export default function IgnoredProductsRoute() {
-  const router = useRouter();
-  return <IgnoredProductsScreen onBack={router.canGoBack() ? () => router.back() : undefined} />;
+  const back = useBackToParent('/consumption');
+  return <IgnoredProductsScreen onBack={back} />;
 }

@@ -14,12 +14,15 @@ export function ErrorReportView({
   error,
   stack,
   onRetry,
+  onHome,
   diagnostics,
 }: {
   context: ReportContext;
   error: unknown;
   stack?: string | null;
   onRetry: () => void;
+  /** A way out when retrying fails again: the home screen. */
+  onHome?: () => void;
   diagnostics: DiagnosticsService;
 }) {
   const theme = useTheme();
@@ -50,6 +53,11 @@ export function ErrorReportView({
         <Button mode="outlined" icon="refresh" onPress={onRetry}>
           Réessayer
         </Button>
+        {onHome ? (
+          <Button mode="outlined" icon="home-outline" onPress={onHome}>
+            {"Retour à l'accueil"}
+          </Button>
+        ) : null}
         <Button
           mode="contained-tonal"
           icon={sending === 'sent' ? 'check' : sending === 'idle' ? 'bug-outline' : undefined}

@@ -23,6 +23,7 @@ function ReportDialog({ close }: { close: (description?: string) => void }) {
           multiline
           numberOfLines={3}
           placeholder="Ce qui ne fonctionne pas…"
+          accessibilityLabel="Description du problème"
           value={description}
           onChangeText={setDescription}
           maxLength={kTextLimits.reportMessage}

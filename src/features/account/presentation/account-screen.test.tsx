@@ -189,10 +189,10 @@ describe('AccountScreen', () => {
   it('opens each location of the menu and the data sources page', async () => {
     const { opened, platform } = await renderAccount();
     for (const title of ['Mes magasins', 'Alerte magasin', 'Mes contributions', 'Apparence']) {
-      fireEvent.press(screen.getByLabelText(title));
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
     }
     expect(opened).toEqual(['/stores', '/proximity', '/contributions', '/settings']);
-    fireEvent.press(screen.getByLabelText('Sources de données'));
+    fireEvent.press(screen.getByRole('button', { name: /^Sources de données/ }));
     expect(platform.opened).toEqual(['https://fr.openfoodfacts.org']);
   });
 
@@ -201,14 +201,20 @@ describe('AccountScreen', () => {
     expect(await screen.findByText('Version installée v3.4.5')).toBeOnTheScreen();
   });
 
-  it('says when the app is up to date, and offers a newer build until acted on', async () => {
+  it('says when the manifest could not be had, when the app is up to date, and offers a newer build until acted on', async () => {
     const { served, platform } = await renderAccount();
-    fireEvent.press(screen.getByLabelText('Vérifier les mises à jour'));
+    fireEvent.press(screen.getByRole('button', { name: /^Vérifier les mises à jour/ }));
     expect(screen.getByText('Recherche de mises à jour…')).toBeOnTheScreen();
+    // Served as 404.
+    expect(await screen.findByText('Impossible de vérifier les mises à jour.')).toBeOnTheScreen();
+    expect(screen.queryByText('Vous êtes à jour.')).toBeNull();
+
+    served.manifest = { version: '1.0.0', versionCode: 42, url: 'https://panierelle.fr/a.apk' };
+    fireEvent.press(screen.getByRole('button', { name: /^Vérifier les mises à jour/ }));
     expect(await screen.findByText('Vous êtes à jour.')).toBeOnTheScreen();
 
     served.manifest = { version: '2.0.0', versionCode: 43, url: 'https://panierelle.fr/a.apk' };
-    fireEvent.press(screen.getByLabelText('Vérifier les mises à jour'));
+    fireEvent.press(screen.getByRole('button', { name: /^Vérifier les mises à jour/ }));
     // The second search replaces the first answer at once.
     expect(screen.getByText('Recherche de mises à jour…')).toBeOnTheScreen();
     expect(screen.queryByText('Vous êtes à jour.')).toBeNull();

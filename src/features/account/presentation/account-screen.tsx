@@ -36,19 +36,22 @@ export function AccountScreen({ onOpen }: { onOpen: (location: AccountLocation) 
   const signOut = useController(authControllerProvider, (state) => state.signOut);
   const checkUpdates = useUpdateCheck();
 
-  const onPrimary = theme.colors.onPrimary;
   const c = theme.colors;
+  // In the dark themes the primary colour is a light tone: a band of it would glare.
+  const [band, onPrimary] = theme.dark
+    ? [c.primaryContainer, c.onPrimaryContainer]
+    : [c.primary, c.onPrimary];
   return (
     <ScrollView
       testID="account-screen"
       style={{ backgroundColor: theme.app.colors.pageBackground }}
       contentContainerStyle={styles.content}
     >
-      <View style={[styles.header, { backgroundColor: c.primary, paddingTop: insets.top + 20 }]}>
+      <View style={[styles.header, { backgroundColor: band, paddingTop: insets.top + 20 }]}>
         {profile?.avatarUrl ? (
           <Avatar.Image size={64} source={{ uri: profile.avatarUrl }} testID="account-avatar" />
         ) : (
-          <Avatar.Icon size={64} icon="account" color={c.primary} style={styles.noAvatar} />
+          <Avatar.Icon size={64} icon="account" color={band} style={styles.noAvatar} />
         )}
         <View style={styles.names}>
           <Text variant="titleLarge" style={{ color: onPrimary }} numberOfLines={1}>

@@ -54,8 +54,8 @@ export function MenuTile({
   const tint = color ?? theme.colors.primary;
   return (
     <Pressable
+      // Named by its texts, so that a spoken command naming what it shows finds it.
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={[theme.app.card.style, styles.tile]}
     >

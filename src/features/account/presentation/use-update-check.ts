@@ -24,14 +24,19 @@ export function useUpdateCheck(): () => Promise<void> {
     // A second check replaces the outcome of the first rather than queueing behind it.
     rootMessengerKey.currentState?.hideCurrentSnackBar();
     showSnackBar('Recherche de mises à jour…');
-    const update = await checkForUpdate(services);
+    const outcome = await checkForUpdate(services);
     await invalidate(updateCheckProvider);
     if (!shown.current) return;
     rootMessengerKey.currentState?.hideCurrentSnackBar();
-    if (!update) {
+    if (outcome.kind === 'failed') {
+      showSnackBar('Impossible de vérifier les mises à jour.');
+      return;
+    }
+    if (outcome.kind === 'upToDate') {
       showSnackBar('Vous êtes à jour.');
       return;
     }
+    const { update } = outcome;
     showSnackBar(`Version ${update.version} disponible.`, {
       durationMs: Infinity,
       action: {

@@ -90,7 +90,12 @@ export function LoginScreen({
           ]}
         >
           <View style={styles.heading}>
-            <MaterialCommunityIcons name="cart" size={48} color={theme.colors.primary} />
+            <MaterialCommunityIcons
+              name="cart"
+              size={48}
+              color={theme.colors.primary}
+              aria-hidden
+            />
             <Text variant="headlineSmall" style={styles.title}>
               Panierelle
             </Text>
@@ -123,7 +128,7 @@ export function LoginScreen({
               label="Mot de passe"
               value={password}
               onChangeText={setPassword}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               error={errors.password !== null}
             />

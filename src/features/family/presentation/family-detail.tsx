@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, IconButton, List, Text } from 'react-native-paper';
+import { Button, Card, Divider, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import { useProvider } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
@@ -55,19 +55,23 @@ function CodeCard({
           ) : null}
         </View>
         {isOwner ? (
-          <IconButton
-            icon="refresh"
-            iconColor={onContainer}
-            accessibilityLabel="Régénérer le code"
-            onPress={() => void regenerateFamilyCode(ctx)}
-          />
+          <Tooltip title="Régénérer le code">
+            <IconButton
+              icon="refresh"
+              iconColor={onContainer}
+              accessibilityLabel="Régénérer le code"
+              onPress={() => void regenerateFamilyCode(ctx)}
+            />
+          </Tooltip>
         ) : null}
-        <IconButton
-          icon="content-copy"
-          iconColor={onContainer}
-          accessibilityLabel="Copier"
-          onPress={() => void copyFamilyCode(ctx.services, family)}
-        />
+        <Tooltip title="Copier">
+          <IconButton
+            icon="content-copy"
+            iconColor={onContainer}
+            accessibilityLabel="Copier"
+            onPress={() => void copyFamilyCode(ctx.services, family)}
+          />
+        </Tooltip>
       </View>
     </Card>
   );

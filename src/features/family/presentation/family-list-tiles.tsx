@@ -3,7 +3,7 @@ import { Chip, Icon, IconButton, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { SectionHeader } from '@/core/ui/section-header';
-import { SwipeToDelete } from '@/core/ui/swipe-to-delete';
+import { SwipeToDelete, useSwipePressGuard } from '@/core/ui/swipe-to-delete';
 import type { FamilyListItem } from '@/features/family/domain/family';
 import { categoryColor, kOtherCategory } from '@/features/products/domain/categories';
 import { ProductThumb } from '@/features/shopping-list/presentation/product-thumb';
@@ -86,21 +86,25 @@ function ItemThumb({ item }: { item: FamilyListItem }) {
 
 function RoundCheckbox({
   checked,
+  name,
   enabled,
   onChange,
 }: {
   checked: boolean;
+  name: string;
   enabled: boolean;
   onChange: (checked: boolean) => void;
 }) {
   const theme = usePaperTheme();
+  const guarded = useSwipePressGuard();
   return (
     <Pressable
       accessibilityRole="checkbox"
+      accessibilityLabel={`Cocher ${name}`}
       aria-checked={checked}
       aria-disabled={!enabled}
       disabled={!enabled}
-      onPress={() => onChange(!checked)}
+      onPress={guarded(() => onChange(!checked))}
       style={styles.checkbox}
     >
       <Icon
@@ -138,7 +142,12 @@ export function ConfirmedTile({
       description={item.brand ? item.brand : undefined}
       left={
         <View style={styles.row}>
-          <RoundCheckbox checked={item.checked} enabled={canValidate} onChange={onToggle} />
+          <RoundCheckbox
+            checked={item.checked}
+            name={item.name}
+            enabled={canValidate}
+            onChange={onToggle}
+          />
           <ItemThumb item={item} />
         </View>
       }
@@ -164,7 +173,7 @@ export function ConfirmedTile({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  chip: { alignSelf: 'center' },
+  chip: { alignSelf: 'center', marginRight: 8 },
   checkbox: { padding: 6, marginRight: 4 },
   quantity: { alignSelf: 'center' },
   swipePane: { borderRadius: 14, marginVertical: 2 },

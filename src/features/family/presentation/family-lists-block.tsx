@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { IconButton, List, ProgressBar, Text } from 'react-native-paper';
+import { IconButton, List, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
 import { useProvider } from '@/core/services-context';
@@ -43,7 +43,13 @@ function ListMenu({
   return (
     <AppMenu
       anchor={(open) => (
-        <IconButton icon="dots-vertical" accessibilityLabel="Options de la liste" onPress={open} />
+        <Tooltip title="Options de la liste">
+          <IconButton
+            icon="dots-vertical"
+            accessibilityLabel="Options de la liste"
+            onPress={open}
+          />
+        </Tooltip>
       )}
       items={items}
     />

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { IconButton, ProgressBar, Switch, Text } from 'react-native-paper';
+import { IconButton, ProgressBar, Switch, Text, Tooltip } from 'react-native-paper';
 
 import { useProvider } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
@@ -64,15 +64,18 @@ export function MembersBlock({
                 <View style={{ flexDirection: 'row', alignItems: 'center' }}>
                   <Switch
                     testID={`family-validator-${member.userId}`}
+                    accessibilityLabel={`${member.name} peut valider les ajouts`}
                     value={member.role === 'validator'}
                     onValueChange={(on) => setValidator(member, on)}
                   />
-                  <IconButton
-                    icon="account-remove-outline"
-                    iconColor={theme.colors.error}
-                    accessibilityLabel="Retirer de la famille"
-                    onPress={() => void removeFamilyMember(ctx, familyId, member)}
-                  />
+                  <Tooltip title="Retirer de la famille">
+                    <IconButton
+                      icon="account-remove-outline"
+                      iconColor={theme.colors.error}
+                      accessibilityLabel="Retirer de la famille"
+                      onPress={() => void removeFamilyMember(ctx, familyId, member)}
+                    />
+                  </Tooltip>
                 </View>
               ) : null
             }

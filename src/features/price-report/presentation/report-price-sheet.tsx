@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
+
+import { ChoiceChip } from '@/core/ui/choice-chip';
 
 import { useController, useServices } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
@@ -68,17 +70,15 @@ export function ReportPriceSheet({ product, onSent }: { product: Product; onSent
           Ajoutez vos magasins dans Paramètres pour préciser le lieu.
         </Text>
       ) : (
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup" accessibilityLabel="Magasin">
           {stores.map((store) => (
-            <Chip
+            <ChoiceChip
+              kind="radio"
               key={store.id}
-              mode="outlined"
+              label={store.name}
               selected={store.name === storeName}
-              showSelectedCheck
               onPress={() => setStoreName(store.name)}
-            >
-              {store.name}
-            </Chip>
+            />
           ))}
         </View>
       )}

@@ -3,6 +3,7 @@ import { Chip } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppMenu } from '@/core/ui/app-menu';
+import { ChoiceChip } from '@/core/ui/choice-chip';
 
 import {
   catalogSortLabel,
@@ -50,25 +51,23 @@ export function CatalogFilters({
           onPress: () => onSort(entry.value),
         }))}
       />
-      <Chip
+      <ChoiceChip
+        kind="checkbox"
         testID="catalog-with-price"
-        style={chip}
-        showSelectedCheck
+        label="Avec prix"
         selected={withPrice}
         onPress={onToggleWithPrice}
-      >
-        Avec prix
-      </Chip>
+      />
       {kNutriScoreGrades.map((grade) => (
-        <Chip
+        // A grade chosen again is let go: a checkbox, though at most one is chosen.
+        <ChoiceChip
+          kind="checkbox"
           key={grade}
           testID={`catalog-grade-${grade}`}
-          style={chip}
+          label={grade.toUpperCase()}
           selected={nutriscore === grade}
           onPress={() => onNutriscore(nutriscore === grade ? null : grade)}
-        >
-          {grade.toUpperCase()}
-        </Chip>
+        />
       ))}
     </ScrollView>
   );

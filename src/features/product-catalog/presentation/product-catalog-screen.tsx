@@ -13,6 +13,7 @@ import { kInitialCatalogQuery, type CatalogQuery } from '../domain/catalog-searc
 import { CatalogFilters } from './catalog-filters';
 import { CatalogTile } from './catalog-tile';
 import { useCatalogSearch, type CatalogSearchState } from './use-catalog-search';
+import { BackArrow } from '@/core/ui/back-arrow';
 
 function CentredMessage({ icon, text }: { icon?: string; text: string }) {
   const theme = usePaperTheme();
@@ -105,7 +106,7 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
       style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
     >
       <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        {onBack ? <BackArrow onPress={onBack} /> : null}
         <Appbar.Content title="Catalogue" />
       </Appbar.Header>
       <View style={styles.search}>
@@ -116,7 +117,7 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
           onChangeText={setText}
           returnKeyType="search"
           onSubmitEditing={() => run(current)}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Saisir la recherche" />}
           right={
             <TextInput.Icon
               testID="catalog-search-button"

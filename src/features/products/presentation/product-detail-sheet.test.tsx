@@ -137,6 +137,9 @@ describe('showProductDetailSheet', () => {
     expect(screen.queryByTestId('chip-nutriscore')).toBeNull();
     expect(screen.queryByTestId('chip-price')).toBeNull();
     expect(screen.getByTestId('product-image-basket')).toBeTruthy();
+    // A typed item has no barcode to report a price under.
+    expect(sheet().queryByText('Signaler un prix en magasin')).toBeNull();
+    expect(sheet().getByText('Ajouter à une liste')).toBeTruthy();
   });
 
   it('replaces the given product with the one the lookup finds, and its guessed aisle', async () => {

@@ -152,14 +152,17 @@ function ProductDetailBody({
         >
           Ajouter à une liste
         </Button>
-        <Button
-          mode="outlined"
-          icon="camera-plus"
-          {...theme.app.outlinedButton}
-          onPress={() => void showReportPriceSheet(product)}
-        >
-          Signaler un prix en magasin
-        </Button>
+        {/* A price report is stored under the barcode: a typed item without one cannot have it. */}
+        {barcode ? (
+          <Button
+            mode="outlined"
+            icon="camera-plus"
+            {...theme.app.outlinedButton}
+            onPress={() => void showReportPriceSheet(product)}
+          >
+            Signaler un prix en magasin
+          </Button>
+        ) : null}
         <Button
           mode="text"
           icon="delete-outline"

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
 import { useController, useControllerStore, useProvider } from '@/core/services-context';
+import { ChoiceChip } from '@/core/ui/choice-chip';
 import { kAllergens, kNoAllergens } from '@/features/products/domain/allergens';
 
 import { refAllergensProvider } from '../application/profile-providers';
@@ -17,30 +18,28 @@ export function AllergenChips() {
   const allergens = reference.isError ? kAllergens : reference.data;
   const none = selection.has(kNoAllergens);
   return (
-    <View style={styles.chips}>
-      <Chip
+    <View style={styles.chips} role="group" accessibilityLabel="Allergènes">
+      <ChoiceChip
+        kind="checkbox"
         testID="allergen-none"
+        label="🚫 Aucun"
         selected={none}
-        showSelectedOverlay
         onPress={() => {
           // Unselecting "Aucun" leaves nothing declared in its place: it does nothing.
           if (!none) void controller.getState().setNone();
         }}
-      >
-        🚫 Aucun
-      </Chip>
+      />
       {allergens.map((allergen) => {
         const selected = selection.has(allergen.code);
         return (
-          <Chip
+          <ChoiceChip
+            kind="checkbox"
             key={allergen.code}
             testID={`allergen-${allergen.code}`}
+            label={`${allergen.emoji} ${allergen.label}`}
             selected={selected}
-            showSelectedOverlay
             onPress={() => void controller.getState().toggle(allergen.code, !selected)}
-          >
-            {`${allergen.emoji} ${allergen.label}`}
-          </Chip>
+          />
         );
       })}
     </View>

@@ -42,8 +42,9 @@ export function AvatarPicker({
           <Pressable
             key={url}
             testID={`avatar-option-${index}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            role="radio"
+            accessibilityLabel={`Avatar ${index + 1}`}
+            aria-checked={selected}
             onPress={() => onChoose(url)}
             style={[
               styles.choice,

@@ -121,7 +121,7 @@ async function renderProfile(
   return { services, onClose };
 }
 
-const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 
 describe('ProfileEditScreen', () => {
   it('shows the first avatar as current and chosen for a profile without one, and saves it with trimmed names', async () => {

@@ -1,4 +1,4 @@
-import { kNoDetection, tallyDetection, type DetectionTally } from './scan-detection';
+import { kNoDetection, passHeld, tallyDetection, type DetectionTally } from './scan-detection';
 
 // Feeds events in turn; yields the codes acted upon.
 function run(events: (string | null | undefined)[]): string[] {
@@ -31,5 +31,26 @@ describe('tallyDetection', () => {
     });
     expect(first.tally).toEqual({ lastCode: 'A', hits: 1 });
     expect(tallyDetection(first.tally, { barcodes: [{ rawValue: 'A' }] }).code).toBe('A');
+  });
+});
+
+describe('passHeld', () => {
+  const held = { code: 'A', seenAt: 0 };
+  it.each<[string, string, number, boolean, typeof held | null]>([
+    [
+      'the held code still in view is passed over, and keeps being held',
+      'A',
+      500,
+      false,
+      { code: 'A', seenAt: 500 },
+    ],
+    ['the held code unseen for 1.5 s has left the view', 'A', 1500, true, null],
+    ['a different code passes at once and ends the hold', 'B', 10, true, null],
+  ])('%s', (_, value, now, pass, after) => {
+    expect(passHeld(held, value, now)).toEqual({ pass, held: after });
+  });
+
+  it('passes everything when nothing is held', () => {
+    expect(passHeld(null, 'A', 0)).toEqual({ pass: true, held: null });
   });
 });

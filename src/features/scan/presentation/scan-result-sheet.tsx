@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Chip, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { ChoiceChip } from '@/core/ui/choice-chip';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { scanReasons } from '@/features/consumption/domain/scan-reasons';
@@ -82,14 +84,15 @@ export function ScanResultSheet({ product, found, mode, ignored, actions }: Scan
             </Text>
           </View>
           <Text variant="titleSmall">Motif de sortie</Text>
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" accessibilityLabel="Motif de sortie">
             {scanReasons.map((r) => (
-              <Chip
+              <ChoiceChip
+                kind="radio"
                 key={r.code}
                 testID={`scan-reason-${r.code}`}
+                label={r.label}
                 selected={r.code === reason}
-                showSelectedOverlay
-                icon={({ size, color }) => (
+                icon={({ size, color }: { size: number; color: string }) => (
                   <MaterialIcons
                     name={r.icon as keyof typeof MaterialIcons.glyphMap}
                     size={size}
@@ -100,9 +103,7 @@ export function ScanResultSheet({ product, found, mode, ignored, actions }: Scan
                   setReason(r.code);
                   actions.reasonChosen?.(r.code);
                 }}
-              >
-                {r.label}
-              </Chip>
+              />
             ))}
           </View>
         </>

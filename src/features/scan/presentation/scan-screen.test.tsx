@@ -10,6 +10,7 @@ import { bottomSheets } from '@/core/ui/bottom-sheet';
 import { BottomSheetHost } from '@/core/ui/bottom-sheet-host';
 import { DialogHost } from '@/core/ui/dialog-host';
 import { memoryPreferences } from '@/core/prefs/preferences';
+import { fixedClock } from '@/core/state/clock';
 import { fakeCamera, type FakeCameraOptions } from '@test/fake-camera';
 import { fakePlatform } from '@test/fake-platform';
 import { renderWithServices, testServices } from '@test/render-with-services';
@@ -71,6 +72,7 @@ function fakeLifecycle() {
 }
 
 let db: TestDatabase;
+let clock: ReturnType<typeof fixedClock>;
 
 // The branch's focus, switched as the bottom bar would.
 function FocusedScan({ lifecycle }: { lifecycle: ReturnType<typeof fakeLifecycle>['lifecycle'] }) {
@@ -90,6 +92,7 @@ function FocusedScan({ lifecycle }: { lifecycle: ReturnType<typeof fakeLifecycle
 
 async function renderScan(options: { storedMode?: string; camera?: FakeCameraOptions } = {}) {
   db = await openTestDatabase();
+  clock = fixedClock(new Date('2026-03-05T10:00:00Z'));
   const camera = fakeCamera(options.camera);
   const life = fakeLifecycle();
   const prefs = memoryPreferences(
@@ -100,6 +103,7 @@ async function renderScan(options: { storedMode?: string; camera?: FakeCameraOpt
     prefs,
     backend: backendKnowing([nutella]),
     fetch: offKnowsNothing,
+    clock,
     platform: fakePlatform({ camera: camera.camera }),
   });
   const rendered = renderWithServices(
@@ -148,10 +152,32 @@ describe('ScanScreen', () => {
     expect(screen.queryByTestId('scan-busy')).toBeNull();
     expect(await events()).toHaveLength(1);
 
+    // Left in view, the product is not read again, however long it stays there.
+    for (let i = 0; i < 12; i += 1) {
+      clock.advance(500);
+      act(() => camera.see('3017620422003'));
+    }
+    expect(screen.queryByTestId('scan-result-sheet')).toBeNull();
+
+    // Taken away and shown again, it is read again, on two events as ever.
+    clock.advance(1500);
     act(() => camera.see('3017620422003'));
     expect(screen.queryByTestId('scan-result-sheet')).toBeNull();
     act(() => camera.see('3017620422003'));
     await screen.findByTestId('scan-result-sheet');
+    expect(await events()).toHaveLength(2);
+  });
+
+  it('reads a different code at once after a dismissed sheet', async () => {
+    const { camera } = await renderScan();
+    await scanTwice(camera, '3017620422003');
+    act(() => bottomSheets.open[0]!.dismiss());
+    await waitFor(() => expect(camera.state.running).toBe(true));
+    act(() => camera.see('3017620422003'));
+    act(() => camera.see('5449000000996'));
+    act(() => camera.see('5449000000996'));
+    await screen.findByTestId('scan-result-sheet');
+    expect(screen.getByText('Code : 5449000000996')).toBeTruthy();
   });
 
   it('logs a need event for an unknown code and offers to create it, with no discard parts', async () => {
@@ -183,12 +209,12 @@ describe('ScanScreen', () => {
     await scanTwice(camera, '3017620422003');
     expect(screen.getByText('Consommation enregistrée pour vos statistiques.')).toBeTruthy();
     expect(screen.getByText('Ajouter à la prochaine liste')).toBeTruthy();
-    expect(screen.getByTestId('scan-reason-fini').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('scan-reason-fini').props.accessibilityState.checked).toBe(true);
     expect(await events()).toMatchObject([{ kind: 'discard', reason: 'fini' }]);
 
     fireEvent.press(screen.getByTestId('scan-reason-perime'));
-    expect(screen.getByTestId('scan-reason-perime').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('scan-reason-fini').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('scan-reason-perime').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('scan-reason-fini').props.accessibilityState.checked).toBe(false);
     await waitFor(async () => expect(await events()).toMatchObject([{ reason: 'perime' }]));
 
     fireEvent.press(screen.getByText('Ne plus proposer cet aliment'));
@@ -207,7 +233,7 @@ describe('ScanScreen', () => {
     const setReason = jest.spyOn(repository, 'setReason');
     await scanTwice(camera, '3017620422003');
     fireEvent.press(screen.getByTestId('scan-reason-abime'));
-    expect(screen.getByTestId('scan-reason-abime').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('scan-reason-abime').props.accessibilityState.checked).toBe(true);
     expect(setReason).not.toHaveBeenCalled();
     expect(await events()).toHaveLength(0);
   });

@@ -8,7 +8,7 @@ import type { Services } from '@/core/services';
 import { showSnackBar } from '@/core/ui/messenger';
 
 import { scanModeProvider } from '../application/scan-mode-controller';
-import { kNoDetection, tallyDetection } from '../domain/scan-detection';
+import { kNoDetection, passHeld, tallyDetection, type HeldCode } from '../domain/scan-detection';
 import { askBarcode } from './manual-entry-dialog';
 import { lookupAndOffer, type ScanFlowDeps } from './scan-flow';
 
@@ -35,6 +35,7 @@ async function safeStart(scanner: CameraScanner): Promise<void> {
 export class ScanSession {
   private _state: ScanSessionState = { scanner: null, busy: false };
   private _tally = kNoDetection;
+  private _held: HeldCode = null;
   private _shown = false;
   private _focused = true;
   private _stopDetecting: (() => void) | null = null;
@@ -106,8 +107,17 @@ export class ScanSession {
     void this._state.scanner?.toggleTorch();
   }
 
+  private _now(): number {
+    return this._flow.services.clock.now().getTime();
+  }
+
   private _onDetect(scanner: CameraScanner, capture: BarcodeCapture): void {
     if (this._state.busy) return;
+    const value = capture.barcodes[0]?.rawValue;
+    if (!value) return;
+    const { pass, held } = passHeld(this._held, value, this._now());
+    this._held = held;
+    if (!pass) return;
     const { tally, code } = tallyDetection(this._tally, capture);
     this._tally = tally;
     if (!code) return;
@@ -119,6 +129,8 @@ export class ScanSession {
     await scanner.stop();
     await lookupAndOffer(this._flow, code).catch(() => undefined);
     if (!this._shown) return;
+    // The product may still be in front of the camera: it is not read again until it has left.
+    this._held = { code, seenAt: this._now() };
     this._set({ ...this._state, busy: false });
     if (this._focused) await safeStart(scanner);
   }

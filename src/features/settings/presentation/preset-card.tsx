@@ -22,8 +22,8 @@ export function PresetCard({
   return (
     <Pressable
       testID={`theme-preset-${preset.id}`}
-      accessibilityRole="button"
-      aria-selected={selected}
+      role="radio"
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.card,

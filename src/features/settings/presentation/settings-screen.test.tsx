@@ -32,7 +32,7 @@ async function renderSettings(prefs: Preferences, onBack?: () => void) {
 const selectedCard = () => {
   const marks = screen.getAllByTestId('theme-preset-selected');
   expect(marks).toHaveLength(1);
-  return screen.getAllByRole('button', { selected: true });
+  return screen.getAllByRole('radio', { checked: true });
 };
 
 describe('SettingsScreen', () => {

@@ -41,20 +41,22 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
         <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
           Choisissez l&apos;ambiance de l&apos;application.
         </Text>
-        {rows.map((row) => (
-          <View key={row[0]!.id} style={styles.row}>
-            {row.map((preset) => (
-              <PresetCard
-                key={preset.id}
-                preset={preset}
-                scheme={schemeOf(preset)}
-                selected={preset.id === current.id}
-                onPress={() => void setPreset(preset)}
-              />
-            ))}
-            {row.length === 1 ? <View style={styles.filler} /> : null}
-          </View>
-        ))}
+        <View role="radiogroup" accessibilityLabel="Thème">
+          {rows.map((row) => (
+            <View key={row[0]!.id} style={styles.row}>
+              {row.map((preset) => (
+                <PresetCard
+                  key={preset.id}
+                  preset={preset}
+                  scheme={schemeOf(preset)}
+                  selected={preset.id === current.id}
+                  onPress={() => void setPreset(preset)}
+                />
+              ))}
+              {row.length === 1 ? <View style={styles.filler} /> : null}
+            </View>
+          ))}
+        </View>
       </ScrollView>
     </AppBarScreen>
   );

@@ -22,6 +22,14 @@ const offering = (async () =>
     { status: 200 },
   )) as typeof globalThis.fetch;
 
+// The list screen fails to draw while this holds.
+const listDrawing = { fails: false };
+
+function ListPage() {
+  if (listDrawing.fails) throw new Error('drawing failed');
+  return <Text>liste perso</Text>;
+}
+
 function page(text: string) {
   return function Page() {
     return <Text>{text}</Text>;
@@ -49,7 +57,7 @@ function renderShell(initialUrl: string, { root = 'plain' }: { root?: 'plain' | 
       '(tabs)/home/_layout': HomeLayout,
       '(tabs)/home/index': page('accueil'),
       '(tabs)/list/_layout': ListLayout,
-      '(tabs)/list/index': page('liste perso'),
+      '(tabs)/list/index': ListPage,
       '(tabs)/list/family/[id]': page('liste de famille'),
       '(tabs)/scan/_layout': ScanLayout,
       '(tabs)/scan/index': page('caméra'),
@@ -155,6 +163,34 @@ describe('AppShell', () => {
       expect(screen.getByText(content)).toBeOnTheScreen();
     },
   );
+
+  it('replaces only the screen that fails to draw, keeping the bar, with a retry and a way home', async () => {
+    // React prints what a boundary caught; that is the expected console output.
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    listDrawing.fails = true;
+    try {
+      const app = renderShell('/list', { root: 'app' });
+      await settle();
+      expect(screen.getByTestId('screen-failure')).toBeOnTheScreen();
+      expect(selectedTabs()).toEqual(['Liste']);
+
+      fireEvent.press(screen.getByText("Retour à l'accueil"));
+      await settle();
+      expect(app.getPathname()).toBe('/home');
+      expect(screen.getByText('accueil')).toBeOnTheScreen();
+
+      await tap('Liste');
+      expect(screen.getByTestId('screen-failure')).toBeOnTheScreen();
+      listDrawing.fails = false;
+      fireEvent.press(screen.getByText('Réessayer'));
+      await settle();
+      expect(screen.getByText('liste perso')).toBeOnTheScreen();
+      expect(screen.queryByTestId('screen-failure')).toBeNull();
+    } finally {
+      listDrawing.fails = false;
+      printed.mockRestore();
+    }
+  });
 
   it('opens the list branch at its own first location', async () => {
     const app = renderShell('/home');

@@ -8,6 +8,7 @@ import { branchNamed, type ShellBranch } from '../domain/shell-branches';
 
 const kBarHeight = 66;
 const kScanCircle = 42;
+const kIconSize = 26;
 
 /** What the bar needs of the tab navigator around the branches. */
 export type BottomBarProps = {
@@ -88,7 +89,11 @@ function BarItem({
           <Icon source={branch.icon} size={24} color={theme.colors.onPrimary} />
         </View>
       ) : (
-        <Icon source={selected ? branch.selectedIcon : branch.icon} size={26} color={color} />
+        <Icon
+          source={selected ? branch.selectedIcon : branch.icon}
+          size={kIconSize}
+          color={color}
+        />
       )}
       <Text style={[styles.label, { color, fontWeight: selected ? '600' : '500' }]}>
         {branch.label}
@@ -100,9 +105,11 @@ function BarItem({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  // Laid out as high as the other icons, so that its label lines up with theirs.
   scanCircle: {
     width: kScanCircle,
     height: kScanCircle,
+    marginVertical: -(kScanCircle - kIconSize) / 2,
     borderRadius: kScanCircle / 2,
     alignItems: 'center',
     justifyContent: 'center',

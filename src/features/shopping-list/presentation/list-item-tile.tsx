@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
-import { SwipeToDelete } from '@/core/ui/swipe-to-delete';
+import { SwipeToDelete, useSwipePressGuard } from '@/core/ui/swipe-to-delete';
 import {
   allergenBadgeEmojis,
   allergenBadgeTooltip,
@@ -22,14 +22,23 @@ export type ItemTileActions = {
   onDelete(): Promise<boolean>;
 };
 
-function RoundCheckbox({ checked, onPress }: { checked: boolean; onPress: () => void }) {
+function RoundCheckbox({
+  checked,
+  name,
+  onPress,
+}: {
+  checked: boolean;
+  name: string;
+  onPress: () => void;
+}) {
   const theme = usePaperTheme();
+  const guarded = useSwipePressGuard();
   return (
     <Pressable
       accessibilityRole="checkbox"
+      accessibilityLabel={`Cocher ${name}`}
       aria-checked={checked}
-      onPress={onPress}
-      hitSlop={6}
+      onPress={guarded(onPress)}
       style={styles.checkbox}
     >
       <Icon
@@ -76,23 +85,29 @@ function QuantityStepper({
   quantity: number;
   onChange: (quantity: number) => void;
 }) {
+  const guarded = useSwipePressGuard();
   return (
     <View style={styles.row}>
-      <IconButton
-        icon="minus"
-        size={18}
-        accessibilityLabel="Moins"
-        disabled={quantity < 2}
-        onPress={() => onChange(quantity - 1)}
-      />
+      {/* A disabled button lets a tap through to the row, which would open the product. */}
+      <Pressable accessible={false} focusable={false} onPress={() => undefined}>
+        <IconButton
+          icon="minus"
+          size={18}
+          style={styles.step}
+          accessibilityLabel="Moins"
+          disabled={quantity < 2}
+          onPress={guarded(() => onChange(quantity - 1))}
+        />
+      </Pressable>
       <Text variant="titleSmall" testID="item-quantity">
         {quantity}
       </Text>
       <IconButton
         icon="plus"
         size={18}
+        style={styles.step}
         accessibilityLabel="Plus"
-        onPress={() => onChange(quantity + 1)}
+        onPress={guarded(() => onChange(quantity + 1))}
       />
     </View>
   );
@@ -111,52 +126,75 @@ export function ListItemTile({
   allergens: readonly Allergen[];
   actions: ItemTileActions;
 }) {
-  const theme = usePaperTheme();
-  const muted = theme.colors.onSurfaceVariant;
-  const hasSubtitle = Boolean(item.brand) || store !== null;
-
   return (
     <SwipeToDelete testID={`list-swipe-${item.id}`} tone="error" onDelete={actions.onDelete}>
-      <Pressable
-        testID={`list-item-${item.id}`}
-        onPress={actions.onOpen}
-        style={[styles.tile, { backgroundColor: theme.app.colors.pageBackground }]}
-      >
-        <RoundCheckbox checked={item.checked} onPress={actions.onToggle} />
-        <ProductThumb imageUrl={item.imageUrl} color={categoryColor(item.category)} />
-        <View style={styles.texts}>
-          <View style={styles.row}>
+      <ItemRow item={item} store={store} allergens={allergens} actions={actions} />
+    </SwipeToDelete>
+  );
+}
+
+// Inside the swipe row, whose press guard it reads.
+function ItemRow({
+  item,
+  store,
+  allergens,
+  actions,
+}: {
+  item: ShoppingItem;
+  store: Store | null;
+  allergens: readonly Allergen[];
+  actions: ItemTileActions;
+}) {
+  const theme = usePaperTheme();
+  const guarded = useSwipePressGuard();
+  const muted = theme.colors.onSurfaceVariant;
+  const hasSubtitle = Boolean(item.brand) || store !== null;
+  return (
+    // The whole row opens the product; for screen readers and the keyboard its name does.
+    <Pressable
+      testID={`list-item-${item.id}`}
+      accessible={false}
+      focusable={false}
+      onPress={guarded(actions.onOpen)}
+      style={[styles.tile, { backgroundColor: theme.app.colors.pageBackground }]}
+    >
+      <RoundCheckbox checked={item.checked} name={item.name} onPress={actions.onToggle} />
+      <ProductThumb imageUrl={item.imageUrl} color={categoryColor(item.category)} />
+      <View style={styles.texts}>
+        <View style={styles.row}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={guarded(actions.onOpen)}
+            style={styles.name}
+          >
             <Text
               variant="bodyLarge"
               numberOfLines={2}
-              style={[
-                styles.name,
-                item.checked && { textDecorationLine: 'line-through', color: muted },
-              ]}
+              style={item.checked && { textDecorationLine: 'line-through', color: muted }}
             >
               {item.name}
             </Text>
-            {allergens.length > 0 ? <AllergenBadge matches={allergens} /> : null}
-          </View>
-          {hasSubtitle ? (
-            <View style={styles.row}>
-              {item.brand ? (
-                <Text
-                  variant="bodySmall"
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={[styles.brand, { color: muted }]}
-                >
-                  {item.brand}
-                </Text>
-              ) : null}
-              {store ? <StorePill name={store.name} /> : null}
-            </View>
-          ) : null}
+          </Pressable>
+          {allergens.length > 0 ? <AllergenBadge matches={allergens} /> : null}
         </View>
-        <QuantityStepper quantity={item.quantity} onChange={actions.onQuantity} />
-      </Pressable>
-    </SwipeToDelete>
+        {hasSubtitle ? (
+          <View style={styles.row}>
+            {item.brand ? (
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.brand, { color: muted }]}
+              >
+                {item.brand}
+              </Text>
+            ) : null}
+            {store ? <StorePill name={store.name} /> : null}
+          </View>
+        ) : null}
+      </View>
+      <QuantityStepper quantity={item.quantity} onChange={actions.onQuantity} />
+    </Pressable>
   );
 }
 
@@ -166,7 +204,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1 },
   brand: { flexShrink: 1 },
-  checkbox: { padding: 4 },
+  // A full 48 touch area, as the checkbox's.
+  checkbox: { padding: 12 },
+  step: { width: 48, height: 48, margin: 0 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   pill: {
     flexDirection: 'row',

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
 
-import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { ChoiceChip } from '@/core/ui/choice-chip';
 import { SectionHeader } from '@/core/ui/section-header';
 import type { Allergen } from '@/features/products/domain/allergens';
 import { categoryColor, categoryIcon } from '@/features/products/domain/categories';
@@ -21,35 +20,34 @@ export function StoreFilterBar({
   selected: string | null;
   onSelect: (storeId: string | null) => void;
 }) {
-  const theme = usePaperTheme();
   return (
     <ScrollView
       horizontal
+      testID="store-filter-bar"
+      role="radiogroup"
+      accessibilityLabel="Magasin"
+
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.filters}
       style={styles.filterBar}
     >
-      <Chip
+      <ChoiceChip
+        kind="radio"
         testID="filter-all"
+        label="Tous"
         selected={selected === null}
-        showSelectedOverlay
-        style={theme.app.chip.style}
         onPress={() => onSelect(null)}
-      >
-        Tous
-      </Chip>
+      />
       {stores.map((store) => (
-        <Chip
+        <ChoiceChip
+          kind="radio"
           key={store.id}
           testID={`filter-${store.id}`}
           icon="storefront-outline"
+          label={store.name}
           selected={selected === store.id}
-          showSelectedOverlay
-          style={theme.app.chip.style}
           onPress={() => onSelect(store.id)}
-        >
-          {store.name}
-        </Chip>
+        />
       ))}
     </ScrollView>
   );
@@ -94,8 +92,9 @@ export function GroupedList({
 }
 
 const styles = StyleSheet.create({
-  filterBar: { flexGrow: 0 },
-  filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  // Beside the tall list the bar would be squashed to nothing once the list is laid out first.
+  filterBar: { flexGrow: 0, flexShrink: 0 },
+  filters: { gap: 8, paddingHorizontal: 16 },
   // Room for the floating button under the last row.
   content: { paddingBottom: 96 },
 });

@@ -248,12 +248,12 @@ describe('ShoppingListScreen', () => {
     });
     await screen.findByTestId('filter-b');
     expect(screen.queryByTestId('filter-a')).toBeNull();
-    expect(screen.getByTestId('filter-all')).toBeSelected();
+    expect(screen.getByTestId('filter-all')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('filter-b'));
     expect(listItems()).toEqual(['list-item-1']);
     fireEvent.press(screen.getByTestId('filter-b'));
-    expect(screen.getByTestId('filter-b')).toBeSelected();
+    expect(screen.getByTestId('filter-b')).toBeChecked();
 
     fireEvent(screen.getByTestId('list-swipe-1'), 'swipeableOpen', 'left');
     fireEvent.press(await screen.findByText('Supprimer'));
@@ -262,7 +262,7 @@ describe('ShoppingListScreen', () => {
       expect(services.controllers.get(selectedStoreFilterProvider).getState().storeId).toBeNull(),
     );
     expect(screen.queryByTestId('filter-b')).toBeNull();
-    expect(screen.getByTestId('filter-all')).toBeSelected();
+    expect(screen.getByTestId('filter-all')).toBeChecked();
   });
 
   it('changes the aisle and the store of an item from its product sheet', async () => {

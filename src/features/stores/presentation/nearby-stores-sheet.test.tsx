@@ -101,9 +101,14 @@ describe('showNearbyStoresSheet', () => {
     const { closed } = await openSheet({
       directory: [rowAt('a', 'Lidl Cleunay', 1.24, { logo_url: 'https://logos.test/lidl.png' })],
     });
-    fireEvent.press(await screen.findByText('Lidl Cleunay'));
+    // A double tap adds the store once.
+    const row = await screen.findByText('Lidl Cleunay');
+    fireEvent.press(row);
+    fireEvent.press(row);
     await act(() => closed);
-    const [store] = await db.orm.select().from(db.stores);
+    const stores = await db.orm.select().from(db.stores);
+    expect(stores).toHaveLength(1);
+    const [store] = stores;
     expect(store).toMatchObject({ name: 'Lidl Cleunay', logoUrl: 'https://logos.test/lidl.png' });
     expect(store!.latitude).toBeCloseTo(rowAt('a', '', 1.24).latitude, 9);
     expect(store!.longitude).toBe(here.longitude);

@@ -108,12 +108,20 @@ function NearbyStoresSheet({ close }: { close: () => void }) {
   const window = useWindowDimensions();
   const directory = useDirectory();
 
+  // A second tap while the first is being added would add the store twice.
+  const adding = useRef(false);
   // A failed addition is left to the uncaught-error report; the sheet stays open.
   const add = async (entry: StoreLocation) => {
-    await storesRepositoryProvider(services).add(entry.name, entry.logoUrl, {
-      latitude: entry.latitude,
-      longitude: entry.longitude,
-    });
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      await storesRepositoryProvider(services).add(entry.name, entry.logoUrl, {
+        latitude: entry.latitude,
+        longitude: entry.longitude,
+      });
+    } finally {
+      adding.current = false;
+    }
     close();
     showSnackBar(`« ${entry.name} » ajouté. Alerte de proximité active.`);
   };

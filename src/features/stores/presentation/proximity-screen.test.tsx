@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { memoryPreferences } from '@/core/prefs/preferences';
 import { renderWithServices, testServices } from '@test/render-with-services';
@@ -23,7 +23,7 @@ async function showScreen(stored: Record<string, unknown> = {}) {
 }
 
 const selected = (day: number) =>
-  screen.getByTestId(`proximity-day-${day}`).props.accessibilityState?.selected;
+  screen.getByTestId(`proximity-day-${day}`).props.accessibilityState?.checked;
 
 describe('ProximityScreen', () => {
   it('shows the stored settings with their labels', async () => {
@@ -45,10 +45,17 @@ describe('ProximityScreen', () => {
 
   it('rounds a slider movement to 100 m and toggles days, writing each change', async () => {
     const prefs = await showScreen();
+    const slider = screen.getByTestId('proximity-distance');
+    expect(screen.queryByTestId('proximity-distance-bubble')).toBeNull();
+    act(() => fireEvent(slider, 'slidingStart', 500));
     await act(async () => {
-      fireEvent(screen.getByTestId('proximity-distance'), 'valueChange', 740);
+      fireEvent(slider, 'valueChange', 740);
     });
-    expect(screen.getByText('700 m')).toBeTruthy();
+    // While dragged, the distance is shown above the thumb as well as in the row.
+    expect(within(screen.getByTestId('proximity-distance-bubble')).getByText('700 m')).toBeTruthy();
+    expect(screen.getAllByText('700 m')).toHaveLength(2);
+    act(() => fireEvent(slider, 'slidingComplete', 700));
+    expect(screen.queryByTestId('proximity-distance-bubble')).toBeNull();
     expect(await prefs.getInt('proximity_distance_m')).toBe(700);
 
     await act(async () => fireEvent.press(screen.getByText('Sa')));

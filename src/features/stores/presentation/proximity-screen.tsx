@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import Slider from '@react-native-community/slider';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, Switch, Text } from 'react-native-paper';
+import { Card, Switch, Text } from 'react-native-paper';
 
 import { useController } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppBarScreen } from '@/core/ui/app-bar-screen';
+import { ChoiceChip } from '@/core/ui/choice-chip';
 
 import { proximitySettingsProvider } from '../application/proximity-settings-controller';
 import { proximityDistanceLabel } from '../domain/proximity-settings';
+import { DistanceSlider } from './distance-slider';
 
 const kDayChips = [
   [1, 'Lu'],
@@ -19,10 +20,6 @@ const kDayChips = [
   [6, 'Sa'],
   [7, 'Di'],
 ] as const;
-
-const kMinDistanceM = 100;
-const kMaxDistanceM = 5000;
-const kDistanceStepM = 100;
 
 /** The nearby-store alert's settings: on or off, trigger distance and days. */
 export function ProximityScreen({ onBack }: { onBack?: () => void }) {
@@ -73,39 +70,25 @@ export function ProximityScreen({ onBack }: { onBack?: () => void }) {
               {label}
             </Text>
           </View>
-          <Slider
-            testID="proximity-distance"
-            accessibilityLabel={`Distance de déclenchement : ${label}`}
-            minimumValue={kMinDistanceM}
-            maximumValue={kMaxDistanceM}
-            step={kDistanceStepM}
-            value={settings.distanceM}
+          <DistanceSlider
+            distanceM={settings.distanceM}
             disabled={off}
-            minimumTrackTintColor={theme.colors.primary}
-            maximumTrackTintColor={theme.colors.surfaceVariant}
-            thumbTintColor={theme.colors.primary}
-            onValueChange={(value) =>
-              void setDistance(Math.round(value / kDistanceStepM) * kDistanceStepM)
-            }
+            onChange={(distanceM) => void setDistance(distanceM)}
           />
           <Text variant="titleSmall" style={styles.heading}>
             Jours d&apos;alerte
           </Text>
           <View style={styles.chips}>
             {kDayChips.map(([day, name]) => (
-              <Chip
+              <ChoiceChip
+                kind="checkbox"
                 key={day}
                 testID={`proximity-day-${day}`}
+                label={name}
                 selected={settings.days.has(day)}
-                showSelectedCheck={false}
-                mode={settings.days.has(day) ? 'flat' : 'outlined'}
                 disabled={off}
                 onPress={() => void toggleDay(day)}
-                style={theme.app.chip.style}
-                accessibilityState={{ selected: settings.days.has(day), disabled: off }}
-              >
-                {name}
-              </Chip>
+              />
             ))}
           </View>
         </View>

@@ -10,6 +10,7 @@ import { showAddStoreSheet } from './add-store-sheet';
 import { showNearbyStoresSheet } from './nearby-stores-sheet';
 import { showRenameStoreDialog } from './rename-store-dialog';
 import { StoreRow } from './store-row';
+import { BackArrow } from '@/core/ui/back-arrow';
 
 /** "Mes magasins": the user's stores, by name, with the ways to add, rename and remove them. */
 export function StoresScreen({ onBack }: { onBack?: () => void }) {
@@ -70,7 +71,7 @@ export function StoresScreen({ onBack }: { onBack?: () => void }) {
       style={[styles.page, { backgroundColor: theme.app.colors.pageBackground }]}
     >
       <Appbar.Header style={theme.app.appBar.style}>
-        {onBack ? <Appbar.BackAction testID="stores-back" onPress={onBack} /> : null}
+        {onBack ? <BackArrow testID="stores-back" onPress={onBack} /> : null}
         <Appbar.Content title="Mes magasins" />
         <Appbar.Action
           testID="stores-nearby"

@@ -17,24 +17,36 @@ export type UpdateServiceOptions = {
 
 const kByteOrderMark = '\uFEFF';
 
+export type UpdateCheckOutcome =
+  | { readonly kind: 'update'; readonly update: AppUpdate }
+  | { readonly kind: 'upToDate' }
+  | { readonly kind: 'failed' };
+
 /** Asks the maker's web host whether a newer build than the installed one is offered. */
 export class UpdateService {
   constructor(private readonly options: UpdateServiceOptions) {}
 
   /** The manifest, or null when it cannot be had or read. */
   async fetchManifest(): Promise<AppUpdate | null> {
+    try {
+      return await this._readManifest();
+    } catch {
+      return null;
+    }
+  }
+
+  /** The manifest; fails when it cannot be had (status, network, time-out) or read. */
+  private async _readManifest(): Promise<AppUpdate> {
     // Called unbound: the browser's fetch refuses any other `this` than the window.
     const { fetch: get, manifestUrl, timeoutMs = kManifestTimeoutMs } = this.options;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       const response = await get(manifestUrl, { method: 'GET', signal: abort.signal });
-      if (response.status !== 200) return null;
+      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
       const text = decodeUtf8Strict(new Uint8Array(await response.arrayBuffer()));
       const body = text.startsWith(kByteOrderMark) ? text.slice(1) : text;
       return AppUpdate.fromJson(JSON.parse(body.trim()));
-    } catch {
-      return null;
     } finally {
       clearTimeout(timer);
       // Drops the connection even when the body was never read.
@@ -50,12 +62,23 @@ export class UpdateService {
 
   /** The offered update when it is newer than the installed build; never fails. */
   async checkForUpdate(): Promise<AppUpdate | null> {
+    const outcome = await this.checkOutcome();
+    return outcome.kind === 'update' ? outcome.update : null;
+  }
+
+  /**
+   * What a check asked by the user tells: a newer build, none, or that the manifest could
+   * not be had or read; never fails.
+   */
+  async checkOutcome(): Promise<UpdateCheckOutcome> {
     try {
-      const update = await this.fetchManifest();
-      if (!update || update.url === '') return null;
-      return update.versionCode > (await this.currentBuildNumber()) ? update : null;
+      const update = await this._readManifest();
+      if (update.url === '') return { kind: 'upToDate' };
+      return update.versionCode > (await this.currentBuildNumber())
+        ? { kind: 'update', update }
+        : { kind: 'upToDate' };
     } catch {
-      return null;
+      return { kind: 'failed' };
     }
   }
 }
