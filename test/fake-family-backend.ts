@@ -3,9 +3,8 @@
 // calls of FamilyRepository from `state`, changes `state` as the backend would on writes,
 // and keeps every request so that tests can check what was sent.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
 import type { RestRequest } from './recording-backend';
+import { SilentSocket } from './silent-socket';
 
 type Row = Record<string, unknown>;
 
@@ -212,7 +211,7 @@ export function fakeFamilyBackend(state: FakeFamilyState) {
   const client: SupabaseClient = createClient('http://backend.test', 'anon-key', {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: fetchFake },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: SilentSocket as never },
     db: { retry: false },
   });
 

@@ -22,6 +22,7 @@ import {
 } from './family-actions';
 import { ListsBlock } from './family-lists-block';
 import { MembersBlock } from './family-members-block';
+import { FamilyRefreshControl } from './family-refresh';
 
 function CodeCard({
   ctx,
@@ -90,7 +91,7 @@ export function FamilyDetail({
   const members = useProvider(familyMembersProvider(family.id));
   const divider = theme.app.divider.style;
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={styles.content} refreshControl={<FamilyRefreshControl />}>
       <List.Item
         title={family.name}
         titleStyle={styles.semiBold}

@@ -11,11 +11,13 @@ import {
   familyRepositoryProvider,
 } from '@/features/family/application/family-providers';
 import { useCanValidate } from '@/features/family/application/use-can-validate';
+import { useFamilyLive } from '@/features/family/application/use-family-live';
 import type { FamilyListItem } from '@/features/family/domain/family';
 import { familyListSections } from '@/features/family/domain/family-list-sections';
 import { categoryColor, categoryIcon } from '@/features/products/domain/categories';
 
 import { ConfirmedTile, FamilyHeader, PendingTile } from './family-list-tiles';
+import { FamilyOfflineNotice, FamilyRefreshControl } from './family-refresh';
 
 const kPendingColor = '#EF9F27';
 
@@ -26,6 +28,7 @@ const kPendingColor = '#EF9F27';
 export function FamilyListView({ listId }: { listId: string }) {
   const services = useServices();
   const theme = usePaperTheme();
+  useFamilyLive();
   const items = useProvider(familyListItemsProvider(listId));
   const canValidate = useCanValidate();
   const repo = familyRepositoryProvider(services);
@@ -44,11 +47,12 @@ export function FamilyListView({ listId }: { listId: string }) {
   }
   if (items.data.length === 0) {
     return (
-      <View style={styles.centre}>
+      <ScrollView contentContainerStyle={styles.centre} refreshControl={<FamilyRefreshControl />}>
+        <FamilyOfflineNotice />
         <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
           {'Liste familiale vide.\nProposez un article : il sera soumis à confirmation.'}
         </Text>
-      </View>
+      </ScrollView>
     );
   }
 
@@ -59,7 +63,8 @@ export function FamilyListView({ listId }: { listId: string }) {
     return true;
   };
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={styles.content} refreshControl={<FamilyRefreshControl />}>
+      <FamilyOfflineNotice />
       {pending.length > 0 ? (
         <>
           <FamilyHeader
@@ -102,7 +107,7 @@ export function FamilyListView({ listId }: { listId: string }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   // Room for the floating button over the last tile.
   content: { paddingBottom: 96 },

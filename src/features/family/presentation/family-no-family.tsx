@@ -13,12 +13,13 @@ import {
 import type { FamilyInvitation } from '@/features/family/domain/family';
 
 import type { ActionContext } from './family-actions';
+import { FamilyRefreshControl } from './family-refresh';
 import { joinFamilyByCode } from './join-family-by-code';
 
 function InvitationCard({ invitation }: { invitation: FamilyInvitation }) {
   const services = useServices();
   const theme = usePaperTheme();
-  // A failure is left to the app's error capture; the next poll shows the true state.
+  // A failure is left to the app's error capture; the next read shows the true state.
   const accept = async () => {
     await familyRepositoryProvider(services).acceptInvitation(invitation.id);
     await invalidate(services, myFamilyProvider);
@@ -51,8 +52,8 @@ export function NoFamily({ ctx }: { ctx: ActionContext }) {
     await invalidate(services, myFamilyProvider);
   };
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      {invitations.isSuccess && invitations.data.length > 0 ? (
+    <ScrollView contentContainerStyle={styles.content} refreshControl={<FamilyRefreshControl />}>
+      {invitations.data && invitations.data.length > 0 ? (
         <>
           <Text variant="titleMedium">Invitations reçues</Text>
           {invitations.data.map((invitation) => (
@@ -132,8 +133,11 @@ export function PendingApproval({ familyName }: { familyName: string }) {
   );
 }
 
-/** The family read failed: most often the backend lacks the family tables. */
-export function ErrorMigration({ error }: { error: string }) {
+/**
+ * The first read of the family failed, so there is nothing to show: most often the backend
+ * is out of reach or lacks the family tables.
+ */
+export function ErrorMigration({ error, onRetry }: { error: string; onRetry: () => void }) {
   const theme = usePaperTheme();
   return (
     <View style={styles.centre}>
@@ -143,6 +147,9 @@ export function ErrorMigration({ error }: { error: string }) {
       >
         {`Mode famille indisponible — vérifiez que la migration famille est appliquée.\n\n${error}`}
       </Text>
+      <Button mode="outlined" icon="refresh" {...theme.app.outlinedButton} onPress={onRetry}>
+        Réessayer
+      </Button>
     </View>
   );
 }

@@ -105,14 +105,16 @@ describe('FamilyScreen without a family', () => {
     expect(backend.to('rpc/leave_family')).toHaveLength(1);
   });
 
-  it('shows the family once the owner has approved, without any action', async () => {
+  it('reads the family again every 30 seconds while the live channel cannot join', async () => {
     jest.useFakeTimers();
     try {
       const state = { ...emptyFamilyState(), pendingFamily: 'Les Martin' };
       await renderFamily(state);
       expect(await screen.findByText('Demande envoyée à « Les Martin »')).toBeOnTheScreen();
       Object.assign(state, ownedFamilyState({ role: 'member' }), { pendingFamily: null });
-      await act(() => jest.advanceTimersByTimeAsync(4000));
+      await act(() => jest.advanceTimersByTimeAsync(20000));
+      expect(screen.getByText('Demande envoyée à « Les Martin »')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(11000));
       expect(await screen.findByText('Les Martin')).toBeOnTheScreen();
       expect(await screen.findByText('1 membre')).toBeOnTheScreen();
     } finally {
