@@ -258,7 +258,11 @@ export class FamilyLive {
       this._flush = null;
       const owed = [...this._owed.values()];
       this._owed.clear();
-      for (const queryKey of owed) void this.services.queryClient.invalidateQueries({ queryKey });
+      for (const queryKey of owed) {
+        // The family is read again even unwatched: it decides which family topic to follow.
+        const refetchType = queryKey === myFamilyProvider.key ? 'all' : 'active';
+        void this.services.queryClient.invalidateQueries({ queryKey, refetchType });
+      }
     }, 0);
   }
 }
