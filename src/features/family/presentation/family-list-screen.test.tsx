@@ -155,6 +155,22 @@ describe('FamilyListScreen', () => {
     expect(JSON.parse(inserts[0]!.body!)).toMatchObject({ name: 'Lait demi-écrémé', status });
   });
 
+  it("confirms at once the owner's addition made before the role could be read", async () => {
+    const { backend } = await renderWithFamily(
+      <FamilyListScreen id="l1" />,
+      listState('owner', []),
+      { failing: { family_members: 'réseau indisponible' } },
+    );
+    await screen.findByText(/Liste familiale vide/);
+    backend.fail('family_members', 'réseau indisponible')();
+    fireEvent.press(screen.getByText('Proposer'));
+    fireEvent.changeText(await screen.findByTestId('family-dialog-field'), 'Beurre');
+    fireEvent.press(screen.getByTestId('family-dialog-confirm'));
+    expect(await screen.findByText('Beurre')).toBeOnTheScreen();
+    const [insert] = backend.to('family_list_items').filter((r) => r.method === 'POST');
+    expect(JSON.parse(insert!.body!)).toMatchObject({ name: 'Beurre', status: 'confirmed' });
+  });
+
   it('shows the failure of the first read', async () => {
     await renderWithFamily(<FamilyListScreen id="l1" />, listState('owner', []), {
       failing: { family_list_items: 'permission denied for table family_list_items' },
