@@ -6,7 +6,9 @@ const kAppProcedures = [
   'accept_family_invitation',
   'approve_family_member',
   'create_family',
+  'decline_family_invitation',
   'delete_my_account',
+  'family_pending_invitations',
   'get_family_members',
   'import_scanned_product',
   'join_family_by_code',
@@ -16,6 +18,7 @@ const kAppProcedures = [
   'remove_family_member',
   'set_family_item_status',
   'set_family_member_role',
+  'withdraw_family_invitation',
 ];
 
 // Functions of the project's own schemas, leaving out those of extensions.
