@@ -23,6 +23,7 @@ import {
   myPendingFamilyProvider,
   pendingConfirmationsProvider,
   receivedInvitationsProvider,
+  sentInvitationsProvider,
 } from './family-providers';
 
 /** How often the channels' state is looked at; a local check, no request. */
@@ -43,6 +44,7 @@ const kAllFamilyKeys: readonly QueryKey[] = [
   myFamilyRoleProvider.key,
   myPendingFamilyProvider.key,
   receivedInvitationsProvider.key,
+  sentInvitationsProvider.key,
   familyMembersProvider.key,
   familyListsProvider.key,
   familyListItemsProvider.key,
@@ -109,7 +111,7 @@ export class FamilyLive {
       case 'family_members':
         return this._onMember(change);
       case 'family_invitations':
-        this._invalidate(receivedInvitationsProvider.key);
+        this._invalidate(receivedInvitationsProvider.key, sentInvitationsProvider.key);
         return;
       case 'family_lists':
         return this._onList(change);

@@ -9,6 +9,7 @@ const kFamilyQueries = new Set([
   'myFamilyRole',
   'myPendingFamily',
   'receivedInvitations',
+  'sentInvitations',
   'familyMembers',
   'familyLists',
   'familyListItems',

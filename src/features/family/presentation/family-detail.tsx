@@ -23,6 +23,7 @@ import {
 import { ListsBlock } from './family-lists-block';
 import { MembersBlock } from './family-members-block';
 import { FamilyRefreshControl } from './family-refresh';
+import { SentInvitationsBlock } from './family-sent-invitations';
 
 function CodeCard({
   ctx,
@@ -118,6 +119,7 @@ export function FamilyDetail({
       <Divider style={divider} />
       <Text variant="titleMedium">Membres</Text>
       <MembersBlock ctx={ctx} familyId={family.id} isOwner={isOwner} />
+      {isOwner ? <SentInvitationsBlock ctx={ctx} familyId={family.id} /> : null}
       {isOwner ? (
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           Activez « valider » pour autoriser un membre à confirmer les demandes d&apos;articles.

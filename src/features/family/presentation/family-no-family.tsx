@@ -3,6 +3,7 @@ import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useProvider, useServices } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
+import { showFailure } from '@/core/ui/show-failure';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import {
   familyRepositoryProvider,
@@ -19,9 +20,15 @@ import { joinFamilyByCode } from './join-family-by-code';
 function InvitationCard({ invitation }: { invitation: FamilyInvitation }) {
   const services = useServices();
   const theme = usePaperTheme();
-  // A failure is left to the app's error capture; the next read shows the true state.
-  const accept = async () => {
-    await familyRepositoryProvider(services).acceptInvitation(invitation.id);
+  const repo = familyRepositoryProvider(services);
+  // A refusal (most often: already in a family) is told, and the screen stays as it was.
+  const answer = async (call: () => Promise<void>, failure: string) => {
+    try {
+      await call();
+    } catch (error) {
+      showFailure(failure, error);
+      return;
+    }
     await invalidate(services, myFamilyProvider);
     await invalidate(services, receivedInvitationsProvider);
   };
@@ -33,7 +40,22 @@ function InvitationCard({ invitation }: { invitation: FamilyInvitation }) {
         left={(props) => <Icon {...props} source="email-outline" />}
       />
       <Card.Actions>
-        <Button mode="contained" {...theme.app.filledButton} onPress={() => void accept()}>
+        <Button
+          mode="outlined"
+          {...theme.app.outlinedButton}
+          onPress={() =>
+            void answer(() => repo.declineInvitation(invitation.id), 'Action impossible : ')
+          }
+        >
+          Refuser
+        </Button>
+        <Button
+          mode="contained"
+          {...theme.app.filledButton}
+          onPress={() =>
+            void answer(() => repo.acceptInvitation(invitation.id), 'Impossible de rejoindre : ')
+          }
+        >
           Rejoindre
         </Button>
       </Card.Actions>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -8,8 +8,13 @@ import {
   useFamilyRefresh,
 } from '@/features/family/application/use-family-offline';
 
-/** Pull-to-refresh of a family screen: reads every family value again. */
-export function FamilyRefreshControl() {
+/**
+ * Pull-to-refresh of a family screen: reads every family value again. The scroll view
+ * hands its own style and content to its refresh control on the web, so they pass on.
+ */
+export function FamilyRefreshControl(
+  props: Omit<ComponentProps<typeof RefreshControl>, 'refreshing' | 'onRefresh'>,
+) {
   const refresh = useFamilyRefresh();
   const [pulling, setPulling] = useState(false);
   const onRefresh = async () => {
@@ -20,7 +25,7 @@ export function FamilyRefreshControl() {
       setPulling(false);
     }
   };
-  return <RefreshControl refreshing={pulling} onRefresh={() => void onRefresh()} />;
+  return <RefreshControl {...props} refreshing={pulling} onRefresh={() => void onRefresh()} />;
 }
 
 /** Shown over family values that could not be read again; they stay usable below it. */
