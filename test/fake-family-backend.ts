@@ -22,6 +22,8 @@ export type FakeFamilyState = {
   /** Item rows by list id. */
   items: Record<string, Row[]>;
   invitations: { id: string; families: { name: string } | null }[];
+  /** The family's waiting invitations, as its owner reads them. */
+  sent: { id: string; email: string }[];
   pendingFamily: string | null;
   /** The codes that join a family, with that family's name. */
   joinableCodes: Record<string, string>;
@@ -46,6 +48,7 @@ export function emptyFamilyState(): FakeFamilyState {
     lists: [],
     items: {},
     invitations: [],
+    sent: [],
     pendingFamily: null,
     joinableCodes: {},
   };
@@ -163,6 +166,14 @@ export function fakeFamilyBackend(state: FakeFamilyState) {
         return json(state.family!.id);
       case 'POST rpc/leave_family':
         Object.assign(state, { family: null, role: null, members: [], pendingFamily: null });
+        return json(null);
+      case 'POST rpc/decline_family_invitation':
+        state.invitations = state.invitations.filter((i) => i.id !== body.p_invitation);
+        return json(null);
+      case 'POST rpc/family_pending_invitations':
+        return json(state.sent);
+      case 'POST rpc/withdraw_family_invitation':
+        state.sent = state.sent.filter((i) => i.id !== body.p_invitation);
         return json(null);
       case 'POST rpc/accept_family_invitation':
         Object.assign(state, ownedFamilyState(), { role: 'member', invitations: [] });

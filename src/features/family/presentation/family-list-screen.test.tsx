@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ownedFamilyState, type FakeFamilyState } from '@test/fake-family-backend';
+import { kFakeUserId, ownedFamilyState, type FakeFamilyState } from '@test/fake-family-backend';
 import { renderWithFamily } from '@test/render-with-family';
 
 import { FamilyListScreen } from './family-list-screen';
@@ -71,6 +71,17 @@ describe('FamilyListScreen', () => {
     expect(
       within(screen.getByTestId('family-pending-c')).getByText("Demande d'ajout"),
     ).toBeOnTheScreen();
+  });
+
+  it('says who added each item, when the adder is still a member', async () => {
+    await renderList('owner', [
+      item('p', { status: 'pending', added_by: kFakeUserId }),
+      item('c', { brand: 'Lu', added_by: kFakeUserId }),
+      item('g', { added_by: 'u-gone' }),
+    ]);
+    expect(await screen.findByText("Demande d'ajout · ajouté par Claire")).toBeOnTheScreen();
+    expect(screen.getByText('Lu · ajouté par Claire')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('family-item-g')).queryByText(/ajouté par/)).toBeNull();
   });
 
   it('shows no tile and no empty text for a list of rejected items only', async () => {

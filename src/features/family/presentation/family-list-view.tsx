@@ -12,7 +12,9 @@ import {
 } from '@/features/family/application/family-providers';
 import { useCanValidate } from '@/features/family/application/use-can-validate';
 import { useFamilyLive } from '@/features/family/application/use-family-live';
+import { useMyFamilyMembers } from '@/features/family/application/use-family-members';
 import type { FamilyListItem } from '@/features/family/domain/family';
+import { addedByLabel } from '@/features/family/domain/family-labels';
 import { familyListSections } from '@/features/family/domain/family-list-sections';
 import { categoryColor, categoryIcon } from '@/features/products/domain/categories';
 
@@ -31,6 +33,7 @@ export function FamilyListView({ listId }: { listId: string }) {
   useFamilyLive();
   const items = useProvider(familyListItemsProvider(listId));
   const canValidate = useCanValidate();
+  const members = useMyFamilyMembers();
   const repo = familyRepositoryProvider(services);
   const reload = () => invalidate(services, familyListItemsProvider(listId));
 
@@ -77,6 +80,7 @@ export function FamilyListView({ listId }: { listId: string }) {
             <PendingTile
               key={item.id}
               item={item}
+              addedBy={addedByLabel(members, item.addedBy)}
               canValidate={canValidate}
               onStatus={(status) => void repo.setItemStatus(item.id, status).then(reload)}
             />
@@ -95,6 +99,7 @@ export function FamilyListView({ listId }: { listId: string }) {
             <ConfirmedTile
               key={item.id}
               item={item}
+              addedBy={addedByLabel(members, item.addedBy)}
               canValidate={canValidate}
               onToggle={(checked) => void repo.toggle(item.id, checked).then(reload)}
               onDelete={() => remove(item)}
