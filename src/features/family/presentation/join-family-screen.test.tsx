@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { memoryPreferences } from '@/core/prefs/preferences';
-import { emptyFamilyState } from '@test/fake-family-backend';
+import { emptyFamilyState, ownedFamilyState } from '@test/fake-family-backend';
 import { renderWithFamily } from '@test/render-with-family';
 
 import { JoinFamilyScreen } from './join-family-screen';
@@ -43,6 +43,17 @@ describe('JoinFamilyScreen', () => {
       expect(await prefs.getString('pending_family_code')).toBeUndefined();
     },
   );
+
+  it('says the family is joined when the backend made the user a member at once', async () => {
+    const goToFamily = jest.fn();
+    const state = {
+      ...ownedFamilyState({ role: 'member' }),
+      joinableCodes: { K7Q2ZP: 'Les Martin' },
+    };
+    await renderWithFamily(<JoinFamilyScreen code="K7Q2ZP" goToFamily={goToFamily} />, state);
+    expect(await screen.findByText('Famille rejointe !')).toBeOnTheScreen();
+    expect(goToFamily).toHaveBeenCalledTimes(1);
+  });
 
   it('goes straight to the family without any code', async () => {
     const { backend, goToFamily } = await renderJoin(undefined);
