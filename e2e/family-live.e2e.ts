@@ -48,14 +48,16 @@ e2eTest(
     await member.page.getByText('Autres').waitFor(kLive);
     await member.page.getByText('En attente', { exact: true }).waitFor({ state: 'detached' });
 
-    await member.page.goto(`${e2eEnv.appUrl}/family`);
-    await member.page.getByText('2 membres').waitFor();
+    // The member keeps the list open; the owner removes them from the family screen.
     await owner.page.goto(`${e2eEnv.appUrl}/family`);
+    await owner.page.getByText('2 membres').waitFor();
     await owner.page.getByLabel('Retirer de la famille').click();
     await owner.page.getByTestId('family-dialog-confirm').click();
     await owner.page.getByText('1 membre').waitFor();
 
-    await member.page.getByRole('button', { name: 'Rejoindre avec un code' }).waitFor(kLive);
-    assert.equal(await member.page.getByText('Courses', { exact: true }).count(), 0);
+    await member.page
+      .getByText('Vous ne faites plus partie de cette famille', { exact: false })
+      .waitFor(kLive);
+    assert.equal(await member.page.getByText('Lait demi-écrémé').count(), 0);
   },
 );

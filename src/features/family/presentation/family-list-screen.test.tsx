@@ -182,6 +182,19 @@ describe('FamilyListScreen', () => {
     expect(JSON.parse(insert!.body!)).toMatchObject({ name: 'Beurre', status: 'confirmed' });
   });
 
+  it('says the list is out of reach once the user no longer belongs to the family', async () => {
+    await renderWithFamily(<FamilyListScreen id="l1" />, {
+      ...listState('member', [item('a')]),
+      family: null,
+    });
+    expect(
+      await screen.findByText(
+        'Vous ne faites plus partie de cette famille : ses listes ne sont plus accessibles.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Article a')).toBeNull();
+  });
+
   it('shows the failure of the first read', async () => {
     await renderWithFamily(<FamilyListScreen id="l1" />, listState('owner', []), {
       failing: { family_list_items: 'permission denied for table family_list_items' },

@@ -9,6 +9,7 @@ import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
 import {
   familyListItemsProvider,
   familyRepositoryProvider,
+  myFamilyProvider,
 } from '@/features/family/application/family-providers';
 import { useCanValidate } from '@/features/family/application/use-can-validate';
 import { useFamilyLive } from '@/features/family/application/use-family-live';
@@ -34,9 +35,20 @@ export function FamilyListView({ listId }: { listId: string }) {
   const items = useProvider(familyListItemsProvider(listId));
   const canValidate = useCanValidate();
   const members = useMyFamilyMembers();
+  const family = useProvider(myFamilyProvider);
   const repo = familyRepositoryProvider(services);
   const reload = () => invalidate(services, familyListItemsProvider(listId));
 
+  // Removed from the family, or the family deleted, while the list was open.
+  if (family.data === null) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
+          Vous ne faites plus partie de cette famille : ses listes ne sont plus accessibles.
+        </Text>
+      </View>
+    );
+  }
   if (items.data === undefined) {
     return (
       <View style={styles.centre}>
