@@ -131,7 +131,11 @@ export function PendingApproval({ familyName }: { familyName: string }) {
     await invalidate(services, myFamilyProvider);
   };
   return (
-    <View style={styles.centre}>
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.centreGrow}
+      refreshControl={<FamilyRefreshControl />}
+    >
       <Icon source="timer-sand" size={56} color={theme.colors.primary} />
       <Text variant="titleMedium" style={styles.centredText}>
         {`Demande envoyée à « ${familyName} »`}
@@ -151,7 +155,7 @@ export function PendingApproval({ familyName }: { familyName: string }) {
       >
         Annuler la demande
       </Button>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -179,6 +183,8 @@ export function ErrorMigration({ error, onRetry }: { error: string; onRetry: () 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  fill: { flex: 1 },
+  centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   centred: { alignItems: 'center', paddingTop: 8 },
   centredText: { textAlign: 'center' },
 });
