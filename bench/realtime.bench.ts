@@ -6,6 +6,7 @@ import { Client, Pool } from 'pg';
 import WebSocket from 'ws';
 
 import { startDevstack } from '../devstack/src';
+import { familyRealtimeBenchmark } from './family-realtime';
 import type { BenchResult } from './run';
 import { medianMs } from './timing';
 
@@ -86,6 +87,7 @@ export default async function realtimeBenchmark(): Promise<BenchResult[]> {
         unit: 'ms',
         baseline: notify,
       },
+      ...(await familyRealtimeBenchmark()),
     ];
   } finally {
     await client.removeAllChannels();

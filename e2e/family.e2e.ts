@@ -35,20 +35,20 @@ e2eTest(
     await answerDialog(relative.page, code.toLowerCase());
     await relative.page.getByText('Demande envoyée à « Ma famille »').waitFor();
 
-    // The owner's screen brings the request in by itself.
+    // The owner's screen brings the request in by itself, and the relative's the approval.
     await owner.page.getByText("Demandes d'adhésion").waitFor(kPoll);
     await owner.page.getByLabel('Accepter').click();
     await owner.page.getByText('2 membres').waitFor();
 
     // And the relative's turns into the family once accepted.
-    await relative.page.getByText('Courses').click(kPoll);
+    await relative.page.getByText('Courses', { exact: true }).click(kPoll);
     await relative.page.waitForURL('**/list/family/**');
     await relative.page.getByText('Liste familiale vide.', { exact: false }).waitFor();
     await relative.page.getByText('Proposer').click();
     await answerDialog(relative.page, 'Lait demi-écrémé');
-    await relative.page.getByText('En attente').waitFor();
+    await relative.page.getByText('En attente', { exact: true }).waitFor();
 
-    await owner.page.getByText('Courses').click();
+    await owner.page.getByText('Courses', { exact: true }).click();
     await owner.page.getByText('À valider').waitFor();
     await owner.page.getByLabel('Confirmer').click();
     await owner.page.getByText('Autres').waitFor();

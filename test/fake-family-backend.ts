@@ -3,9 +3,8 @@
 // calls of FamilyRepository from `state`, changes `state` as the backend would on writes,
 // and keeps every request so that tests can check what was sent.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
 import type { RestRequest } from './recording-backend';
+import { SilentSocket } from './silent-socket';
 
 type Row = Record<string, unknown>;
 
@@ -23,6 +22,8 @@ export type FakeFamilyState = {
   /** Item rows by list id. */
   items: Record<string, Row[]>;
   invitations: { id: string; families: { name: string } | null }[];
+  /** The family's waiting invitations, as its owner reads them. */
+  sent: { id: string; email: string }[];
   pendingFamily: string | null;
   /** The codes that join a family, with that family's name. */
   joinableCodes: Record<string, string>;
@@ -47,6 +48,7 @@ export function emptyFamilyState(): FakeFamilyState {
     lists: [],
     items: {},
     invitations: [],
+    sent: [],
     pendingFamily: null,
     joinableCodes: {},
   };
@@ -166,6 +168,14 @@ export function fakeFamilyBackend(state: FakeFamilyState) {
       case 'POST rpc/leave_family':
         Object.assign(state, { family: null, role: null, members: [], pendingFamily: null });
         return json(null);
+      case 'POST rpc/decline_family_invitation':
+        state.invitations = state.invitations.filter((i) => i.id !== body.p_invitation);
+        return json(null);
+      case 'POST rpc/get_family_invitations':
+        return json(state.sent.map((i) => ({ ...i, status: 'pending', expires_at: null })));
+      case 'POST rpc/withdraw_family_invitation':
+        state.sent = state.sent.filter((i) => i.id !== body.inv_id);
+        return json(null);
       case 'POST rpc/accept_family_invitation':
         Object.assign(state, ownedFamilyState(), { role: 'member', invitations: [] });
         return json(null);
@@ -213,7 +223,7 @@ export function fakeFamilyBackend(state: FakeFamilyState) {
   const client: SupabaseClient = createClient('http://backend.test', 'anon-key', {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: fetchFake },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: SilentSocket as never },
     db: { retry: false },
   });
 

@@ -6,6 +6,7 @@ const kAppProcedures = [
   'accept_family_invitation',
   'approve_family_member',
   'create_family',
+  'decline_family_invitation',
   'delete_my_account',
   'get_family_invitations',
   'get_family_members',

@@ -64,6 +64,12 @@ export const receivedInvitationsProvider = futureProvider(['receivedInvitations'
   repository(s).receivedInvitations(),
 );
 
+/** The invitations of the family still waiting; read by its owner only. */
+export const sentInvitationsProvider = keyedFutureProvider(
+  'sentInvitations',
+  (s, familyId: string) => repository(s).sentInvitations(familyId),
+);
+
 /** The family name of the user's join request awaiting approval. */
 export const myPendingFamilyProvider = futureProvider(['myPendingFamily'], (s) =>
   repository(s).myPendingFamily(),

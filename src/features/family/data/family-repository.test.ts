@@ -248,6 +248,7 @@ describe('FamilyRepository, as owner, validator, member and outsider', () => {
       quantity: 1,
       checked: false,
       status: 'confirmed',
+      addedBy: validator.userId,
     });
     const [beurre, pain] = items;
     expect((await validator.repo.pendingConfirmations(familyId)).map((i) => i.name)).toEqual(
@@ -327,6 +328,28 @@ describe('FamilyRepository, as owner, validator, member and outsider', () => {
     await expect(owner.repo.invite(familyId, 'pas une adresse')).rejects.toMatchObject(
       refusal('Adresse e-mail invalide.'),
     );
+  });
+
+  it('lets the owner see and withdraw waiting invitations, the invitee decline one, and refuses a second', async () => {
+    const { owner, member, familyId } = f;
+    const [declining, withdrawn] = await Promise.all([persona(), persona()]);
+    await member.repo.invite(familyId, declining.email);
+    await owner.repo.invite(familyId, withdrawn.email);
+    await expect(
+      member.repo.invite(familyId, ` ${withdrawn.email.toUpperCase()}`),
+    ).rejects.toMatchObject(refusal('Une invitation est déjà en attente pour cette adresse.'));
+    const waiting = await owner.repo.sentInvitations(familyId);
+    expect(waiting.map((i) => i.email)).toEqual([withdrawn.email, declining.email]);
+    await expect(member.repo.sentInvitations(familyId)).rejects.toMatchObject(
+      refusal('Action réservée au propriétaire de la famille.'),
+    );
+
+    await owner.repo.withdrawInvitation(waiting[0]!.id);
+    expect(await withdrawn.repo.receivedInvitations()).toEqual([]);
+    const [invitation] = await declining.repo.receivedInvitations();
+    await declining.repo.declineInvitation(invitation!.id);
+    expect(await declining.repo.receivedInvitations()).toEqual([]);
+    expect(await owner.repo.sentInvitations(familyId)).toEqual([]);
   });
 });
 
@@ -479,6 +502,7 @@ describe('FamilyRepository, reading rows', () => {
           quantity: 1,
           checked: false,
           status: 'confirmed',
+          addedBy: null,
         },
       ],
     ],

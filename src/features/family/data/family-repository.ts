@@ -8,6 +8,7 @@ import type {
   FamilyListItem,
   FamilyMember,
   FamilyRole,
+  SentInvitation,
 } from '../domain/family';
 import {
   familyOf,
@@ -17,6 +18,8 @@ import {
   memberOf,
   rowOf,
   rowsOf,
+  isWaiting,
+  sentInvitationOf,
   textResult,
 } from './family-rows';
 
@@ -117,6 +120,14 @@ export class FamilyRepository {
     return rowsOf(dataOf(answer), 'received_family_invitations').map(invitationOf);
   }
 
+  /** The family's invitations still waiting, newest first; the owner's alone. */
+  async sentInvitations(familyId: string): Promise<SentInvitation[]> {
+    const answer = await this.backend.rpc('get_family_invitations', { p_family: familyId });
+    return rowsOf(dataOf(answer), 'get_family_invitations')
+      .filter((row) => isWaiting(row, new Date()))
+      .map(sentInvitationOf);
+  }
+
   /**
    * The name of the family the user asked to join, while the owner has not answered; null
    * without a request, signed out, or when the backend gives no name.
@@ -173,6 +184,16 @@ export class FamilyRepository {
 
   async acceptInvitation(invitationId: string): Promise<void> {
     dataOf(await this.backend.rpc('accept_family_invitation', { inv_id: invitationId }));
+  }
+
+  /** The invitee says no; the invitation goes. */
+  async declineInvitation(invitationId: string): Promise<void> {
+    dataOf(await this.backend.rpc('decline_family_invitation', { p_invitation: invitationId }));
+  }
+
+  /** The owner takes back an invitation not yet accepted. */
+  async withdrawInvitation(invitationId: string): Promise<void> {
+    dataOf(await this.backend.rpc('withdraw_family_invitation', { inv_id: invitationId }));
   }
 
   /** Asks to join the family of `code`; the backend compares codes in any letter case. */

@@ -6,6 +6,7 @@ import type {
   FamilyList,
   FamilyListItem,
   FamilyMember,
+  SentInvitation,
 } from '../domain/family';
 
 /** A backend row as the client gives it: a JSON object keyed by column name. */
@@ -94,7 +95,23 @@ export function itemOf(row: Row): FamilyListItem {
     quantity: typeof quantity === 'number' ? Math.trunc(quantity) : 1,
     checked: checked === true,
     status: textOrNull(row, table, 'status') ?? 'confirmed',
+    addedBy: textOrNull(row, table, 'added_by'),
   };
+}
+
+/** An invitation the owner lists that still waits: neither accepted nor expired. */
+export function isWaiting(row: Row, now: Date): boolean {
+  const table = 'get_family_invitations';
+  const expiresAt = textOrNull(row, table, 'expires_at');
+  return (
+    textOrNull(row, table, 'status') === 'pending' &&
+    (expiresAt === null || new Date(expiresAt).getTime() > now.getTime())
+  );
+}
+
+export function sentInvitationOf(row: Row): SentInvitation {
+  const table = 'get_family_invitations';
+  return { id: text(row, table, 'id'), email: text(row, table, 'email') };
 }
 
 export function invitationOf(row: Row): FamilyInvitation {

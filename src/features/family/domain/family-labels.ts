@@ -6,6 +6,24 @@ export function memberCountLabel(members: readonly FamilyMember[]): string {
   return `${count} membre${count >= 2 ? 's' : ''}`;
 }
 
+/**
+ * "ajouté par Léa" under an item, from the members' names; null when the adder is not
+ * known among them (someone who has left) or has no name.
+ */
+export function addedByLabel(
+  members: readonly FamilyMember[] | undefined,
+  userId: string | null,
+): string | null {
+  const name = members?.find((member) => member.userId === userId)?.name;
+  return name && name !== '—' ? `ajouté par ${name}` : null;
+}
+
+/** The lines under an item's name, one after the other. */
+export function joinedDescription(...parts: (string | null | undefined)[]): string | undefined {
+  const shown = parts.filter((part): part is string => !!part);
+  return shown.length > 0 ? shown.join(' · ') : undefined;
+}
+
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "Code expiré", or "Valide jusqu'au 05/03" in local time. */

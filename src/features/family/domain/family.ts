@@ -40,6 +40,14 @@ export type FamilyListItem = {
   readonly checked: boolean;
   /** A `FamilyItemStatus` as the backend gives it; "confirmed" when it gives none. */
   readonly status: string;
+  /** The user id of who added it; absent when unknown (an account since deleted). */
+  readonly addedBy: string | null;
+};
+
+/** An invitation of the user's family still waiting, as its owner sees it. */
+export type SentInvitation = {
+  readonly id: string;
+  readonly email: string;
 };
 
 /** An invitation addressed to the signed-in user's e-mail. */

@@ -10,6 +10,7 @@ import {
   familyRepositoryProvider,
   myFamilyProvider,
   myFamilyRoleProvider,
+  sentInvitationsProvider,
 } from '@/features/family/application/family-providers';
 import type { Family, FamilyList, FamilyMember } from '@/features/family/domain/family';
 import { whatsAppInvitation, whatsAppShareUrl } from '@/features/family/domain/family-labels';
@@ -121,9 +122,22 @@ export async function inviteByEmail(ctx: ActionContext, familyId: string): Promi
   });
   if (!email) return;
   await run(ctx, () => repo(ctx).invite(familyId, email), {
-    invalidates: [],
+    invalidates: [sentInvitationsProvider(familyId)],
     success: `Invitation envoyée à ${email}`,
     failure: 'Invitation impossible : ',
+  });
+}
+
+/** The owner takes back an invitation still waiting. */
+export async function withdrawInvitation(
+  ctx: ActionContext,
+  familyId: string,
+  invitationId: string,
+): Promise<void> {
+  await run(ctx, () => repo(ctx).withdrawInvitation(invitationId), {
+    invalidates: [sentInvitationsProvider(familyId)],
+    success: 'Invitation retirée.',
+    failure: 'Action impossible : ',
   });
 }
 

@@ -22,6 +22,8 @@ import {
 } from './family-actions';
 import { ListsBlock } from './family-lists-block';
 import { MembersBlock } from './family-members-block';
+import { FamilyRefreshControl } from './family-refresh';
+import { SentInvitationsBlock } from './family-sent-invitations';
 
 function CodeCard({
   ctx,
@@ -94,7 +96,7 @@ export function FamilyDetail({
   const members = useProvider(familyMembersProvider(family.id));
   const divider = theme.app.divider.style;
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={styles.content} refreshControl={<FamilyRefreshControl />}>
       <List.Item
         title={family.name}
         titleStyle={styles.semiBold}
@@ -121,6 +123,7 @@ export function FamilyDetail({
       <Divider style={divider} />
       <Text variant="titleMedium">Membres</Text>
       <MembersBlock ctx={ctx} familyId={family.id} isOwner={isOwner} />
+      {isOwner ? <SentInvitationsBlock ctx={ctx} familyId={family.id} /> : null}
       {isOwner ? (
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           Activez « valider » pour autoriser un membre à confirmer les demandes d&apos;articles.

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ownedFamilyState, type FakeFamilyState } from '@test/fake-family-backend';
+import { kFakeUserId, ownedFamilyState, type FakeFamilyState } from '@test/fake-family-backend';
 import { renderWithFamily } from '@test/render-with-family';
 
 import { FamilyListScreen } from './family-list-screen';
@@ -71,6 +71,17 @@ describe('FamilyListScreen', () => {
     expect(
       within(screen.getByTestId('family-pending-c')).getByText("Demande d'ajout"),
     ).toBeOnTheScreen();
+  });
+
+  it('says who added each item, when the adder is still a member', async () => {
+    await renderList('owner', [
+      item('p', { status: 'pending', added_by: kFakeUserId }),
+      item('c', { brand: 'Lu', added_by: kFakeUserId }),
+      item('g', { added_by: 'u-gone' }),
+    ]);
+    expect(await screen.findByText("Demande d'ajout · ajouté par Claire")).toBeOnTheScreen();
+    expect(screen.getByText('Lu · ajouté par Claire')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('family-item-g')).queryByText(/ajouté par/)).toBeNull();
   });
 
   it('shows no tile and no empty text for a list of rejected items only', async () => {
@@ -153,6 +164,35 @@ describe('FamilyListScreen', () => {
     const inserts = backend.to('family_list_items').filter((r) => r.method === 'POST');
     expect(inserts).toHaveLength(1);
     expect(JSON.parse(inserts[0]!.body!)).toMatchObject({ name: 'Lait demi-écrémé', status });
+  });
+
+  it("confirms at once the owner's addition made before the role could be read", async () => {
+    const { backend } = await renderWithFamily(
+      <FamilyListScreen id="l1" />,
+      listState('owner', []),
+      { failing: { family_members: 'réseau indisponible' } },
+    );
+    await screen.findByText(/Liste familiale vide/);
+    backend.fail('family_members', 'réseau indisponible')();
+    fireEvent.press(screen.getByText('Proposer'));
+    fireEvent.changeText(await screen.findByTestId('family-dialog-field'), 'Beurre');
+    fireEvent.press(screen.getByTestId('family-dialog-confirm'));
+    expect(await screen.findByText('Beurre')).toBeOnTheScreen();
+    const [insert] = backend.to('family_list_items').filter((r) => r.method === 'POST');
+    expect(JSON.parse(insert!.body!)).toMatchObject({ name: 'Beurre', status: 'confirmed' });
+  });
+
+  it('says the list is out of reach once the user no longer belongs to the family', async () => {
+    await renderWithFamily(<FamilyListScreen id="l1" />, {
+      ...listState('member', [item('a')]),
+      family: null,
+    });
+    expect(
+      await screen.findByText(
+        'Vous ne faites plus partie de cette famille : ses listes ne sont plus accessibles.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Article a')).toBeNull();
   });
 
   it('shows the failure of the first read', async () => {

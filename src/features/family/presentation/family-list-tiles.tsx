@@ -5,6 +5,7 @@ import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { SectionHeader } from '@/core/ui/section-header';
 import { SwipeToDelete, useSwipePressGuard } from '@/core/ui/swipe-to-delete';
 import type { FamilyListItem } from '@/features/family/domain/family';
+import { joinedDescription } from '@/features/family/domain/family-labels';
 import { categoryColor, kOtherCategory } from '@/features/products/domain/categories';
 import { ProductThumb } from '@/features/shopping-list/presentation/product-thumb';
 
@@ -40,10 +41,13 @@ export function FamilyHeader({
 /** A proposal: confirm or reject for those who validate, a waiting chip for the others. */
 export function PendingTile({
   item,
+  addedBy,
   canValidate,
   onStatus,
 }: {
   item: FamilyListItem;
+  /** "ajouté par …", when the adder is known. */
+  addedBy: string | null;
   canValidate: boolean;
   onStatus: (status: 'confirmed' | 'rejected') => void;
 }) {
@@ -52,7 +56,7 @@ export function PendingTile({
     <PlainTile
       testID={`family-pending-${item.id}`}
       title={item.name}
-      description="Demande d'ajout"
+      description={joinedDescription("Demande d'ajout", addedBy)}
       left={<ItemThumb item={item} />}
       right={
         canValidate ? (
@@ -119,11 +123,14 @@ function RoundCheckbox({
 /** A confirmed item; those who validate tick it and swipe it away. */
 export function ConfirmedTile({
   item,
+  addedBy,
   canValidate,
   onToggle,
   onDelete,
 }: {
   item: FamilyListItem;
+  /** "ajouté par …", when the adder is known. */
+  addedBy: string | null;
   canValidate: boolean;
   onToggle: (checked: boolean) => void;
   /** Resolves true when the item is to go, false to spring the tile back. */
@@ -139,7 +146,7 @@ export function ConfirmedTile({
           ? { textDecorationLine: 'line-through', color: theme.colors.onSurfaceVariant }
           : undefined
       }
-      description={item.brand ? item.brand : undefined}
+      description={joinedDescription(item.brand, addedBy)}
       left={
         <View style={styles.row}>
           <RoundCheckbox

@@ -9,13 +9,18 @@ import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
 import {
   familyListItemsProvider,
   familyRepositoryProvider,
+  myFamilyProvider,
 } from '@/features/family/application/family-providers';
 import { useCanValidate } from '@/features/family/application/use-can-validate';
+import { useFamilyLive } from '@/features/family/application/use-family-live';
+import { useMyFamilyMembers } from '@/features/family/application/use-family-members';
 import type { FamilyListItem } from '@/features/family/domain/family';
+import { addedByLabel } from '@/features/family/domain/family-labels';
 import { familyListSections } from '@/features/family/domain/family-list-sections';
 import { categoryColor, categoryIcon } from '@/features/products/domain/categories';
 
 import { ConfirmedTile, FamilyHeader, PendingTile } from './family-list-tiles';
+import { FamilyOfflineNotice, FamilyRefreshControl } from './family-refresh';
 
 const kPendingColor = '#EF9F27';
 
@@ -26,11 +31,24 @@ const kPendingColor = '#EF9F27';
 export function FamilyListView({ listId }: { listId: string }) {
   const services = useServices();
   const theme = usePaperTheme();
+  useFamilyLive();
   const items = useProvider(familyListItemsProvider(listId));
   const canValidate = useCanValidate();
+  const members = useMyFamilyMembers();
+  const family = useProvider(myFamilyProvider);
   const repo = familyRepositoryProvider(services);
   const reload = () => invalidate(services, familyListItemsProvider(listId));
 
+  // Removed from the family, or the family deleted, while the list was open.
+  if (family.data === null) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
+          Vous ne faites plus partie de cette famille : ses listes ne sont plus accessibles.
+        </Text>
+      </View>
+    );
+  }
   if (items.data === undefined) {
     return (
       <View style={styles.centre}>
@@ -44,11 +62,12 @@ export function FamilyListView({ listId }: { listId: string }) {
   }
   if (items.data.length === 0) {
     return (
-      <View style={styles.centre}>
+      <ScrollView contentContainerStyle={styles.centre} refreshControl={<FamilyRefreshControl />}>
+        <FamilyOfflineNotice />
         <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
           {'Liste familiale vide.\nProposez un article : il sera soumis à confirmation.'}
         </Text>
-      </View>
+      </ScrollView>
     );
   }
 
@@ -59,7 +78,8 @@ export function FamilyListView({ listId }: { listId: string }) {
     return true;
   };
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={styles.content} refreshControl={<FamilyRefreshControl />}>
+      <FamilyOfflineNotice />
       {pending.length > 0 ? (
         <>
           <FamilyHeader
@@ -72,6 +92,7 @@ export function FamilyListView({ listId }: { listId: string }) {
             <PendingTile
               key={item.id}
               item={item}
+              addedBy={addedByLabel(members, item.addedBy)}
               canValidate={canValidate}
               onStatus={(status) => void repo.setItemStatus(item.id, status).then(reload)}
             />
@@ -90,6 +111,7 @@ export function FamilyListView({ listId }: { listId: string }) {
             <ConfirmedTile
               key={item.id}
               item={item}
+              addedBy={addedByLabel(members, item.addedBy)}
               canValidate={canValidate}
               onToggle={(checked) => void repo.toggle(item.id, checked).then(reload)}
               onDelete={() => remove(item)}
@@ -103,6 +125,8 @@ export function FamilyListView({ listId }: { listId: string }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   // Room for the floating button over the last tile.
   content: { paddingBottom: 96 },

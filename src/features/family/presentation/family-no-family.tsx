@@ -3,6 +3,7 @@ import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useProvider, useServices } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
+import { showFailure } from '@/core/ui/show-failure';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import {
   familyRepositoryProvider,
@@ -13,14 +14,21 @@ import {
 import type { FamilyInvitation } from '@/features/family/domain/family';
 
 import type { ActionContext } from './family-actions';
+import { FamilyRefreshControl } from './family-refresh';
 import { joinFamilyByCode } from './join-family-by-code';
 
 function InvitationCard({ invitation }: { invitation: FamilyInvitation }) {
   const services = useServices();
   const theme = usePaperTheme();
-  // A failure is left to the app's error capture; the next poll shows the true state.
-  const accept = async () => {
-    await familyRepositoryProvider(services).acceptInvitation(invitation.id);
+  const repo = familyRepositoryProvider(services);
+  // A refusal (most often: already in a family) is told, and the screen stays as it was.
+  const answer = async (call: () => Promise<void>, failure: string) => {
+    try {
+      await call();
+    } catch (error) {
+      showFailure(failure, error);
+      return;
+    }
     await invalidate(services, myFamilyProvider);
     await invalidate(services, receivedInvitationsProvider);
   };
@@ -32,7 +40,22 @@ function InvitationCard({ invitation }: { invitation: FamilyInvitation }) {
         left={(props) => <Icon {...props} source="email-outline" />}
       />
       <Card.Actions>
-        <Button mode="contained" {...theme.app.filledButton} onPress={() => void accept()}>
+        <Button
+          mode="outlined"
+          {...theme.app.outlinedButton}
+          onPress={() =>
+            void answer(() => repo.declineInvitation(invitation.id), 'Action impossible : ')
+          }
+        >
+          Refuser
+        </Button>
+        <Button
+          mode="contained"
+          {...theme.app.filledButton}
+          onPress={() =>
+            void answer(() => repo.acceptInvitation(invitation.id), 'Impossible de rejoindre : ')
+          }
+        >
           Rejoindre
         </Button>
       </Card.Actions>
@@ -51,8 +74,8 @@ export function NoFamily({ ctx }: { ctx: ActionContext }) {
     await invalidate(services, myFamilyProvider);
   };
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      {invitations.isSuccess && invitations.data.length > 0 ? (
+    <ScrollView contentContainerStyle={styles.content} refreshControl={<FamilyRefreshControl />}>
+      {invitations.data && invitations.data.length > 0 ? (
         <>
           <Text variant="titleMedium">Invitations reçues</Text>
           {invitations.data.map((invitation) => (
@@ -108,7 +131,11 @@ export function PendingApproval({ familyName }: { familyName: string }) {
     await invalidate(services, myFamilyProvider);
   };
   return (
-    <View style={styles.centre}>
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.centreGrow}
+      refreshControl={<FamilyRefreshControl />}
+    >
       <Icon source="timer-sand" size={56} color={theme.colors.primary} />
       <Text variant="titleMedium" style={styles.centredText}>
         {`Demande envoyée à « ${familyName} »`}
@@ -128,12 +155,15 @@ export function PendingApproval({ familyName }: { familyName: string }) {
       >
         Annuler la demande
       </Button>
-    </View>
+    </ScrollView>
   );
 }
 
-/** The family read failed: most often the backend lacks the family tables. */
-export function ErrorMigration({ error }: { error: string }) {
+/**
+ * The first read of the family failed, so there is nothing to show: most often the backend
+ * is out of reach or lacks the family tables.
+ */
+export function ErrorMigration({ error, onRetry }: { error: string; onRetry: () => void }) {
   const theme = usePaperTheme();
   return (
     <View style={styles.centre}>
@@ -143,6 +173,9 @@ export function ErrorMigration({ error }: { error: string }) {
       >
         {`Mode famille indisponible — vérifiez que la migration famille est appliquée.\n\n${error}`}
       </Text>
+      <Button mode="outlined" icon="refresh" {...theme.app.outlinedButton} onPress={onRetry}>
+        Réessayer
+      </Button>
     </View>
   );
 }
@@ -150,6 +183,8 @@ export function ErrorMigration({ error }: { error: string }) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  fill: { flex: 1 },
+  centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   centred: { alignItems: 'center', paddingTop: 8 },
   centredText: { textAlign: 'center' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { fixedClock } from '@/core/state/clock';
 import { rootMessengerKey } from '@/core/ui/messenger';
@@ -82,6 +83,29 @@ describe('FamilyScreen without a family', () => {
     expect(JSON.parse(backend.to('rpc/create_family')[0]!.body!)).toEqual({ fname: 'Ma famille' });
   });
 
+  it('declines an invitation, and tells why one could not be accepted', async () => {
+    const state = {
+      ...emptyFamilyState(),
+      invitations: [
+        { id: 'inv-1', families: { name: 'Les Dupont' } },
+        { id: 'inv-2', families: { name: 'Les Durand' } },
+      ],
+    };
+    const { backend } = await renderFamily(state);
+    expect(await screen.findByText('Invitation à « Les Dupont »')).toBeOnTheScreen();
+    // The cards come in the order received: the first one is Les Dupont's.
+    fireEvent.press(screen.getAllByText('Refuser')[0]!);
+    await waitFor(() => expect(screen.queryByText('Invitation à « Les Dupont »')).toBeNull());
+    expect(JSON.parse(backend.to('rpc/decline_family_invitation')[0]!.body!)).toEqual({
+      p_invitation: 'inv-1',
+    });
+
+    backend.fail('rpc/accept_family_invitation', "Vous faites déjà partie d'une famille.");
+    press('Rejoindre');
+    await seeSnackBar("Impossible de rejoindre : Vous faites déjà partie d'une famille.");
+    expect(screen.getByText('Invitation à « Les Durand »')).toBeOnTheScreen();
+  });
+
   it('joins with a code: refused, then sent, then withdrawn', async () => {
     const state = { ...emptyFamilyState(), joinableCodes: { K7Q2ZP: 'Les Martin' } };
     const { backend } = await renderFamily(state);
@@ -105,14 +129,16 @@ describe('FamilyScreen without a family', () => {
     expect(backend.to('rpc/leave_family')).toHaveLength(1);
   });
 
-  it('shows the family once the owner has approved, without any action', async () => {
+  it('reads the family again every 30 seconds while the live channel cannot join', async () => {
     jest.useFakeTimers();
     try {
       const state = { ...emptyFamilyState(), pendingFamily: 'Les Martin' };
       await renderFamily(state);
       expect(await screen.findByText('Demande envoyée à « Les Martin »')).toBeOnTheScreen();
       Object.assign(state, ownedFamilyState({ role: 'member' }), { pendingFamily: null });
-      await act(() => jest.advanceTimersByTimeAsync(4000));
+      await act(() => jest.advanceTimersByTimeAsync(20000));
+      expect(screen.getByText('Demande envoyée à « Les Martin »')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(11000));
       expect(await screen.findByText('Les Martin')).toBeOnTheScreen();
       expect(await screen.findByText('1 membre')).toBeOnTheScreen();
     } finally {
@@ -120,8 +146,8 @@ describe('FamilyScreen without a family', () => {
     }
   });
 
-  it('explains a failed family read', async () => {
-    await renderFamily(emptyFamilyState(), {
+  it('explains a failed first family read, and reads again on demand', async () => {
+    const { backend } = await renderFamily(emptyFamilyState(), {
       failing: { family_members: 'relation "family_members" does not exist' },
     });
     expect(
@@ -129,10 +155,38 @@ describe('FamilyScreen without a family', () => {
         'Mode famille indisponible — vérifiez que la migration famille est appliquée.\n\nrelation "family_members" does not exist',
       ),
     ).toBeOnTheScreen();
+    backend.fail('family_members', '')();
+    press('Réessayer');
+    expect(await screen.findByText('Rejoindre avec un code')).toBeOnTheScreen();
   });
 });
 
 describe('FamilyScreen of a family', () => {
+  it('keeps the family and its controls on screen when reading it again fails', async () => {
+    const { backend } = await renderFamily(fullFamily('owner'));
+    expect(await screen.findByText('3 membres')).toBeOnTheScreen();
+    expect(screen.queryByTestId('family-offline')).toBeNull();
+    backend.fail('family_members', 'fetch failed');
+    backend.fail('rpc/get_family_members', 'fetch failed');
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    const notice = await screen.findByTestId('family-offline');
+    expect(
+      within(notice).getByText('Hors ligne : affichage des dernières données reçues.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('3 membres')).toBeOnTheScreen();
+    expect(screen.getByText('Supprimer la famille')).toBeOnTheScreen();
+    expect(screen.queryByText(/Mode famille indisponible/)).toBeNull();
+  });
+
+  it('lets the owner withdraw a waiting invitation', async () => {
+    const state = { ...fullFamily('owner'), sent: [{ id: 'inv-9', email: 'zoe@example.fr' }] };
+    await renderFamily(state);
+    expect(await screen.findByText('Invitations en attente')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText("Retirer l'invitation"));
+    await seeSnackBar('Invitation retirée.');
+    expect(screen.queryByText('zoe@example.fr')).toBeNull();
+  });
+
   it('shows the owner every control but on their own tile', async () => {
     await renderFamily(fullFamily('owner'));
     expect(await screen.findByText('3 membres')).toBeOnTheScreen();

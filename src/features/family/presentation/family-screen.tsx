@@ -7,24 +7,21 @@ import { invalidate } from '@/core/state/providers';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppBarScreen } from '@/core/ui/app-bar-screen';
 import {
-  familyListsProvider,
-  familyMembersProvider,
   myFamilyProvider,
-  myFamilyRoleProvider,
   myPendingFamilyProvider,
 } from '@/features/family/application/family-providers';
-import type { Family, FamilyList } from '@/features/family/domain/family';
+import { useFamilyLive } from '@/features/family/application/use-family-live';
+import type { FamilyList } from '@/features/family/domain/family';
 
 import type { ActionContext } from './family-actions';
 import { FamilyDetail } from './family-detail';
 import { ErrorMigration, NoFamily, PendingApproval } from './family-no-family';
-
-/** How often the screen looks for changes made on other phones. */
-export const kFamilyPollMs = 4000;
+import { FamilyOfflineNotice } from './family-refresh';
 
 /**
- * Creating or joining a family, waiting for approval, or managing it. Polls so that an
- * approval, a new member or a new list made elsewhere shows up by itself.
+ * Creating or joining a family, waiting for approval, or managing it. The live family
+ * brings in an approval, a new member or a new list made elsewhere by itself; a value that
+ * could not be read again stays on screen under a notice.
  */
 export function FamilyScreen({
   onBack,
@@ -35,27 +32,17 @@ export function FamilyScreen({
 }) {
   const services = useServices();
   const theme = usePaperTheme();
+  useFamilyLive();
   const family = useProvider(myFamilyProvider);
   const pending = useProvider(myPendingFamilyProvider);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
-    const timer = setInterval(() => {
-      for (const p of [myFamilyProvider, myFamilyRoleProvider, myPendingFamilyProvider]) {
-        void invalidate(services, p);
-      }
-      const id = services.queryClient.getQueryData<Family | null>(myFamilyProvider.key)?.id;
-      if (id) {
-        void invalidate(services, familyMembersProvider(id));
-        void invalidate(services, familyListsProvider(id));
-      }
-    }, kFamilyPollMs);
     return () => {
       shown.current = false;
-      clearInterval(timer);
     };
-  }, [services]);
+  }, []);
 
   const ctx: ActionContext = { services, isShown: () => shown.current };
   const spinner = (
@@ -64,16 +51,23 @@ export function FamilyScreen({
     </View>
   );
   let body;
-  if (family.isError) body = <ErrorMigration error={errorText(family.error)} />;
-  else if (family.data === undefined) body = spinner;
+  if (family.data === undefined && family.isError) {
+    body = (
+      <ErrorMigration
+        error={errorText(family.error)}
+        onRetry={() => void invalidate(services, myFamilyProvider)}
+      />
+    );
+  } else if (family.data === undefined) body = spinner;
   else if (family.data) body = <FamilyDetail ctx={ctx} family={family.data} openList={openList} />;
-  else if (pending.isError) body = <NoFamily ctx={ctx} />;
+  else if (pending.data === undefined && pending.isError) body = <NoFamily ctx={ctx} />;
   else if (pending.data === undefined) body = spinner;
   else if (pending.data) body = <PendingApproval familyName={pending.data} />;
   else body = <NoFamily ctx={ctx} />;
 
   return (
     <AppBarScreen title="Famille" onBack={onBack}>
+      <FamilyOfflineNotice />
       {body}
     </AppBarScreen>
   );

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { memoryPreferences } from '@/core/prefs/preferences';
-import { emptyFamilyState } from '@test/fake-family-backend';
+import { emptyFamilyState, ownedFamilyState } from '@test/fake-family-backend';
 import { renderWithFamily } from '@test/render-with-family';
 
 import { JoinFamilyScreen } from './join-family-screen';
@@ -28,13 +28,31 @@ describe('JoinFamilyScreen', () => {
     ['the link', 'K7Q2ZP', 'OLD999'],
     ['the stored code without a link', undefined, 'K7Q2ZP'],
     ['the stored code when the link has an empty one', '', 'K7Q2ZP'],
-  ])('joins with %s, forgets the stored code and goes to the family', async (_, code, stored) => {
-    const { backend, prefs, goToFamily } = await renderJoin(code, stored);
-    expect(screen.getByText('Rejoindre une famille')).toBeOnTheScreen();
+  ])(
+    'asks to join with %s, forgets the stored code and goes to the family',
+    async (_, code, stored) => {
+      const { backend, prefs, goToFamily } = await renderJoin(code, stored);
+      expect(screen.getByText('Rejoindre une famille')).toBeOnTheScreen();
+      // The request awaits the owner: the user is not a member yet.
+      expect(
+        await screen.findByText('Demande envoyée — en attente de validation par le propriétaire.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Famille rejointe !')).toBeNull();
+      expect(goToFamily).toHaveBeenCalledTimes(1);
+      expect(sentCodes(backend)).toEqual(['K7Q2ZP']);
+      expect(await prefs.getString('pending_family_code')).toBeUndefined();
+    },
+  );
+
+  it('says the family is joined when the backend made the user a member at once', async () => {
+    const goToFamily = jest.fn();
+    const state = {
+      ...ownedFamilyState({ role: 'member' }),
+      joinableCodes: { K7Q2ZP: 'Les Martin' },
+    };
+    await renderWithFamily(<JoinFamilyScreen code="K7Q2ZP" goToFamily={goToFamily} />, state);
     expect(await screen.findByText('Famille rejointe !')).toBeOnTheScreen();
     expect(goToFamily).toHaveBeenCalledTimes(1);
-    expect(sentCodes(backend)).toEqual(['K7Q2ZP']);
-    expect(await prefs.getString('pending_family_code')).toBeUndefined();
   });
 
   it('goes straight to the family without any code', async () => {

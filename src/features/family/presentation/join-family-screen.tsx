@@ -4,19 +4,37 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
 import { kPendingFamilyCodeKey } from '@/core/router/pending-family-code';
+import type { Services } from '@/core/services';
 import { useServices } from '@/core/services-context';
-import { invalidate } from '@/core/state/providers';
+import { invalidate, readProvider } from '@/core/state/providers';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppBarScreen } from '@/core/ui/app-bar-screen';
 import { showSnackBar } from '@/core/ui/messenger';
 import {
   familyRepositoryProvider,
   myFamilyProvider,
+  myFamilyRoleProvider,
+  myPendingFamilyProvider,
 } from '@/features/family/application/family-providers';
+
+/** Whether the user is an active member now; a join by code most often awaits the owner. */
+async function isMember(services: Services): Promise<boolean> {
+  await Promise.all(
+    [myFamilyProvider, myFamilyRoleProvider, myPendingFamilyProvider].map((p) =>
+      invalidate(services, p),
+    ),
+  );
+  try {
+    return (await readProvider(services, myFamilyProvider)) !== null;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Joins the family of a link's code (or of one remembered before sign-in), then goes to
- * the family screen. A code that fails stays remembered.
+ * the family screen, which shows the request waiting for the owner. A code that fails
+ * stays remembered.
  */
 export function JoinFamilyScreen({
   code,
@@ -45,10 +63,14 @@ export function JoinFamilyScreen({
         return;
       }
       await services.prefs.remove(kPendingFamilyCodeKey);
-      await invalidate(services, myFamilyProvider);
+      const member = await isMember(services);
       if (!shown) return;
       goToFamily();
-      showSnackBar('Famille rejointe !');
+      showSnackBar(
+        member
+          ? 'Famille rejointe !'
+          : 'Demande envoyée — en attente de validation par le propriétaire.',
+      );
     };
     void join();
     return () => {

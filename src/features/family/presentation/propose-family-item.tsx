@@ -1,9 +1,10 @@
 import { kTextLimits } from '@/core/backend/text-limits';
 import type { Services } from '@/core/services';
-import { invalidate } from '@/core/state/providers';
+import { invalidate, readProvider } from '@/core/state/providers';
 import {
   familyListItemsProvider,
   familyRepositoryProvider,
+  myFamilyRoleProvider,
   readCanValidate,
 } from '@/features/family/application/family-providers';
 
@@ -21,6 +22,8 @@ export async function proposeFamilyItem(services: Services, listId: string): Pro
     autoCapitalize: 'sentences',
   });
   if (!name) return;
+  // A role not read yet (or whose read failed) is read now, rather than taken as absent.
+  await readProvider(services, myFamilyRoleProvider).catch(() => undefined);
   const status = readCanValidate(services) ? 'confirmed' : 'pending';
   await familyRepositoryProvider(services).addItem(listId, name, status);
   await invalidate(services, familyListItemsProvider(listId));

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useInvalidate, useProvider, useServices } from '@/core/services-context';
+import { showFailure } from '@/core/ui/show-failure';
 import {
   familyListsProvider,
   familyRepositoryProvider,
@@ -32,12 +33,14 @@ function InvitationCard({ invitation }: { invitation: FamilyInvitation }) {
   const services = useServices();
   const invalidate = useInvalidate();
   const [busy, setBusy] = useState(false);
-  // A failed acceptance is left to the app's error capture; the lists stay as they were.
+  // A refusal (most often: already in a family) is told; the lists stay as they were.
   const accept = async () => {
     setBusy(true);
     try {
       await familyRepositoryProvider(services).acceptInvitation(invitation.id);
       await Promise.all([invalidate(myFamilyProvider), invalidate(receivedInvitationsProvider)]);
+    } catch (error) {
+      showFailure('Impossible de rejoindre : ', error);
     } finally {
       setBusy(false);
     }

@@ -1,13 +1,14 @@
 import { createClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useState, type ReactElement } from 'react';
-import WebSocket from 'ws';
+import type { ReactElement } from 'react';
+import { RefreshControl } from 'react-native';
 
 import { memoryPreferences } from '@/core/prefs/preferences';
 import { fixedClock } from '@/core/state/clock';
 import { selectedStoreFilterProvider } from '@/features/shopping-list/application/selected-store-filter';
 import { fakePlatform } from '@test/fake-platform';
 import { renderWithServices, testServices } from '@test/render-with-services';
+import { SilentSocket } from '@test/silent-socket';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { HomeScreen, kHomeRefreshMs, type HomeNavigation } from './home-screen';
@@ -84,7 +85,7 @@ function fakeBackend(state: BackendState, signedIn: boolean) {
       },
     },
     global: { fetch },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: SilentSocket as never },
   });
   return { backend, requests };
 }
@@ -282,7 +283,7 @@ describe('HomeScreen', () => {
     expect(requests.filter((r) => r.startsWith('family'))).toEqual([]);
   });
 
-  it('reads the family again on every tick of its timer while shown, and not once hidden', async () => {
+  it('reads the family on a pull but not on its timer, which follows only the shopping date', async () => {
     // The screen's own timer is ticked by hand; every other one runs as usual.
     let tick: () => void = () => undefined;
     const realSetInterval = global.setInterval;
@@ -291,26 +292,16 @@ describe('HomeScreen', () => {
       tick = callback;
       return 0 as never;
     }) as typeof setInterval);
-    let hide: () => void = () => undefined;
-    function ShownUntilHidden({ nav }: { nav: HomeNavigation }) {
-      const [shown, setShown] = useState(true);
-      hide = () => setShown(false);
-      return <HomeScreen navigation={nav} shown={shown} />;
-    }
-    const { requests } = await showHome({
-      state: { family: kFamily },
-      screen: (nav) => <ShownUntilHidden nav={nav} />,
-    });
+    const { requests } = await showHome({ state: { family: kFamily } });
     await screen.findByText('Aucune liste familiale');
     const reads = () =>
       requests.filter((r) => r === 'family_members' || r === 'family_lists').length;
     const before = reads();
 
     await act(async () => tick());
-    expect(reads()).toBe(before + 2);
+    expect(reads()).toBe(before);
 
-    act(() => hide());
-    await act(async () => tick());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(reads()).toBe(before + 2);
   });
 

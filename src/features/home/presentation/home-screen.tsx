@@ -13,6 +13,7 @@ import {
   pendingConfirmationsProvider,
   receivedInvitationsProvider,
 } from '@/features/family/application/family-providers';
+import { useFamilyLive } from '@/features/family/application/use-family-live';
 import type { Family, FamilyList } from '@/features/family/domain/family';
 import { myProfileProvider } from '@/features/profile/application/profile-providers';
 import { selectedStoreFilterProvider } from '@/features/shopping-list/application/selected-store-filter';
@@ -34,6 +35,7 @@ import { HomeCard, SectionTitle } from './home-card';
 import { FamilyPart, InvitationsSection } from './home-family-sections';
 import { HomeSummary } from './home-summary';
 
+/** How often the date of the last shopping trip is read again; the family parts are live. */
 export const kHomeRefreshMs = 5000;
 
 export type HomeNavigation = {
@@ -47,8 +49,8 @@ export type HomeNavigation = {
 
 /**
  * The first tab: the greeting and figures over the drawn landscape, then a sheet with the
- * invitations, the lists and the family. Family data is read again every 5 seconds while
- * the screen is shown, and on a pull.
+ * invitations, the lists and the family. The family parts follow the live family; a pull
+ * reads everything again.
  */
 export function HomeScreen({
   navigation,
@@ -61,6 +63,7 @@ export function HomeScreen({
   const services = useServices();
   const theme = usePaperTheme();
   const insets = useSafeAreaInsets();
+  useFamilyLive();
 
   const items = useController(shoppingListProvider, (state) => state.items);
   const discards = useController(consumptionStatsProvider, (state) => state.stats.totalDiscards);
@@ -75,7 +78,6 @@ export function HomeScreen({
     shownRef.current = shown;
   }, [shown]);
   const refresh = useCallback(async () => {
-    if (!shownRef.current) return;
     const family = services.queryClient.getQueryData<Family | null>(myFamilyProvider.key);
     await Promise.all([
       invalidate(services, myFamilyProvider),
@@ -91,9 +93,11 @@ export function HomeScreen({
   }, [services]);
 
   useEffect(() => {
-    const timer = setInterval(() => void refresh(), kHomeRefreshMs);
+    const timer = setInterval(() => {
+      if (shownRef.current) void invalidate(services, lastShoppingDateProvider);
+    }, kHomeRefreshMs);
     return () => clearInterval(timer);
-  }, [refresh]);
+  }, [services]);
 
   const [pulling, setPulling] = useState(false);
   const onPull = async () => {

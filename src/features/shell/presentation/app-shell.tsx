@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreenShown } from '@/core/router/screen-gate';
+import { useFamilyLive } from '@/features/family/application/use-family-live';
 import { UpdateBanner } from '@/features/update/presentation/update-banner';
 
 import { kShellBranches } from '../domain/shell-branches';
@@ -12,10 +13,12 @@ import { BottomBar } from './bottom-bar';
  * bar. Each branch keeps its own history while another is shown and is built on its first
  * visit; system back on a branch other than the first switches to the first one, and on
  * the first one leaves the app. The frame shows only with a screen: while the session is
- * read, or before a redirect to the sign-in screen, the branches hold theirs.
+ * read, or before a redirect to the sign-in screen, the branches hold theirs. The family
+ * follows its live changes from here on, for home and the family lists alike.
  */
 export function AppShell() {
   const shown = useScreenShown(false);
+  useFamilyLive();
   return (
     <View style={styles.fill}>
       <UpdateBanner hidden={!shown}>
