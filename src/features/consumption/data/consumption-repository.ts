@@ -11,6 +11,7 @@ import type { Clock, Random } from '@/core/state/clock';
 import { settle } from '@/core/sync/backend-outcome';
 import { SyncOutbox, type Intent } from '@/core/sync/outbox';
 import { replayIntents } from '@/core/sync/replay';
+import { UserRetryLoop } from '@/core/sync/retry-loop';
 import type { Product } from '@/features/products/domain/product';
 
 import { newClientId } from '../domain/client-id';
@@ -21,6 +22,7 @@ import {
 } from '../domain/consumption-event';
 import { pullConsumption } from './consumption-pull';
 import { pushEvents, pushIgnored } from './consumption-push';
+import type { SyncContext } from './sync-context';
 
 const kEventsTable = 'consumption_events';
 const kIgnoredTable = 'ignored_products';
@@ -46,6 +48,8 @@ export class ConsumptionRepository {
   private readonly random: Random;
   private syncRun: Promise<void> | null = null;
   private readonly outbox: SyncOutbox;
+  // One push at a time; while the backend leaves some unanswered, pushed again on a backoff.
+  private readonly retry = new UserRetryLoop((uid) => this._pushAll(uid));
 
   constructor({ db, backend, clock, random }: ConsumptionRepositoryDeps) {
     this.db = db;
@@ -118,7 +122,7 @@ export class ConsumptionRepository {
         userId,
       });
     });
-    await this._pushDeletions().catch(() => undefined);
+    await this._push().catch(() => undefined);
   }
 
   async isIgnored(barcode: string): Promise<boolean> {
@@ -157,13 +161,35 @@ export class ConsumptionRepository {
         userId,
       });
     });
-    await this._pushDeletions().catch(() => undefined);
+    await this._push().catch(() => undefined);
+  }
+
+  /** Pushes what waits, through the retry loop; true when nothing was left unanswered. */
+  private async _push(): Promise<boolean> {
+    const uid = await this._uid();
+    return uid ? this.retry.kick(uid) : true;
+  }
+
+  /** Ends the retries, at sign-out and at a change of user. */
+  stopRetries(): Promise<void> {
+    return this.retry.stop();
+  }
+
+  private async _pushAll(uid: string): Promise<boolean> {
+    // Signed out or another user since: nothing of theirs goes under this session.
+    if ((await this._uid()) !== uid) return true;
+    // Deletions first: an event logged since a history was deleted must not be caught by
+    // that deletion.
+    if (!(await this._pushDeletions(uid))) return false;
+    const context = await this._context(uid);
+    // Pushing first gives this device's events their client ids before a pull compares.
+    const events = await pushEvents(context);
+    const ignored = await pushIgnored(context);
+    return events && ignored;
   }
 
   /** The tombstones, in order; false when one is left unanswered. */
-  private async _pushDeletions(): Promise<boolean> {
-    const uid = await this._uid();
-    if (!uid) return true;
+  private async _pushDeletions(uid: string): Promise<boolean> {
     const intents = await this.outbox.pending(uid, [kEventsTable, kIgnoredTable]);
     const remove = (table: string, intent: Intent) => {
       const { barcode } = intent.payload as { barcode: string };
@@ -236,11 +262,14 @@ export class ConsumptionRepository {
       .set({ userId: uid, synced: false })
       .where(isNull(ignoredProducts.userId));
     await this.outbox.adopt(uid, [kEventsTable, kIgnoredTable]);
-    // Deletions first: an event logged since a history was deleted must not be caught by
-    // that deletion, and nothing is pulled back while a deletion waits.
-    if (!(await this._pushDeletions())) return;
-    const context = {
-      db,
+    // Nothing is pulled back while a change waits for the backend.
+    if (!(await this.retry.kick(uid))) return;
+    await pullConsumption(await this._context(uid));
+  }
+
+  private async _context(uid: string): Promise<SyncContext> {
+    return {
+      db: this.db,
       backend: this._c(),
       uid,
       newClientId: () => this._clientId(),
@@ -250,10 +279,6 @@ export class ConsumptionRepository {
         ignored: new Set((await this.outbox.held(uid, kIgnoredTable)).keys()),
       },
     };
-    // Pushing first gives this device's events their client ids before the pull compares.
-    await pushEvents(context);
-    await pushIgnored(context);
-    await pullConsumption(context);
   }
 
   _clientId(): string {
