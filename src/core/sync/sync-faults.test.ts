@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isDeepStrictEqual } from 'node:util';
 
 import { ShoppingItemsRepository } from '@/features/shopping-list/data/shopping-items-repository';
 import { newUserClient, type TestUser } from '@test/backend';
@@ -220,6 +221,36 @@ describe.each(scenarios)('$name', (scenario) => {
       backend: await c.stored(phone, key),
       other: await c.shown(other, key),
     }).toEqual({ phone: c.expected, backend: c.expected, other: c.expected });
+  });
+});
+
+describe('the backend failing once on its side, then no foreground nor network event', () => {
+  let user: TestUser;
+  const phones: Phone[] = [];
+
+  beforeEach(async () => {
+    user = await newUserClient();
+  });
+
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.close();
+  });
+
+  it.each(cases)('$name: sent again on the backoff until the backend has it', async (c) => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const key = await c.seed(phone);
+    const sent = phone.remote.requests.length;
+    phone.remote.failOnce(nonGet);
+    await c.act(phone, key);
+    await until(
+      async () => isDeepStrictEqual(await c.stored(phone, key), c.expected),
+      'the change on the backend',
+    );
+
+    const failed = phone.remote.requests.slice(sent).filter(nonGet);
+    expect(failed.length).toBeGreaterThan(1);
+    expect(await c.shown(phone, key)).toEqual(c.expected);
   });
 });
 
