@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { and, asc, eq, isNull, type Column } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull, type Column } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import type { StoreRow } from '@/core/db/tables';
@@ -217,8 +217,9 @@ export class StoresRepository {
 
   /**
    * Takes over rows made while signed out, pushes every local change, then pulls: stores
-   * unknown here are added (a local store is never updated or deleted by the pull), and
-   * preferences take the backend's values.
+   * unknown here are added, a local store is never updated by the pull, and preferences
+   * take the backend's values; stores and preferences sent once that the backend no
+   * longer has are removed here too.
    */
   async sync(): Promise<void> {
     const uid = await this._uid();
@@ -369,13 +370,16 @@ export class StoresRepository {
   private async _pullStores(uid: string): Promise<void> {
     const { data, error } = await this.backend.from('user_stores').select('*').eq('user_id', uid);
     if (error) throw error;
-    const local = await this.db.orm.select({ id: this.db.stores.id }).from(this.db.stores);
+    const { stores } = this.db;
+    const local = await this.db.orm.select({ id: stores.id, synced: stores.synced }).from(stores);
     const known = new Set(local.map((row) => row.id));
     const removed = await this.outbox.held(uid, kStoresTable);
+    const remoteIds = new Set<string>();
     for (const row of (data ?? []) as Record<string, unknown>[]) {
       const id = text(row.id);
       const name = text(row.name);
       if (id === null || name === null) throw new Error('unreadable user_stores row');
+      remoteIds.add(id);
       if (known.has(id) || !remoteMayApply(id, removed)) continue;
       const color = number(row.color);
       await this.db.orm.insert(this.db.stores).values({
@@ -391,6 +395,17 @@ export class StoresRepository {
       });
       known.add(id);
     }
+    // Sent once and gone from the backend since: removed on another device.
+    const gone = local
+      .filter((row) => row.synced && !remoteIds.has(row.id) && remoteMayApply(row.id, removed))
+      .map((row) => row.id);
+    if (gone.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      await tx
+        .delete(this.db.productStorePrefs)
+        .where(inArray(this.db.productStorePrefs.storeId, gone));
+      await tx.delete(stores).where(and(inArray(stores.id, gone), eq(stores.synced, true)));
+    });
   }
 
   private async _pullPrefs(uid: string): Promise<void> {
@@ -401,10 +416,12 @@ export class StoresRepository {
     if (error) throw error;
     const prefs = this.db.productStorePrefs;
     const cleared = await this.outbox.held(uid, kPrefsTable);
+    const remoteBarcodes = new Set<string>();
     for (const row of (data ?? []) as Record<string, unknown>[]) {
       const barcode = text(row.barcode);
       const storeId = text(row.store_id);
       if (!barcode || !storeId) continue;
+      remoteBarcodes.add(barcode);
       if (!remoteMayApply(barcode, cleared) || !remoteMayApply(storePrefsKey(storeId), cleared)) {
         continue;
       }
@@ -419,6 +436,15 @@ export class StoresRepository {
           setWhere: eq(prefs.synced, true),
         });
     }
+    // Sent once and gone from the backend since: cleared on another device.
+    const local = await this.db.orm.select().from(prefs).where(eq(prefs.synced, true));
+    const gone = local
+      .filter((row) => !remoteBarcodes.has(row.barcode) && remoteMayApply(row.barcode, cleared))
+      .map((row) => row.barcode);
+    if (gone.length === 0) return;
+    await this.db.orm
+      .delete(prefs)
+      .where(and(inArray(prefs.barcode, gone), eq(prefs.synced, true)));
   }
 
   private _backendTime(value: unknown): Date {
