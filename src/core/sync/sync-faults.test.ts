@@ -202,6 +202,25 @@ const scenarios: {
     },
   },
   {
+    name: 'own echo arriving late',
+    // Only the list has a live feed (the user's private topic); the other tables have no
+    // echo, and what applies to them is the late answer of their write.
+    run: async (phone, change) => {
+      await until(
+        () => phone.client.getChannels().some((channel) => channel.state === 'joined'),
+        'the change feed',
+      );
+      const late = phone.remote.hold(nonGet, { answered: true });
+      const changing = change();
+      await late.reached;
+      // Time for the held write's echo to come back before its answer.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      late.release();
+      await changing;
+      return phone;
+    },
+  },
+  {
     name: 'started offline, then the backend back',
     run: async (phone, change) => {
       await phone.kill();
