@@ -38,7 +38,7 @@ export type ConsumptionRepositoryDeps = {
 
 /**
  * Consumption events and ignored products: written locally first, so scanning works
- * signed out and offline, and mirrored to the backend by `sync`. Local reads are not
+ * signed out and offline, pushed after each change, and mirrored with the backend by `sync`. Local reads are not
  * filtered by owner: the tables hold one user's data at a time.
  */
 export class ConsumptionRepository {
@@ -77,15 +77,17 @@ export class ConsumptionRepository {
       .values(row)
       .returning({ id: consumptionEvents.id });
     if (!inserted) throw new Error('consumption_events insert returned no id');
+    this._pushSoon();
     return inserted.id;
   }
 
-  /** Changes an event's reason; it goes to the backend again at the next sync. */
+  /** Changes an event's reason; it goes to the backend again. */
   async setReason(id: number, code: string): Promise<void> {
     await this.db.orm
       .update(consumptionEvents)
       .set({ reason: code, synced: false })
       .where(eq(consumptionEvents.id, id));
+    this._pushSoon();
   }
 
   /** Stops proposing the product after a discard; ignoring it again keeps the first date. */
@@ -104,6 +106,7 @@ export class ConsumptionRepository {
         });
       await SyncOutbox.forget(tx, { table: kIgnoredTable, key: barcode, userId });
     });
+    this._pushSoon();
   }
 
   /**
@@ -173,6 +176,11 @@ export class ConsumptionRepository {
   /** Ends the retries, at sign-out and at a change of user. */
   stopRetries(): Promise<void> {
     return this.retry.stop();
+  }
+
+  /** Pushes in the background, nobody waiting: a failure goes again on the backoff. */
+  private _pushSoon(): void {
+    this._push().catch(() => undefined);
   }
 
   private async _pushAll(uid: string): Promise<boolean> {
