@@ -38,8 +38,8 @@ export type ConsumptionRepositoryDeps = {
 
 /**
  * Consumption events and ignored products: written locally first, so scanning works
- * signed out and offline, pushed after each change, and mirrored with the backend by `sync`. Local reads are not
- * filtered by owner: the tables hold one user's data at a time.
+ * signed out and offline, pushed after each change, and mirrored with the backend by
+ * `sync`. Local reads are not filtered by owner: the tables hold one user's data at a time.
  */
 export class ConsumptionRepository {
   private readonly db: AppDatabase;
