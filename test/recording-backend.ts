@@ -20,6 +20,7 @@ export function recordingClient(backend: { url: string; anonKey: string }) {
   const requests: RestRequest[] = [];
   const failing: Match[] = [];
   const answers: { match: Match; body: unknown }[] = [];
+  const outages: { match: Match; status: number }[] = [];
   type Gate = { match: Match; opened: Promise<void>; reached: () => void; answered: boolean };
   const gates: Gate[] = [];
   const pass = async (gate: Gate | undefined) => {
@@ -40,6 +41,14 @@ export function recordingClient(backend: { url: string; anonKey: string }) {
       };
       requests.push(request);
       if (failing.some((match) => match(request))) throw new TypeError('fetch failed');
+      const outage = outages.find((o) => o.match(request));
+      if (outage) {
+        outages.splice(outages.indexOf(outage), 1);
+        return new Response(JSON.stringify({ message: 'Service Unavailable' }), {
+          status: outage.status,
+          headers: { 'Content-Type': 'application/json' },
+        });
+      }
       const answer = answers.find((a) => a.match(request));
       if (answer) {
         return new Response(JSON.stringify(answer.body), {
@@ -76,6 +85,10 @@ export function recordingClient(backend: { url: string; anonKey: string }) {
       return () => {
         failing.splice(failing.indexOf(match), 1);
       };
+    },
+    /** Answers the next matching request with a failure of the backend's side, unsent. */
+    failOnce(match: Match, status = 503) {
+      outages.push({ match, status });
     },
     /** Answers matching requests with `body` in the backend's place, for rows it cannot hold. */
     answer(match: Match, body: unknown) {

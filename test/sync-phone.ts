@@ -56,6 +56,9 @@ export class Phone {
   /** What the user was told of items the backend refused. */
   readonly refused: string[] = [];
   list!: ShoppingListController;
+  stores!: StoresRepository;
+  consumption!: ConsumptionRepository;
+  profile!: ProfileRepository;
   remote!: ReturnType<typeof recordingClient>;
 
   private constructor(
@@ -81,22 +84,9 @@ export class Phone {
     return this.remote.client;
   }
 
-  get stores() {
-    return new StoresRepository({ db: this.db, backend: this.client, clock: this.clock });
-  }
-
-  get consumption() {
-    return new ConsumptionRepository({
-      db: this.db,
-      backend: this.client,
-      clock: this.clock,
-      random: systemRandom,
-    });
-  }
-
+  /** The allergen screen's controller, opened afresh: what a new screen would show. */
   async allergens() {
-    const profile = new ProfileRepository(this.client, this.prefs, new SyncOutbox(this.db));
-    const controller = createUserAllergensController(profile);
+    const controller = createUserAllergensController(this.profile);
     await controller.loaded;
     return controller;
   }
@@ -106,6 +96,10 @@ export class Phone {
     this.remote = recordingClient(this.backend);
     await this.remote.signIn(this.user.email, this.user.password);
     if (options.offline) this.cut();
+    const { db, client: backend, clock } = this;
+    this.stores = new StoresRepository({ db, backend, clock });
+    this.consumption = new ConsumptionRepository({ db, backend, clock, random: systemRandom });
+    this.profile = new ProfileRepository(backend, this.prefs, new SyncOutbox(db));
     this.list = new ShoppingListController({
       local: new ShoppingItemsRepository(this.db),
       mirror: new PersonalItemsMirror(this.client),
@@ -135,7 +129,7 @@ export class Phone {
 
   /** Ends the app at once: what it had not written locally is gone, nothing is awaited. */
   async kill(): Promise<void> {
-    this.list.dispose();
+    this.stopApp();
     await this.client.removeAllChannels();
     this.client.realtime.disconnect();
     this.db = await this.db.reopen();
@@ -149,9 +143,16 @@ export class Phone {
   }
 
   async close(): Promise<void> {
-    this.list.dispose();
+    this.stopApp();
     await this.client.removeAllChannels();
     this.client.realtime.disconnect();
+  }
+
+  private stopApp(): void {
+    this.list.dispose();
+    void this.stores.stopRetries();
+    void this.consumption.stopRetries();
+    void this.profile.stopRetries();
   }
 
   get items() {

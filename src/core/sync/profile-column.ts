@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { settle } from './backend-outcome';
 import type { SyncOutbox } from './outbox';
 import { replayIntents } from './replay';
+import { UserRetryLoop } from './retry-loop';
 
 const kProfilesTable = 'profiles';
 
@@ -12,6 +13,8 @@ const kProfilesTable = 'profiles';
  * neither forgets it nor lets the backend's older value overwrite it.
  */
 export class ProfileColumnSync {
+  private readonly retry = new UserRetryLoop((userId) => this.sendNow(userId));
+
   constructor(
     private readonly backend: SupabaseClient,
     private readonly outbox: SyncOutbox,
@@ -31,8 +34,23 @@ export class ProfileColumnSync {
     return (await this.outbox.held(userId, kProfilesTable)).get(this.column)?.payload;
   }
 
-  /** Sends the waiting value; true when nothing is left unanswered. */
-  async send(userId: string): Promise<boolean> {
+  /**
+   * Sends the waiting value, and again on a backoff while the backend leaves it
+   * unanswered; true when this attempt left nothing unanswered.
+   */
+  send(userId: string): Promise<boolean> {
+    return this.retry.kick(userId);
+  }
+
+  /** Ends the retries, at sign-out and at a change of user. */
+  stopRetries(): Promise<void> {
+    return this.retry.stop();
+  }
+
+  private async sendNow(userId: string): Promise<boolean> {
+    const { data } = await this.backend.auth.getSession();
+    // Signed out or another user since: nothing of theirs goes under this session.
+    if (data.session?.user.id !== userId) return true;
     const intents = (await this.outbox.pending(userId, [kProfilesTable])).filter(
       (intent) => intent.key === this.column,
     );

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isDeepStrictEqual } from 'node:util';
 
 import { ShoppingItemsRepository } from '@/features/shopping-list/data/shopping-items-repository';
 import { newUserClient, type TestUser } from '@test/backend';
@@ -14,6 +15,8 @@ type Case = {
   seed(phone: Phone): Promise<string>;
   /** The user's change. */
   act(phone: Phone, key: string): Promise<unknown>;
+  /** An earlier change of the same row by the user's other phone, which `act` overrides. */
+  rival(other: Phone, key: string): Promise<unknown>;
   /** What a phone shows of it, and what the backend holds. */
   shown(phone: Phone, key: string): Promise<unknown>;
   stored(phone: Phone, key: string): Promise<unknown>;
@@ -50,6 +53,8 @@ const kBarcode = '3017620422003';
 const cases: Case[] = [
   {
     name: 'add',
+    // A new row exists on one phone only: the other's change is an add of its own.
+    rival: async (other) => other.list.store.getState().addManual('Pain'),
     seed: async () => '',
     act: async (phone) => phone.list.store.getState().addManual('Lait'),
     shown: async (phone) => phone.items.filter((i) => i.name === 'Lait').length,
@@ -58,6 +63,10 @@ const cases: Case[] = [
   },
   {
     name: 'tick',
+    rival: async (other, id) => {
+      other.list.store.getState().toggle(id);
+      other.list.store.getState().toggle(id);
+    },
     seed: seedItem,
     act: async (phone, id) => phone.list.store.getState().toggle(id),
     shown: listed,
@@ -66,6 +75,7 @@ const cases: Case[] = [
   },
   {
     name: 'quantity',
+    rival: async (other, id) => other.list.store.getState().setQuantity(id, 9),
     seed: seedItem,
     act: async (phone, id) => {
       for (const quantity of [2, 3, 4]) phone.list.store.getState().setQuantity(id, quantity);
@@ -76,6 +86,7 @@ const cases: Case[] = [
   },
   {
     name: 'remove',
+    rival: async (other, id) => other.list.store.getState().setQuantity(id, 9),
     seed: seedItem,
     act: async (phone, id) => phone.list.store.getState().remove(id),
     shown: listed,
@@ -84,6 +95,7 @@ const cases: Case[] = [
   },
   {
     name: 'store removal',
+    rival: (other, id) => other.stores.rename(id, 'Monoprix Centre'),
     seed: async (phone) => {
       await phone.stores.add('Monoprix');
       await phone.stores.sync();
@@ -98,6 +110,11 @@ const cases: Case[] = [
   },
   {
     name: 'preferred store clear',
+    rival: async (other, barcode) => {
+      await other.stores.add('Lidl');
+      const stores = await other.db.orm.select().from(other.db.stores);
+      await other.stores.setPreferredStore(barcode, stores.find((s) => s.name === 'Lidl')!.id);
+    },
     seed: async (phone) => {
       await phone.stores.add('Picard');
       const [store] = await phone.db.orm.select().from(phone.db.stores);
@@ -113,6 +130,7 @@ const cases: Case[] = [
   },
   {
     name: '"Réafficher"',
+    rival: (other, barcode) => other.consumption.ignore({ barcode, name: 'Nutella 400 g' }),
     seed: async (phone) => {
       await phone.consumption.ignore({ barcode: kBarcode, name: 'Nutella' });
       await phone.consumption.sync();
@@ -126,6 +144,7 @@ const cases: Case[] = [
   },
   {
     name: 'history deletion',
+    rival: (other, barcode) => other.consumption.log({ barcode, name: 'Nutella' }, 'discard'),
     seed: async (phone) => {
       await phone.consumption.log({ barcode: kBarcode, name: 'Nutella' }, 'discard');
       await phone.consumption.sync();
@@ -142,6 +161,7 @@ const cases: Case[] = [
   },
   {
     name: 'allergen toggle',
+    rival: async (other) => (await other.allergens()).getState().toggle('en:gluten', true),
     seed: async (phone) => {
       await (await phone.allergens()).getState().toggle('en:milk', true);
       return 'en:peanuts';
@@ -178,6 +198,25 @@ const scenarios: {
       await held.reached;
       await phone.kill();
       await phone.open();
+      return phone;
+    },
+  },
+  {
+    name: 'own echo arriving late',
+    // Only the list has a live feed (the user's private topic); the other tables have no
+    // echo, and what applies to them is the late answer of their write.
+    run: async (phone, change) => {
+      await until(
+        () => phone.client.getChannels().some((channel) => channel.state === 'joined'),
+        'the change feed',
+      );
+      const late = phone.remote.hold(nonGet, { answered: true });
+      const changing = change();
+      await late.reached;
+      // Time for the held write's echo to come back before its answer.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      late.release();
+      await changing;
       return phone;
     },
   },
@@ -220,6 +259,75 @@ describe.each(scenarios)('$name', (scenario) => {
       backend: await c.stored(phone, key),
       other: await c.shown(other, key),
     }).toEqual({ phone: c.expected, backend: c.expected, other: c.expected });
+  });
+});
+
+describe('a second phone editing the same row before the last intent', () => {
+  let user: TestUser;
+  const phones: Phone[] = [];
+
+  beforeEach(async () => {
+    user = await newUserClient();
+  });
+
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.close();
+  });
+
+  it.each(cases)('$name: both phones and the backend end on the later intent', async (c) => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const key = await c.seed(phone);
+    const other = await Phone.of(user);
+    phones.push(other);
+    await other.catchUp();
+
+    // The other phone's change lands while this one is offline; this one's comes later.
+    phone.cut();
+    await c.rival(other, key);
+    await other.list.settled();
+    await other.catchUp();
+    await c.act(phone, key);
+    phone.reconnect();
+    await phone.list.settled();
+    await phone.catchUp();
+    await other.catchUp();
+
+    expect({
+      phone: await c.shown(phone, key),
+      backend: await c.stored(phone, key),
+      other: await c.shown(other, key),
+    }).toEqual({ phone: c.expected, backend: c.expected, other: c.expected });
+  });
+});
+
+describe('the backend failing once on its side, then no foreground nor network event', () => {
+  let user: TestUser;
+  const phones: Phone[] = [];
+
+  beforeEach(async () => {
+    user = await newUserClient();
+  });
+
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.close();
+  });
+
+  it.each(cases)('$name: sent again on the backoff until the backend has it', async (c) => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const key = await c.seed(phone);
+    const sent = phone.remote.requests.length;
+    phone.remote.failOnce(nonGet);
+    await c.act(phone, key);
+    await until(
+      async () => isDeepStrictEqual(await c.stored(phone, key), c.expected),
+      'the change on the backend',
+    );
+
+    const failed = phone.remote.requests.slice(sent).filter(nonGet);
+    expect(failed.length).toBeGreaterThan(1);
+    expect(await c.shown(phone, key)).toEqual(c.expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isNotNull } from 'drizzle-orm';
+import { and, eq, inArray, isNotNull } from 'drizzle-orm';
 
 import {
   consumptionEvents,
@@ -12,7 +12,7 @@ import { chunks, type SyncContext } from './sync-context';
 
 /** Rows per backend read: hosted projects answer at most 1000 rows per request by default. */
 const kPage = 1000;
-/** Rows per local insert statement. */
+/** Rows per local insert or delete statement. */
 const kInsertBatch = 50;
 
 type Row = Record<string, unknown>;
@@ -42,20 +42,28 @@ const createdAtOf = (context: SyncContext, value: unknown) =>
 
 /**
  * Brings the events this device lacks, known by their client id; events without one are
- * never brought. A row without barcode, name or kind ends the pull there.
+ * never brought. A row without barcode, name or kind ends the pull there. Events sent
+ * once that the backend no longer has are removed, after a complete read only.
  */
 async function pullEvents(context: SyncContext): Promise<void> {
   const { db, uid } = context;
   const local = await db.orm
-    .select({ clientId: consumptionEvents.clientId })
+    .select({
+      id: consumptionEvents.id,
+      clientId: consumptionEvents.clientId,
+      barcode: consumptionEvents.barcode,
+      synced: consumptionEvents.synced,
+    })
     .from(consumptionEvents)
     .where(isNotNull(consumptionEvents.clientId));
   const known = new Set(local.map((row) => row.clientId));
+  const remote = new Set<string>();
   for await (const page of pages(context, 'consumption_events', 'id')) {
     const fresh: ConsumptionEventsCompanion[] = [];
     let broken = false;
     for (const row of page) {
       const clientId = text(row.client_id);
+      if (clientId !== null) remote.add(clientId);
       if (clientId === null || known.has(clientId)) continue;
       const barcode = text(row.barcode);
       const name = text(row.name);
@@ -84,16 +92,35 @@ async function pullEvents(context: SyncContext): Promise<void> {
     }
     if (broken) return;
   }
+  // Sent once and gone from the backend since: deleted on another device.
+  const gone = local
+    .filter(
+      (row) =>
+        row.synced &&
+        !remote.has(row.clientId!) &&
+        remoteMayApply(`barcode:${row.barcode}`, context.held.events),
+    )
+    .map((row) => row.id);
+  for (const batch of chunks(gone, kInsertBatch)) {
+    await db.orm
+      .delete(consumptionEvents)
+      .where(and(inArray(consumptionEvents.id, batch), eq(consumptionEvents.synced, true)));
+  }
 }
 
-/** Takes the backend's ignored products, overwriting the local copy of each. */
+/**
+ * Takes the backend's ignored products, overwriting the local copy of each; those sent once
+ * that the backend no longer has are removed, after a complete read only.
+ */
 async function pullIgnored(context: SyncContext): Promise<void> {
   const { db, uid } = context;
+  const remote = new Set<string>();
   for await (const page of pages(context, 'ignored_products', 'barcode')) {
     for (const row of page) {
       const barcode = text(row.barcode);
       const name = text(row.name);
       if (barcode === null || name === null) return;
+      remote.add(barcode);
       if (!remoteMayApply(barcode, context.held.ignored)) continue;
       const values = {
         name,
@@ -106,6 +133,19 @@ async function pullIgnored(context: SyncContext): Promise<void> {
         .values({ barcode, ...values })
         .onConflictDoUpdate({ target: ignoredProducts.barcode, set: values });
     }
+  }
+  // Sent once and gone from the backend since: shown again on another device.
+  const local = await db.orm
+    .select({ barcode: ignoredProducts.barcode })
+    .from(ignoredProducts)
+    .where(eq(ignoredProducts.synced, true));
+  const gone = local
+    .map((row) => row.barcode)
+    .filter((barcode) => !remote.has(barcode) && remoteMayApply(barcode, context.held.ignored));
+  for (const batch of chunks(gone, kInsertBatch)) {
+    await db.orm
+      .delete(ignoredProducts)
+      .where(and(inArray(ignoredProducts.barcode, batch), eq(ignoredProducts.synced, true)));
   }
 }
 

@@ -20,12 +20,14 @@ type Upsert = (records: Record<string, unknown>[]) => Promise<BackendOutcome>;
  * Upserts the records a batch at a time. A batch the backend refuses is sent again one row
  * per request, so that one bad row keeps only itself unsynced; a batch left unanswered
  * would be unanswered row by row too. `onLanded` hears the indexes of the records that landed.
+ * True when the backend answered every record, taken or refused.
  */
 async function upsertInBatches(
   records: Record<string, unknown>[],
   upsert: Upsert,
   onLanded: (indexes: number[]) => Promise<void>,
-): Promise<void> {
+): Promise<boolean> {
+  let answered = true;
   for (const [b, batch] of chunks(records, kPushBatch).entries()) {
     const base = b * kPushBatch;
     const outcome = await upsert(batch);
@@ -34,14 +36,22 @@ async function upsertInBatches(
       await onLanded(batch.map((_, i) => base + i)).catch(() => undefined);
     } else if (outcome === 'rejected') {
       for (const [i, record] of batch.entries()) {
-        if ((await upsert([record])) === 'done') await onLanded([base + i]).catch(() => undefined);
+        const single = await upsert([record]);
+        if (single === 'done') await onLanded([base + i]).catch(() => undefined);
+        if (single === 'retry') answered = false;
       }
+    } else {
+      answered = false;
     }
   }
+  return answered;
 }
 
-/** Pushes every unsynced event; the same client id again updates the backend row. */
-export async function pushEvents(context: SyncContext): Promise<void> {
+/**
+ * Pushes every unsynced event; the same client id again updates the backend row. True when
+ * the backend answered every one.
+ */
+export async function pushEvents(context: SyncContext): Promise<boolean> {
   const { db, backend, uid } = context;
   const rows = await db.orm
     .select()
@@ -59,7 +69,7 @@ export async function pushEvents(context: SyncContext): Promise<void> {
     reason: row.reason,
     created_at: row.createdAt.toISOString(),
   }));
-  await upsertInBatches(
+  return upsertInBatches(
     records,
     (batch) =>
       settle(backend.from('consumption_events').upsert(batch, { onConflict: 'user_id,client_id' })),
@@ -100,7 +110,8 @@ async function markEventsSynced(
   }
 }
 
-export async function pushIgnored(context: SyncContext): Promise<void> {
+/** Pushes every unsynced ignored product; true when the backend answered every one. */
+export async function pushIgnored(context: SyncContext): Promise<boolean> {
   const { db, backend, uid } = context;
   const rows = await db.orm.select().from(ignoredProducts).where(eq(ignoredProducts.synced, false));
   const records = rows.map((row) => ({
@@ -109,7 +120,7 @@ export async function pushIgnored(context: SyncContext): Promise<void> {
     name: row.name,
     created_at: row.createdAt.toISOString(),
   }));
-  await upsertInBatches(
+  return upsertInBatches(
     records,
     (batch) =>
       settle(backend.from('ignored_products').upsert(batch, { onConflict: 'user_id,barcode' })),

@@ -11,6 +11,7 @@ import type { Clock, Random } from '@/core/state/clock';
 import { settle } from '@/core/sync/backend-outcome';
 import { SyncOutbox, type Intent } from '@/core/sync/outbox';
 import { replayIntents } from '@/core/sync/replay';
+import { UserRetryLoop } from '@/core/sync/retry-loop';
 import type { Product } from '@/features/products/domain/product';
 
 import { newClientId } from '../domain/client-id';
@@ -21,6 +22,7 @@ import {
 } from '../domain/consumption-event';
 import { pullConsumption } from './consumption-pull';
 import { pushEvents, pushIgnored } from './consumption-push';
+import type { SyncContext } from './sync-context';
 
 const kEventsTable = 'consumption_events';
 const kIgnoredTable = 'ignored_products';
@@ -36,8 +38,8 @@ export type ConsumptionRepositoryDeps = {
 
 /**
  * Consumption events and ignored products: written locally first, so scanning works
- * signed out and offline, and mirrored to the backend by `sync`. Local reads are not
- * filtered by owner: the tables hold one user's data at a time.
+ * signed out and offline, pushed after each change, and mirrored with the backend by
+ * `sync`. Local reads are not filtered by owner: the tables hold one user's data at a time.
  */
 export class ConsumptionRepository {
   private readonly db: AppDatabase;
@@ -46,6 +48,8 @@ export class ConsumptionRepository {
   private readonly random: Random;
   private syncRun: Promise<void> | null = null;
   private readonly outbox: SyncOutbox;
+  // One push at a time; while the backend leaves some unanswered, pushed again on a backoff.
+  private readonly retry = new UserRetryLoop((uid) => this._pushAll(uid));
 
   constructor({ db, backend, clock, random }: ConsumptionRepositoryDeps) {
     this.db = db;
@@ -73,15 +77,17 @@ export class ConsumptionRepository {
       .values(row)
       .returning({ id: consumptionEvents.id });
     if (!inserted) throw new Error('consumption_events insert returned no id');
+    this._pushSoon();
     return inserted.id;
   }
 
-  /** Changes an event's reason; it goes to the backend again at the next sync. */
+  /** Changes an event's reason; it goes to the backend again. */
   async setReason(id: number, code: string): Promise<void> {
     await this.db.orm
       .update(consumptionEvents)
       .set({ reason: code, synced: false })
       .where(eq(consumptionEvents.id, id));
+    this._pushSoon();
   }
 
   /** Stops proposing the product after a discard; ignoring it again keeps the first date. */
@@ -100,6 +106,7 @@ export class ConsumptionRepository {
         });
       await SyncOutbox.forget(tx, { table: kIgnoredTable, key: barcode, userId });
     });
+    this._pushSoon();
   }
 
   /**
@@ -118,7 +125,7 @@ export class ConsumptionRepository {
         userId,
       });
     });
-    await this._pushDeletions().catch(() => undefined);
+    await this._push().catch(() => undefined);
   }
 
   async isIgnored(barcode: string): Promise<boolean> {
@@ -157,13 +164,40 @@ export class ConsumptionRepository {
         userId,
       });
     });
-    await this._pushDeletions().catch(() => undefined);
+    await this._push().catch(() => undefined);
+  }
+
+  /** Pushes what waits, through the retry loop; true when nothing was left unanswered. */
+  private async _push(): Promise<boolean> {
+    const uid = await this._uid();
+    return uid ? this.retry.kick(uid) : true;
+  }
+
+  /** Ends the retries, at sign-out and at a change of user. */
+  stopRetries(): Promise<void> {
+    return this.retry.stop();
+  }
+
+  /** Pushes in the background, nobody waiting: a failure goes again on the backoff. */
+  private _pushSoon(): void {
+    this._push().catch(() => undefined);
+  }
+
+  private async _pushAll(uid: string): Promise<boolean> {
+    // Signed out or another user since: nothing of theirs goes under this session.
+    if ((await this._uid()) !== uid) return true;
+    // Deletions first: an event logged since a history was deleted must not be caught by
+    // that deletion.
+    if (!(await this._pushDeletions(uid))) return false;
+    const context = await this._context(uid);
+    // Pushing first gives this device's events their client ids before a pull compares.
+    const events = await pushEvents(context);
+    const ignored = await pushIgnored(context);
+    return events && ignored;
   }
 
   /** The tombstones, in order; false when one is left unanswered. */
-  private async _pushDeletions(): Promise<boolean> {
-    const uid = await this._uid();
-    if (!uid) return true;
+  private async _pushDeletions(uid: string): Promise<boolean> {
     const intents = await this.outbox.pending(uid, [kEventsTable, kIgnoredTable]);
     const remove = (table: string, intent: Intent) => {
       const { barcode } = intent.payload as { barcode: string };
@@ -236,11 +270,14 @@ export class ConsumptionRepository {
       .set({ userId: uid, synced: false })
       .where(isNull(ignoredProducts.userId));
     await this.outbox.adopt(uid, [kEventsTable, kIgnoredTable]);
-    // Deletions first: an event logged since a history was deleted must not be caught by
-    // that deletion, and nothing is pulled back while a deletion waits.
-    if (!(await this._pushDeletions())) return;
-    const context = {
-      db,
+    // Nothing is pulled back while a change waits for the backend.
+    if (!(await this.retry.kick(uid))) return;
+    await pullConsumption(await this._context(uid));
+  }
+
+  private async _context(uid: string): Promise<SyncContext> {
+    return {
+      db: this.db,
       backend: this._c(),
       uid,
       newClientId: () => this._clientId(),
@@ -250,10 +287,6 @@ export class ConsumptionRepository {
         ignored: new Set((await this.outbox.held(uid, kIgnoredTable)).keys()),
       },
     };
-    // Pushing first gives this device's events their client ids before the pull compares.
-    await pushEvents(context);
-    await pushIgnored(context);
-    await pullConsumption(context);
   }
 
   _clientId(): string {

@@ -85,6 +85,33 @@ describe('ConsumptionRepository.sync against the backend', () => {
     expect((await a.events())[0]?.synced).toBe(true);
   });
 
+  it('sends a scan and an ignored product without waiting for a sync, again after the backend failed', async () => {
+    const remote = recordingClient(getTestBackend());
+    await remote.signIn(user.email, user.password);
+    const a = await phone(remote.client);
+    remote.failOnce((r) => r.method === 'POST');
+    await a.repository.log(yaourt, 'discard', { reason: 'fini' });
+    await a.repository.ignore(pain);
+
+    const landed = async () => {
+      const { data } = await user.client.from('ignored_products').select('barcode');
+      return (await backendEvents(user)).length === 1 && data?.length === 1;
+    };
+    const deadline = Date.now() + 10_000;
+    while (!(await landed()) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(await backendEvents(user)).toEqual([
+      expect.objectContaining({ barcode: yaourt.barcode, reason: 'fini' }),
+    ]);
+    expect((await a.ignored()).map((row) => [row.barcode, row.synced])).toEqual([
+      [pain.barcode, true],
+    ]);
+    expect(
+      remote.to('consumption_events').filter((r) => r.method === 'POST').length,
+    ).toBeGreaterThan(1);
+  });
+
   it("brings another device's events and ignored products once, and never its own back", async () => {
     const a = await phone(await signedIn(user));
     await a.repository.log(yaourt, 'need');

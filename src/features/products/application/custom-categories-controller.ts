@@ -22,6 +22,8 @@ export type CustomCategoriesState = {
 export type CustomCategoriesController = StoreApi<CustomCategoriesState> & {
   /** Settles when the first load is over, whether or not a change overtook it. */
   readonly loaded: Promise<void>;
+  /** Ends the retries of a list the backend has not answered. */
+  dispose(): void;
 };
 
 export function createCustomCategoriesController(
@@ -62,7 +64,7 @@ export function createCustomCategoriesController(
       // Only a failing preference store gets here; the list stays empty.
     },
   );
-  return Object.assign(store, { loaded });
+  return Object.assign(store, { loaded, dispose: () => void repository.stopRetries() });
 }
 
 /** The user's categories, loaded on first use; invalidated when the user changes. */

@@ -57,6 +57,11 @@ export class CustomCategoriesRepository {
     await this.column.save(uid, [...list]);
   }
 
+  /** Ends the retries of a waiting list. */
+  stopRetries(): Promise<void> {
+    return this.column.stopRetries();
+  }
+
   private async _local(): Promise<string[]> {
     return (await this.prefs.getStringList(kCustomCategoriesKey)) ?? [];
   }

@@ -146,6 +146,11 @@ export class ProfileRepository {
     if (uid) await this.allergens.send(uid).catch(() => undefined);
   }
 
+  /** Ends the retries of a waiting selection, at sign-out and at a change of user. */
+  stopRetries(): Promise<void> {
+    return this.allergens.stopRetries();
+  }
+
   private async _localSelection(): Promise<string[]> {
     return (await this.prefs.getStringList(kUserAllergensKey)) ?? [];
   }

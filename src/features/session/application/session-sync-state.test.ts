@@ -13,7 +13,10 @@ import {
   receivedInvitationsProvider,
 } from '@/features/family/application/family-providers';
 import { FamilyRepository } from '@/features/family/data/family-repository';
-import { myProfileProvider } from '@/features/profile/application/profile-providers';
+import {
+  myProfileProvider,
+  profileRepositoryProvider,
+} from '@/features/profile/application/profile-providers';
 import { shoppingListProvider } from '@/features/shopping-list/application/shopping-list-providers';
 import { storesRepositoryProvider } from '@/features/stores/application/stores-providers';
 import { getTestBackend, newUserClient, type TestUser } from '@test/backend';
@@ -303,6 +306,29 @@ describe('SessionSyncState', () => {
     await p.settled(4);
     expect(await rowCounts(p)).toEqual([0, 0, 0, 0, 0, 0]);
     expect(p.gate()).toEqual({ kind: 'ready', userId: userB.userId });
+  });
+
+  it("ends the signed-in user's retries at sign-out and when another user's session starts", async () => {
+    const [userA, userB] = [await newUserClient(backend), await newUserClient(backend)];
+    const p = await phone();
+    p.watcher.start();
+    await p.settled(1);
+    await p.signIn(userA);
+    await p.settled(2);
+    const repositories = [
+      storesRepositoryProvider(p.services),
+      consumptionRepositoryProvider(p.services),
+      profileRepositoryProvider(p.services),
+    ];
+    const stops = repositories.map((repository) => jest.spyOn(repository, 'stopRetries'));
+
+    await p.client.auth.signOut({ scope: 'local' });
+    await p.settled(3);
+    expect(stops.map((stop) => stop.mock.calls.length)).toEqual([1, 1, 1]);
+
+    await p.signIn(userB);
+    await p.settled(4);
+    expect(stops.map((stop) => stop.mock.calls.length)).toEqual([2, 2, 2]);
   });
 
   it('changes nothing on a token refresh', async () => {

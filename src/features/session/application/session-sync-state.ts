@@ -235,9 +235,20 @@ export class SessionSyncState {
     }
   }
 
-  /** Holds every per-user screen back and drops what was kept for the previous session. */
+  /**
+   * Holds every per-user screen back, ends the previous session's retries (a removal of
+   * its data waits for the sends under way) and drops what was kept for it.
+   */
   private _closeGate(): void {
-    this.deps.services.controllers.get(userDataGateProvider).setState(kUserDataWaiting, true);
+    const { services } = this.deps;
+    services.controllers.get(userDataGateProvider).setState(kUserDataWaiting, true);
+    this._start(() =>
+      Promise.all([
+        storesRepositoryProvider(services).stopRetries(),
+        consumptionRepositoryProvider(services).stopRetries(),
+        profileRepositoryProvider(services).stopRetries(),
+      ]),
+    );
     this._dropUserState();
   }
 

@@ -155,7 +155,7 @@ export class ShoppingListController {
     this.disposed = true;
     this._channel?.();
     this._channel = null;
-    this.retry?.dispose();
+    void this.retry?.dispose();
     for (const stop of this.stopWatching.splice(0)) stop();
   }
 
@@ -383,8 +383,8 @@ export class ShoppingListController {
     await this.kick();
   }
 
-  private kick(): Promise<void> {
-    return this.retry ? this.track(this.retry.kick()) : Promise.resolve();
+  private async kick(): Promise<void> {
+    if (this.retry) await this.track(this.retry.kick());
   }
 
   private async refreshWaiting(userId: string): Promise<void> {

@@ -196,6 +196,30 @@ describe('StoresRepository with the backend', () => {
     expect((await backendRows(phone, 'user_stores')).map((s) => s.id)).toEqual([picard]);
   });
 
+  it('removes at its next sync what the other phone removed, and keeps what it has not sent yet', async () => {
+    const user = await newUserClient(backend);
+    const a = await device(user);
+    const b = await device(user);
+    await a.repository.add('Monoprix');
+    const monoprix = (await storeNamed(a, 'Monoprix')).id;
+    await a.repository.setPreferredStore('1', monoprix);
+    await a.repository.sync();
+    await b.repository.sync();
+    await a.repository.remove(monoprix);
+
+    // B's new store and preference do not reach the backend before its pull.
+    const restore = b.remote.fail((r) => r.method === 'POST');
+    await b.repository.add('Biocoop');
+    const biocoop = (await storeNamed(b, 'Biocoop')).id;
+    await b.repository.setPreferredStore('2', biocoop);
+    await b.repository.sync();
+    await b.repository.stopRetries();
+    restore();
+
+    expect((await localStores(b)).map((s) => [s.name, s.synced])).toEqual([['Biocoop', false]]);
+    expect((await localPrefs(b)).map((p) => [p.barcode, p.storeId])).toEqual([['2', biocoop]]);
+  });
+
   it('tells once of a store the backend refuses for good, stops sending it, and sends it renamed', async () => {
     const user = await newUserClient(backend);
     const phone = await device(user);

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { and, asc, eq, isNull, type Column } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull, type Column } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import type { StoreRow } from '@/core/db/tables';
@@ -9,10 +9,10 @@ import { SyncOutbox, type Intent } from '@/core/sync/outbox';
 import { remoteMayApply } from '@/core/sync/pending-wins';
 import { refusedRowMessage } from '@/core/sync/refused-message';
 import { replayIntents } from '@/core/sync/replay';
+import { UserRetryLoop } from '@/core/sync/retry-loop';
 import { parseIsoDateTime } from '@/core/time/iso-date-time';
 
 import type { Store } from '../domain/store';
-import { serialRun } from './serial-run';
 
 export type StoresRepositoryDeps = {
   readonly db: AppDatabase;
@@ -66,14 +66,15 @@ export class StoresRepository {
   private lastId = 0;
   private readonly outbox: SyncOutbox;
   // One push at a time, upserts then deletions, so an older upsert never lands after a newer
-  // one and a removal never lands before the push of what it removes.
-  private readonly _push = serialRun(async () => {
-    await this._pushStoreRows();
-    await this._pushPrefRows();
-    await this._pushDeletions();
+  // one and a removal never lands before the push of what it removes; while the backend
+  // leaves some unanswered, pushed again on a backoff.
+  private readonly retry = new UserRetryLoop(async (uid) => {
+    // Signed out or another user since: nothing of theirs goes under this session.
+    if ((await this._uid()) !== uid) return true;
+    const stores = await this._pushStoreRows(uid);
+    const prefs = await this._pushPrefRows(uid);
+    return (await this._pushDeletions(uid)) && stores && prefs;
   });
-  private readonly _pushStores = this._push;
-  private readonly _pushPrefs = this._push;
 
   private readonly onRefused: (message: string) => void;
 
@@ -127,7 +128,7 @@ export class StoresRepository {
       userId: await this._uid(),
       synced: false,
     });
-    this._pushStores().catch(dropped);
+    this._push().catch(dropped);
   }
 
   /** The rename dialog refuses an empty name; this does not. */
@@ -141,7 +142,7 @@ export class StoresRepository {
       // A new name may be one the backend takes: try it again.
       await SyncOutbox.forget(tx, { table: kStoresTable, key: id, userId });
     });
-    this._pushStores().catch(dropped);
+    this._push().catch(dropped);
   }
 
   /**
@@ -200,7 +201,7 @@ export class StoresRepository {
         .onConflictDoUpdate({ target: prefs.barcode, set: { storeId, userId, synced: false } });
       await SyncOutbox.forget(tx, { table: kPrefsTable, key: barcode, userId });
     });
-    this._pushPrefs().catch(dropped);
+    this._push().catch(dropped);
   }
 
   /** The preferred store id for the barcode, unchecked against the store list. */
@@ -216,8 +217,9 @@ export class StoresRepository {
 
   /**
    * Takes over rows made while signed out, pushes every local change, then pulls: stores
-   * unknown here are added (a local store is never updated or deleted by the pull), and
-   * preferences take the backend's values.
+   * unknown here are added, a local store is never updated by the pull, and preferences
+   * take the backend's values; stores and preferences sent once that the backend no
+   * longer has are removed here too.
    */
   async sync(): Promise<void> {
     const uid = await this._uid();
@@ -242,12 +244,23 @@ export class StoresRepository {
     }
   }
 
-  private async _pushStoreRows(): Promise<void> {
+  /** Pushes what waits, through the retry loop; true when nothing was left unanswered. */
+  private async _push(): Promise<boolean> {
     const uid = await this._uid();
-    if (!uid) return;
+    return uid ? this.retry.kick(uid) : true;
+  }
+
+  /** Ends the retries, at sign-out and at a change of user. */
+  stopRetries(): Promise<void> {
+    return this.retry.stop();
+  }
+
+  /** True when the backend answered every row, taken or refused. */
+  private async _pushStoreRows(uid: string): Promise<boolean> {
     const { stores } = this.db;
     const rows = await this.db.orm.select().from(stores).where(eq(stores.synced, false));
     const held = await this.outbox.held(uid, kStoresTable);
+    let answered = true;
     for (const row of rows) {
       // Refused for good as it is: it stays on this phone until it changes.
       if (held.get(row.id)?.op === 'upsert') continue;
@@ -267,8 +280,11 @@ export class StoresRepository {
           { onConflict: 'user_id,id' },
         );
         if (error) {
-          if (outcomeOf({ error, status }) === 'rejected')
+          if (outcomeOf({ error, status }) === 'rejected') {
             await this._refused(uid, row.id, row.name);
+          } else {
+            answered = false;
+          }
           continue;
         }
         // Only if nothing changed while the push was under way: a newer change stays unsynced.
@@ -287,18 +303,20 @@ export class StoresRepository {
           );
       } catch {
         // This row waits for the next push; the others go on.
+        answered = false;
       }
     }
+    return answered;
   }
 
-  private async _pushPrefRows(): Promise<void> {
-    const uid = await this._uid();
-    if (!uid) return;
+  /** True when the backend answered every row; a refused one stays unsynced as it was. */
+  private async _pushPrefRows(uid: string): Promise<boolean> {
     const prefs = this.db.productStorePrefs;
     const rows = await this.db.orm.select().from(prefs).where(eq(prefs.synced, false));
+    let answered = true;
     for (const row of rows) {
       try {
-        const { error } = await this.backend.from('user_product_store_prefs').upsert(
+        const { error, status } = await this.backend.from('user_product_store_prefs').upsert(
           {
             user_id: uid,
             barcode: row.barcode,
@@ -307,15 +325,20 @@ export class StoresRepository {
           },
           { onConflict: 'user_id,barcode' },
         );
-        if (error) continue;
+        if (error) {
+          if (outcomeOf({ error, status }) === 'retry') answered = false;
+          continue;
+        }
         await this.db.orm
           .update(prefs)
           .set({ synced: true })
           .where(and(eq(prefs.barcode, row.barcode), eq(prefs.storeId, row.storeId)));
       } catch {
         // This row waits for the next push; the others go on.
+        answered = false;
       }
     }
+    return answered;
   }
 
   private async _refused(userId: string, id: string, name: string): Promise<void> {
@@ -325,10 +348,8 @@ export class StoresRepository {
     this.onRefused(refusedRowMessage(name));
   }
 
-  /** The tombstones, in the order of the removals. */
-  private async _pushDeletions(): Promise<void> {
-    const uid = await this._uid();
-    if (!uid) return;
+  /** The tombstones, in the order of the removals; false when one is left unanswered. */
+  private async _pushDeletions(uid: string): Promise<boolean> {
     const intents = await this.outbox.pending(uid, [kStoresTable, kPrefsTable]);
     const remove = (table: string, intent: Intent): Promise<BackendOutcome> => {
       const match = intent.payload as Record<string, string>;
@@ -337,7 +358,7 @@ export class StoresRepository {
       return settle(request);
     };
     // One request per tombstone: each matches on its own columns.
-    await replayIntents(this.outbox, intents, {
+    return replayIntents(this.outbox, intents, {
       batch: 1,
       senders: {
         [kStoresTable]: (_, [intent]) => remove(kStoresTable, intent!),
@@ -349,13 +370,16 @@ export class StoresRepository {
   private async _pullStores(uid: string): Promise<void> {
     const { data, error } = await this.backend.from('user_stores').select('*').eq('user_id', uid);
     if (error) throw error;
-    const local = await this.db.orm.select({ id: this.db.stores.id }).from(this.db.stores);
+    const { stores } = this.db;
+    const local = await this.db.orm.select({ id: stores.id, synced: stores.synced }).from(stores);
     const known = new Set(local.map((row) => row.id));
     const removed = await this.outbox.held(uid, kStoresTable);
+    const remoteIds = new Set<string>();
     for (const row of (data ?? []) as Record<string, unknown>[]) {
       const id = text(row.id);
       const name = text(row.name);
       if (id === null || name === null) throw new Error('unreadable user_stores row');
+      remoteIds.add(id);
       if (known.has(id) || !remoteMayApply(id, removed)) continue;
       const color = number(row.color);
       await this.db.orm.insert(this.db.stores).values({
@@ -371,6 +395,17 @@ export class StoresRepository {
       });
       known.add(id);
     }
+    // Sent once and gone from the backend since: removed on another device.
+    const gone = local
+      .filter((row) => row.synced && !remoteIds.has(row.id) && remoteMayApply(row.id, removed))
+      .map((row) => row.id);
+    if (gone.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      await tx
+        .delete(this.db.productStorePrefs)
+        .where(inArray(this.db.productStorePrefs.storeId, gone));
+      await tx.delete(stores).where(and(inArray(stores.id, gone), eq(stores.synced, true)));
+    });
   }
 
   private async _pullPrefs(uid: string): Promise<void> {
@@ -381,10 +416,12 @@ export class StoresRepository {
     if (error) throw error;
     const prefs = this.db.productStorePrefs;
     const cleared = await this.outbox.held(uid, kPrefsTable);
+    const remoteBarcodes = new Set<string>();
     for (const row of (data ?? []) as Record<string, unknown>[]) {
       const barcode = text(row.barcode);
       const storeId = text(row.store_id);
       if (!barcode || !storeId) continue;
+      remoteBarcodes.add(barcode);
       if (!remoteMayApply(barcode, cleared) || !remoteMayApply(storePrefsKey(storeId), cleared)) {
         continue;
       }
@@ -399,6 +436,15 @@ export class StoresRepository {
           setWhere: eq(prefs.synced, true),
         });
     }
+    // Sent once and gone from the backend since: cleared on another device.
+    const local = await this.db.orm.select().from(prefs).where(eq(prefs.synced, true));
+    const gone = local
+      .filter((row) => !remoteBarcodes.has(row.barcode) && remoteMayApply(row.barcode, cleared))
+      .map((row) => row.barcode);
+    if (gone.length === 0) return;
+    await this.db.orm
+      .delete(prefs)
+      .where(and(inArray(prefs.barcode, gone), eq(prefs.synced, true)));
   }
 
   private _backendTime(value: unknown): Date {
