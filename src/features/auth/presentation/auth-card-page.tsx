@@ -1,24 +1,32 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { KeyboardAwareForm } from '@/core/ui/keyboard-aware-form';
 import { HomeBackground } from '@/features/home/presentation/home-background';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** The account pages' frame: the home landscape, a centred card with an icon and a title. */
+/**
+ * The account pages' frame: the home landscape, a centred card with an icon, a title and an
+ * optional line under it, scrolled so that the focused field stays above the keyboard.
+ */
 export function AuthCardPage({
   icon,
   title,
+  subtitle,
   testID,
+  formTestID,
   children,
 }: {
   icon: IconName;
   title: string;
+  subtitle?: string;
   testID?: string;
+  formTestID?: string;
   children: ReactNode;
 }) {
   const theme = usePaperTheme();
@@ -26,31 +34,32 @@ export function AuthCardPage({
     <View style={styles.page} testID={testID}>
       <StatusBar style="light" />
       <HomeBackground dark={theme.dark} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View
-            style={[
-              styles.card,
-              {
-                backgroundColor: theme.app.colors.cardSurface,
-                borderColor: theme.app.colors.divider,
-                borderRadius: theme.app.shapes.cardRadius,
-              },
-            ]}
-          >
-            <View style={styles.heading}>
-              <MaterialCommunityIcons name={icon} size={48} color={theme.colors.primary} />
-              <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-            </View>
-            {children}
+      <KeyboardAwareForm contentContainerStyle={styles.scroll} testID={formTestID}>
+        <View
+          style={[
+            styles.card,
+            {
+              backgroundColor: theme.app.colors.cardSurface,
+              borderColor: theme.app.colors.divider,
+              borderRadius: theme.app.shapes.cardRadius,
+            },
+          ]}
+        >
+          <View style={styles.heading}>
+            <MaterialCommunityIcons
+              name={icon}
+              size={48}
+              color={theme.colors.primary}
+              aria-hidden
+            />
+            <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            {subtitle ? <AuthCardText>{subtitle}</AuthCardText> : null}
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          {children}
+        </View>
+      </KeyboardAwareForm>
     </View>
   );
 }

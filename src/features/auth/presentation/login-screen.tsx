@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
@@ -8,13 +6,12 @@ import { appVersionProvider } from '@/core/app-info';
 import { useController, useControllerStore, useProvider } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
-import { KeyboardAwareForm } from '@/core/ui/keyboard-aware-form';
 import { showSnackBar } from '@/core/ui/messenger';
-import { HomeBackground } from '@/features/home/presentation/home-background';
 
 import { authControllerProvider } from '../application/auth-controller';
 import { authMessageFor } from '../domain/auth-messages';
 import { credentialsOf, emailError, passwordError, type Credentials } from '../domain/login-form';
+import { AuthCardPage } from './auth-card-page';
 import { ConfirmationSentScreen } from './confirmation-sent-screen';
 import { OrSeparator } from './or-separator';
 import { PasswordField } from './password-field';
@@ -75,139 +72,98 @@ export function LoginScreen({
   const { filledButton, outlinedButton } = theme.app;
   if (confirmationSentTo !== null) return <ConfirmationSentScreen email={confirmationSentTo} />;
   return (
-    <View style={styles.page} testID="login-screen">
-      <StatusBar style="light" />
-      <HomeBackground dark={theme.dark} />
-      <KeyboardAwareForm contentContainerStyle={styles.scroll} testID="login-form">
-        <View
-          style={[
-            styles.card,
-            {
-              backgroundColor: theme.app.colors.cardSurface,
-              borderColor: theme.app.colors.divider,
-              borderRadius: theme.app.shapes.cardRadius,
-            },
-          ]}
-        >
-          <View style={styles.heading}>
-            <MaterialCommunityIcons
-              name="cart"
-              size={48}
-              color={theme.colors.primary}
-              aria-hidden
-            />
-            <Text variant="headlineSmall" style={styles.title}>
-              Panierelle
-            </Text>
-            <Text
-              variant="bodyMedium"
-              style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
-            >
-              Connectez-vous pour synchroniser vos courses
-            </Text>
-          </View>
-
-          <View>
-            <AppTextInput
-              testID="login-email"
-              label="Email"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              error={errors.email !== null}
-            />
-            <HelperText type="error" visible={errors.email !== null}>
-              {errors.email}
-            </HelperText>
-            <PasswordField
-              testID="login-password"
-              label="Mot de passe"
-              value={password}
-              onChangeText={setPassword}
-              autoComplete="current-password"
-              textContentType="password"
-              error={errors.password !== null}
-            />
-            <HelperText type="error" visible={errors.password !== null}>
-              {errors.password}
-            </HelperText>
-            {onForgotPassword ? (
-              <Button
-                testID="login-forgot"
-                mode="text"
-                compact
-                style={styles.forgot}
-                disabled={busy}
-                onPress={() => onForgotPassword(email.trim())}
-              >
-                Mot de passe oublié ?
-              </Button>
-            ) : null}
-          </View>
-
+    <AuthCardPage
+      icon="cart"
+      title="Panierelle"
+      subtitle="Connectez-vous pour synchroniser vos courses"
+      testID="login-screen"
+      formTestID="login-form"
+    >
+      <View>
+        <AppTextInput
+          testID="login-email"
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          error={errors.email !== null}
+        />
+        <HelperText type="error" visible={errors.email !== null}>
+          {errors.email}
+        </HelperText>
+        <PasswordField
+          testID="login-password"
+          label="Mot de passe"
+          value={password}
+          onChangeText={setPassword}
+          autoComplete="current-password"
+          textContentType="password"
+          error={errors.password !== null}
+        />
+        <HelperText type="error" visible={errors.password !== null}>
+          {errors.password}
+        </HelperText>
+        {onForgotPassword ? (
           <Button
-            testID="login-submit"
-            mode="contained"
-            accessibilityLabel="Se connecter"
+            testID="login-forgot"
+            mode="text"
+            compact
+            style={styles.forgot}
             disabled={busy}
-            onPress={() => submit(controller.getState().signIn)}
-            {...filledButton}
+            onPress={() => onForgotPassword(email.trim())}
           >
-            {busy ? (
-              <ActivityIndicator testID="login-progress" size={18} color={theme.colors.primary} />
-            ) : (
-              'Se connecter'
-            )}
+            Mot de passe oublié ?
           </Button>
-          <Button
-            testID="login-signup"
-            mode="outlined"
-            disabled={busy}
-            onPress={() => submit(controller.getState().signUp)}
-            {...outlinedButton}
-          >
-            Créer un compte
-          </Button>
-          <OrSeparator />
-          <Button
-            testID="login-google"
-            mode="outlined"
-            icon="google"
-            disabled={busy}
-            onPress={() => void controller.getState().signInWithGoogle()}
-            {...outlinedButton}
-          >
-            Continuer avec Google
-          </Button>
+        ) : null}
+      </View>
 
-          <Text
-            variant="bodySmall"
-            style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
-          >
-            {`v${version ?? '…'}`}
-          </Text>
-        </View>
-      </KeyboardAwareForm>
-    </View>
+      <Button
+        testID="login-submit"
+        mode="contained"
+        accessibilityLabel="Se connecter"
+        disabled={busy}
+        onPress={() => submit(controller.getState().signIn)}
+        {...filledButton}
+      >
+        {busy ? (
+          <ActivityIndicator testID="login-progress" size={18} color={theme.colors.primary} />
+        ) : (
+          'Se connecter'
+        )}
+      </Button>
+      <Button
+        testID="login-signup"
+        mode="outlined"
+        disabled={busy}
+        onPress={() => submit(controller.getState().signUp)}
+        {...outlinedButton}
+      >
+        Créer un compte
+      </Button>
+      <OrSeparator />
+      <Button
+        testID="login-google"
+        mode="outlined"
+        icon="google"
+        disabled={busy}
+        onPress={() => void controller.getState().signInWithGoogle()}
+        {...outlinedButton}
+      >
+        Continuer avec Google
+      </Button>
+
+      <Text variant="bodySmall" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+        {`v${version ?? '…'}`}
+      </Text>
+    </AuthCardPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    borderWidth: 1,
-    padding: 24,
-    gap: 14,
-  },
-  heading: { alignItems: 'center', gap: 6, marginBottom: 6 },
-  title: { fontWeight: '700' },
   forgot: { alignSelf: 'flex-end' },
   centred: { textAlign: 'center' },
 });
