@@ -294,8 +294,8 @@ export class RealtimeConnection {
       channel.rights = await authorizeChannel(this.ctx.pool, channel.claims, channel.subTopic);
       channel.rightsCheckedAt = Date.now();
     } catch (error) {
-      // Unknown rights are no rights: nothing is delivered until a check succeeds.
-      channel.rights = { read: false, write: false };
+      // The rights of the last check stand until one succeeds: a busy database must not
+      // silently cut a member off their family's changes. The next round asks again.
       this.ctx.log(
         `realtime: authorising ${channel.topic} again failed: ${(error as Error).message}`,
       );

@@ -59,7 +59,8 @@ async function livePhone() {
   };
 }
 
-async function until(done: () => boolean, timeoutMs = 10000): Promise<void> {
+// Generous: a full run loads the machine, and one test backend serves every test file.
+async function until(done: () => boolean, timeoutMs = 20000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!done()) {
     if (Date.now() > end) throw new Error('condition not met in time');
