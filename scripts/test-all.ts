@@ -39,7 +39,9 @@ async function main(): Promise<number> {
     {
       name: 'unit, component and backend tests',
       command: 'npx',
-      args: ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
+      // Half the cores: every file shares one test backend, whose realtime and database
+      // answers slow down past what the live tests wait for when every core runs a file.
+      args: ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${jestReport}`],
       count: async () => {
         const report = JSON.parse(await readFile(jestReport, 'utf8')) as {
           numPassedTests: number;
