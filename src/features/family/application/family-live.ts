@@ -99,7 +99,10 @@ export class FamilyLive {
   refreshAll(): Promise<void> {
     const { queryClient } = this.services;
     return Promise.all(
-      kAllFamilyKeys.map((queryKey) => queryClient.invalidateQueries({ queryKey })),
+      // Every cached value, shown or not: changes told while the channels were away are lost.
+      kAllFamilyKeys.map((queryKey) =>
+        queryClient.invalidateQueries({ queryKey, refetchType: 'all' }),
+      ),
     ).then(() => undefined);
   }
 
