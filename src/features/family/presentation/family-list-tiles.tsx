@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -39,7 +40,7 @@ export function FamilyHeader({
 }
 
 /** A proposal: confirm or reject for those who validate, a waiting chip for the others. */
-export function PendingTile({
+export const PendingTile = memo(function PendingTile({
   item,
   addedBy,
   canValidate,
@@ -49,7 +50,7 @@ export function PendingTile({
   /** "ajouté par …", when the adder is known. */
   addedBy: string | null;
   canValidate: boolean;
-  onStatus: (status: 'confirmed' | 'rejected') => void;
+  onStatus: (id: string, status: 'confirmed' | 'rejected') => void;
 }) {
   const theme = usePaperTheme();
   return (
@@ -65,13 +66,13 @@ export function PendingTile({
               icon="check-circle"
               iconColor={kConfirmGreen}
               accessibilityLabel="Confirmer"
-              onPress={() => onStatus('confirmed')}
+              onPress={() => onStatus(item.id, 'confirmed')}
             />
             <IconButton
               icon="close"
               iconColor={theme.colors.error}
               accessibilityLabel="Refuser"
-              onPress={() => onStatus('rejected')}
+              onPress={() => onStatus(item.id, 'rejected')}
             />
           </View>
         ) : (
@@ -82,7 +83,7 @@ export function PendingTile({
       }
     />
   );
-}
+});
 
 function ItemThumb({ item }: { item: FamilyListItem }) {
   return <ProductThumb imageUrl={item.imageUrl} color={categoryColor(categoryOf(item))} />;
@@ -121,7 +122,7 @@ function RoundCheckbox({
 }
 
 /** A confirmed item; those who validate tick it and swipe it away. */
-export function ConfirmedTile({
+export const ConfirmedTile = memo(function ConfirmedTile({
   item,
   addedBy,
   canValidate,
@@ -132,9 +133,9 @@ export function ConfirmedTile({
   /** "ajouté par …", when the adder is known. */
   addedBy: string | null;
   canValidate: boolean;
-  onToggle: (checked: boolean) => void;
+  onToggle: (id: string, checked: boolean) => void;
   /** Resolves true when the item is to go, false to spring the tile back. */
-  onDelete: () => Promise<boolean>;
+  onDelete: (item: FamilyListItem) => Promise<boolean>;
 }) {
   const theme = usePaperTheme();
   const tile = (
@@ -153,7 +154,7 @@ export function ConfirmedTile({
             checked={item.checked}
             name={item.name}
             enabled={canValidate}
-            onChange={onToggle}
+            onChange={(checked) => onToggle(item.id, checked)}
           />
           <ItemThumb item={item} />
         </View>
@@ -171,12 +172,12 @@ export function ConfirmedTile({
       testID={`family-swipe-${item.id}`}
       tone="errorContainer"
       paneStyle={styles.swipePane}
-      onDelete={onDelete}
+      onDelete={() => onDelete(item)}
     >
       {tile}
     </SwipeToDelete>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,7 +1,16 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  View,
+  type SectionListRenderItemInfo,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
+import type { Services } from '@/core/services';
 import { useProvider, useServices } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
@@ -14,7 +23,7 @@ import {
 import { useCanValidate } from '@/features/family/application/use-can-validate';
 import { useFamilyLive } from '@/features/family/application/use-family-live';
 import { useMyFamilyMembers } from '@/features/family/application/use-family-members';
-import type { FamilyListItem } from '@/features/family/domain/family';
+import type { FamilyListItem, FamilyMember } from '@/features/family/domain/family';
 import { addedByLabel } from '@/features/family/domain/family-labels';
 import { familyListSections } from '@/features/family/domain/family-list-sections';
 import { categoryColor, categoryIcon } from '@/features/products/domain/categories';
@@ -23,6 +32,24 @@ import { ConfirmedTile, FamilyHeader, PendingTile } from './family-list-tiles';
 import { FamilyOfflineNotice, FamilyRefreshControl } from './family-refresh';
 
 const kPendingColor = '#EF9F27';
+
+/** The tiles' actions, one set per list; each reloads the list once it succeeded. */
+function useItemHandlers(services: Services, listId: string) {
+  return useMemo(() => {
+    const repo = familyRepositoryProvider(services);
+    const reload = () => invalidate(services, familyListItemsProvider(listId));
+    return {
+      toggle: (id: string, checked: boolean) => void repo.toggle(id, checked).then(reload),
+      setStatus: (id: string, status: 'confirmed' | 'rejected') =>
+        void repo.setItemStatus(id, status).then(reload),
+      remove: async (item: FamilyListItem) => {
+        if (!(await confirmDeleteItem(item.checked, item.name))) return false;
+        void repo.removeItem(item.id).then(reload);
+        return true;
+      },
+    };
+  }, [services, listId]);
+}
 
 /**
  * One family list: proposals, then confirmed items by aisle. The item actions reload the
@@ -36,8 +63,7 @@ export function FamilyListView({ listId }: { listId: string }) {
   const canValidate = useCanValidate();
   const members = useMyFamilyMembers();
   const family = useProvider(myFamilyProvider);
-  const repo = familyRepositoryProvider(services);
-  const reload = () => invalidate(services, familyListItemsProvider(listId));
+  const { toggle, setStatus, remove } = useItemHandlers(services, listId);
 
   // Removed from the family, or the family deleted, while the list was open.
   if (family.data === null) {
@@ -71,55 +97,119 @@ export function FamilyListView({ listId }: { listId: string }) {
     );
   }
 
-  const { pending, groups } = familyListSections(items.data);
-  const remove = async (item: FamilyListItem) => {
-    if (!(await confirmDeleteItem(item.checked, item.name))) return false;
-    void repo.removeItem(item.id).then(reload);
-    return true;
-  };
   return (
-    <ScrollView contentContainerStyle={styles.content} refreshControl={<FamilyRefreshControl />}>
-      <FamilyOfflineNotice />
-      {pending.length > 0 ? (
-        <>
-          <FamilyHeader
-            title="À valider"
-            count={pending.length}
-            icon="timer-sand"
-            color={kPendingColor}
-          />
-          {pending.map((item) => (
-            <PendingTile
-              key={item.id}
-              item={item}
-              addedBy={addedByLabel(members, item.addedBy)}
-              canValidate={canValidate}
-              onStatus={(status) => void repo.setItemStatus(item.id, status).then(reload)}
-            />
-          ))}
-        </>
-      ) : null}
-      {groups.map((group) => (
-        <View key={group.category}>
-          <FamilyHeader
-            title={group.category}
-            count={group.items.length}
-            icon={categoryIcon(group.category)}
-            color={categoryColor(group.category)}
-          />
-          {group.items.map((item) => (
-            <ConfirmedTile
-              key={item.id}
-              item={item}
-              addedBy={addedByLabel(members, item.addedBy)}
-              canValidate={canValidate}
-              onToggle={(checked) => void repo.toggle(item.id, checked).then(reload)}
-              onDelete={() => remove(item)}
-            />
-          ))}
-        </View>
-      ))}
-    </ScrollView>
+    <FamilyItemsList
+      items={items.data}
+      members={members}
+      canValidate={canValidate}
+      onToggle={toggle}
+      onStatus={setStatus}
+      onDelete={remove}
+    />
+  );
+}
+
+type Section = {
+  readonly key: string;
+  readonly title: string;
+  readonly icon: string;
+  readonly color: string;
+  readonly pending: boolean;
+  readonly data: readonly FamilyListItem[];
+};
+
+function toSections(items: readonly FamilyListItem[]): Section[] {
+  const { pending, groups } = familyListSections(items);
+  const aisles = groups.map((group) => ({
+    key: `aisle:${group.category}`,
+    title: group.category,
+    icon: categoryIcon(group.category),
+    color: categoryColor(group.category),
+    pending: false,
+    data: group.items,
+  }));
+  if (pending.length === 0) return aisles;
+  const proposals = {
+    key: 'pending',
+    title: 'À valider',
+    icon: 'timer-sand',
+    color: kPendingColor,
+    pending: true,
+    data: pending,
+  };
+  return [proposals, ...aisles];
+}
+
+/** The items, drawn only near the screen; a change to one item draws its tile alone again. */
+function FamilyItemsList({
+  items,
+  members,
+  canValidate,
+  onToggle,
+  onStatus,
+  onDelete,
+}: {
+  items: readonly FamilyListItem[];
+  members: readonly FamilyMember[] | undefined;
+  canValidate: boolean;
+  onToggle: (id: string, checked: boolean) => void;
+  onStatus: (id: string, status: 'confirmed' | 'rejected') => void;
+  onDelete: (item: FamilyListItem) => Promise<boolean>;
+}) {
+  const sections = useMemo(() => toSections(items), [items]);
+  const renderItem = useCallback(
+    ({ item, section }: SectionListRenderItemInfo<FamilyListItem, Section>) =>
+      section.pending ? (
+        <PendingTile
+          item={item}
+          addedBy={addedByLabel(members, item.addedBy)}
+          canValidate={canValidate}
+          onStatus={onStatus}
+        />
+      ) : (
+        <ConfirmedTile
+          item={item}
+          addedBy={addedByLabel(members, item.addedBy)}
+          canValidate={canValidate}
+          onToggle={onToggle}
+          onDelete={onDelete}
+        />
+      ),
+    [members, canValidate, onToggle, onStatus, onDelete],
+  );
+  return (
+    <SectionList<FamilyListItem, Section>
+      sections={sections}
+      keyExtractor={itemKey}
+      renderItem={renderItem}
+      renderSectionHeader={renderHeader}
+      stickySectionHeadersEnabled={false}
+      ListHeaderComponent={FamilyOfflineNotice}
+      initialNumToRender={kRowsOnFirstDraw}
+      maxToRenderPerBatch={kRowsPerBatch}
+      windowSize={kWindowScreens}
+      contentContainerStyle={styles.content}
+      refreshControl={<FamilyRefreshControl />}
+    />
+  );
+}
+
+// A tall phone shows about fifteen tiles: the first draw fills it, later ones come in
+// small batches so that no frame waits on many tiles at once.
+const kRowsOnFirstDraw = 24;
+const kRowsPerBatch = 8;
+const kWindowScreens = 7;
+
+const itemKey = (item: FamilyListItem) => item.id;
+
+function renderHeader({ section }: { section: Section }) {
+  return (
+    <FamilyHeader
+      title={section.title}
+      count={section.data.length}
+      icon={section.icon}
+      color={section.color}
+    />
   );
 }
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -14,12 +15,13 @@ import type { Store } from '@/features/stores/domain/store';
 import type { ShoppingItem } from '../domain/shopping-item';
 import { ProductThumb } from './product-thumb';
 
+/** What a row does, one set for the whole list: each handler is told its item. */
 export type ItemTileActions = {
-  onToggle(): void;
-  onQuantity(quantity: number): void;
-  onOpen(): void;
+  onToggle(id: string): void;
+  onQuantity(id: string, quantity: number): void;
+  onOpen(item: ShoppingItem): void;
   /** Resolves true when the item is to go, false to spring the row back. */
-  onDelete(): Promise<boolean>;
+  onDelete(item: ShoppingItem): Promise<boolean>;
 };
 
 function RoundCheckbox({
@@ -113,60 +115,64 @@ function QuantityStepper({
   );
 }
 
-/** One item of the personal list; swiped from the end to be deleted. */
-export function ListItemTile({
-  item,
-  store,
-  allergens,
-  actions,
-}: {
+type ItemTileProps = {
   item: ShoppingItem;
   /** The item's store when it is one of the user's. */
   store: Store | null;
   allergens: readonly Allergen[];
   actions: ItemTileActions;
-}) {
+};
+
+/** One item of the personal list; swiped from the end to be deleted. */
+export const ListItemTile = memo(function ListItemTile(props: ItemTileProps) {
+  const { item, actions } = props;
   return (
-    <SwipeToDelete testID={`list-swipe-${item.id}`} tone="error" onDelete={actions.onDelete}>
-      <ItemRow item={item} store={store} allergens={allergens} actions={actions} />
+    <SwipeToDelete
+      testID={`list-swipe-${item.id}`}
+      tone="error"
+      onDelete={() => actions.onDelete(item)}
+    >
+      <ItemRow {...props} />
     </SwipeToDelete>
+  );
+}, sameTile);
+
+// The alerts are read again as a whole, so a row's allergens may be a new array of the same.
+function sameTile(a: ItemTileProps, b: ItemTileProps): boolean {
+  return (
+    a.item === b.item &&
+    a.store === b.store &&
+    a.actions === b.actions &&
+    a.allergens.length === b.allergens.length &&
+    a.allergens.every((allergen, i) => allergen === b.allergens[i])
   );
 }
 
 // Inside the swipe row, whose press guard it reads.
-function ItemRow({
-  item,
-  store,
-  allergens,
-  actions,
-}: {
-  item: ShoppingItem;
-  store: Store | null;
-  allergens: readonly Allergen[];
-  actions: ItemTileActions;
-}) {
+function ItemRow({ item, store, allergens, actions }: ItemTileProps) {
   const theme = usePaperTheme();
   const guarded = useSwipePressGuard();
   const muted = theme.colors.onSurfaceVariant;
   const hasSubtitle = Boolean(item.brand) || store !== null;
+  const open = () => actions.onOpen(item);
   return (
     // The whole row opens the product; for screen readers and the keyboard its name does.
     <Pressable
       testID={`list-item-${item.id}`}
       accessible={false}
       focusable={false}
-      onPress={guarded(actions.onOpen)}
+      onPress={guarded(open)}
       style={[styles.tile, { backgroundColor: theme.app.colors.pageBackground }]}
     >
-      <RoundCheckbox checked={item.checked} name={item.name} onPress={actions.onToggle} />
+      <RoundCheckbox
+        checked={item.checked}
+        name={item.name}
+        onPress={() => actions.onToggle(item.id)}
+      />
       <ProductThumb imageUrl={item.imageUrl} color={categoryColor(item.category)} />
       <View style={styles.texts}>
         <View style={styles.row}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={guarded(actions.onOpen)}
-            style={styles.name}
-          >
+          <Pressable accessibilityRole="button" onPress={guarded(open)} style={styles.name}>
             <Text
               variant="bodyLarge"
               numberOfLines={2}
@@ -193,7 +199,10 @@ function ItemRow({
           </View>
         ) : null}
       </View>
-      <QuantityStepper quantity={item.quantity} onChange={actions.onQuantity} />
+      <QuantityStepper
+        quantity={item.quantity}
+        onChange={(quantity) => actions.onQuantity(item.id, quantity)}
+      />
     </Pressable>
   );
 }

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { ScrollView, SectionList, StyleSheet, type SectionListRenderItemInfo } from 'react-native';
 
 import { ChoiceChip } from '@/core/ui/choice-chip';
 import { SectionHeader } from '@/core/ui/section-header';
@@ -53,41 +54,74 @@ export function StoreFilterBar({
   );
 }
 
-/** The shown items by aisle, each aisle under its header. */
+type Section = { readonly category: string; readonly data: readonly ShoppingItem[] };
+
+const kNoAllergens: readonly Allergen[] = [];
+
+/**
+ * The shown items by aisle, each aisle under its header. Only the rows near the screen are
+ * drawn, and a row draws again only when its own item, store or allergens change.
+ */
 export function GroupedList({
   items,
   stores,
   alerts,
-  actionsFor,
+  actions,
 }: {
   items: readonly ShoppingItem[];
   stores: readonly Store[];
   alerts: ReadonlyMap<string, readonly Allergen[]>;
-  actionsFor: (item: ShoppingItem) => ItemTileActions;
+  actions: ItemTileActions;
 }) {
-  const storeOf = (item: ShoppingItem) => stores.find((s) => s.id === item.storeId) ?? null;
+  const sections = useMemo<Section[]>(
+    () => listSections(items).map((s) => ({ category: s.category, data: s.items })),
+    [items],
+  );
+  const storesById = useMemo(() => new Map(stores.map((s) => [s.id, s])), [stores]);
+  const renderItem = useCallback(
+    ({ item }: SectionListRenderItemInfo<ShoppingItem, Section>) => (
+      <ListItemTile
+        item={item}
+        store={(item.storeId !== null && storesById.get(item.storeId)) || null}
+        allergens={(item.barcode && alerts.get(item.barcode)) || kNoAllergens}
+        actions={actions}
+      />
+    ),
+    [storesById, alerts, actions],
+  );
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="list-sections">
-      {listSections(items).flatMap((section) => [
-        <SectionHeader
-          key={`section:${section.category}`}
-          testID={`section-${section.category}`}
-          title={section.category}
-          count={section.items.length}
-          icon={categoryIcon(section.category)}
-          color={categoryColor(section.category)}
-        />,
-        ...section.items.map((item) => (
-          <ListItemTile
-            key={`item:${item.id}`}
-            item={item}
-            store={storeOf(item)}
-            allergens={(item.barcode && alerts.get(item.barcode)) || []}
-            actions={actionsFor(item)}
-          />
-        )),
-      ])}
-    </ScrollView>
+    <SectionList<ShoppingItem, Section>
+      testID="list-sections"
+      sections={sections}
+      keyExtractor={itemKey}
+      renderItem={renderItem}
+      renderSectionHeader={renderHeader}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={kRowsOnFirstDraw}
+      maxToRenderPerBatch={kRowsPerBatch}
+      windowSize={kWindowScreens}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+// A tall phone shows about fifteen rows: the first draw fills it, later ones come in
+// small batches so that no frame waits on many rows at once.
+const kRowsOnFirstDraw = 24;
+const kRowsPerBatch = 8;
+const kWindowScreens = 7;
+
+const itemKey = (item: ShoppingItem) => `item:${item.id}`;
+
+function renderHeader({ section }: { section: Section }) {
+  return (
+    <SectionHeader
+      testID={`section-${section.category}`}
+      title={section.category}
+      count={section.data.length}
+      icon={categoryIcon(section.category)}
+      color={categoryColor(section.category)}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Icon, Text, Tooltip } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import {
   myFamilyProvider,
 } from '@/features/family/application/family-providers';
 import type { FamilyList } from '@/features/family/domain/family';
+import type { Allergen } from '@/features/products/domain/allergens';
 import { FamilyListView } from '@/features/family/presentation/family-list-view';
 import { proposeFamilyItem } from '@/features/family/presentation/propose-family-item';
 import { showProductDetailSheet } from '@/features/products/presentation/product-detail-sheet';
@@ -23,7 +24,6 @@ import { shoppingListProvider } from '../application/shopping-list-providers';
 import type { ShoppingListState } from '../application/shopping-list-controller';
 import { useShoppingAllergenAlerts } from '../application/use-shopping-allergen-alerts';
 import { effectiveStoreFilter, filteredItems, offeredStores } from '../domain/list-sections';
-import type { ShoppingItem } from '../domain/shopping-item';
 import type { ItemTileActions } from './list-item-tile';
 import { GroupedList, StoreFilterBar } from './list-sections-view';
 import { ListTitle } from './list-title';
@@ -64,29 +64,35 @@ function useNearbyStoreName(services: Services) {
   return [name, () => setName(null)] as const;
 }
 
-function itemActions(services: Services, list: ShoppingListState, item: ShoppingItem) {
-  const openSheet = () => {
-    const barcode = item.barcode ?? '';
-    void showProductDetailSheet(services, {
-      barcode,
-      product: { barcode, name: item.name, brand: item.brand, imageUrl: item.imageUrl },
-      currentCategory: item.category,
-      onCategoryChanged: (category) => list.setCategory(item.id, category),
-      currentStoreId: item.storeId,
-      onStoreChanged: (storeId) => list.setStore(item.id, storeId, { remember: true }),
-    });
-  };
-  return {
-    onToggle: () => list.toggle(item.id),
-    onQuantity: (quantity) => list.setQuantity(item.id, quantity),
-    onOpen: openSheet,
-    onDelete: async () => {
-      if (!(await confirmDeleteItem(item.checked, item.name))) return false;
-      list.remove(item.id);
-      return true;
-    },
-  } satisfies ItemTileActions;
+/** One set of row actions for the whole list, so that rows stay as drawn between changes. */
+function useItemActions(services: Services, list: ShoppingListState): ItemTileActions {
+  const { toggle, setQuantity, setCategory, setStore, remove } = list;
+  return useMemo(
+    () => ({
+      onToggle: toggle,
+      onQuantity: setQuantity,
+      onOpen: (item) => {
+        const barcode = item.barcode ?? '';
+        void showProductDetailSheet(services, {
+          barcode,
+          product: { barcode, name: item.name, brand: item.brand, imageUrl: item.imageUrl },
+          currentCategory: item.category,
+          onCategoryChanged: (category) => setCategory(item.id, category),
+          currentStoreId: item.storeId,
+          onStoreChanged: (storeId) => setStore(item.id, storeId, { remember: true }),
+        });
+      },
+      onDelete: async (item) => {
+        if (!(await confirmDeleteItem(item.checked, item.name))) return false;
+        remove(item.id);
+        return true;
+      },
+    }),
+    [services, toggle, setQuantity, setCategory, setStore, remove],
+  );
 }
+
+const kNoAlerts: ReadonlyMap<string, readonly Allergen[]> = new Map();
 
 function EmptyList() {
   const theme = usePaperTheme();
@@ -113,7 +119,8 @@ export function ShoppingListScreen() {
   const list = useController(shoppingListProvider, (state) => state);
   const { stores, loaded: storesLoaded } = useController(storesProvider, (state) => state);
   const filter = useController(selectedStoreFilterProvider, (state) => state);
-  const alerts = useShoppingAllergenAlerts().data ?? new Map();
+  const alerts = useShoppingAllergenAlerts().data ?? kNoAlerts;
+  const actions = useItemActions(services, list);
   const familyLists = useFamilyLists();
   const [chosenListId, setChosenListId] = useState<string | null>(null);
   const [nearbyStoreName, closeBanner] = useNearbyStoreName(services);
@@ -139,7 +146,7 @@ export function ShoppingListScreen() {
           items={filteredItems(list.items, storeFilter)}
           stores={stores}
           alerts={alerts}
-          actionsFor={(item) => itemActions(services, list, item)}
+          actions={actions}
         />
       </>
     );
