@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Tooltip } from 'react-native-paper';
 
@@ -10,6 +11,7 @@ import {
   discardEventsProvider,
   ignoredProductsProvider,
 } from '../application/consumption-providers';
+import type { ProductConsumption } from '../domain/consumption-stats';
 import { CentredError, CentredProgress } from './centred-state';
 import { ConsumptionEmptyState } from './consumption-empty-state';
 import { ConsumptionStatsList } from './consumption-stats-list';
@@ -46,18 +48,17 @@ export function ConsumptionScreen({ onOpenIgnored }: { onOpenIgnored: () => void
   useProvider(consumptionSyncProvider);
   const discards = useController(discardEventsProvider, (state) => state);
   const stats = useController(consumptionStatsProvider, (state) => state.stats);
+  const openProduct = useCallback(
+    (entry: ProductConsumption) => openConsumedProduct(services, entry),
+    [services],
+  );
 
   let body;
   if (discards.error !== null) body = <CentredError error={discards.error} />;
   else if (discards.value === null) body = <CentredProgress />;
   else if (discards.value.length === 0) body = <ConsumptionEmptyState />;
   else {
-    body = (
-      <ConsumptionStatsList
-        stats={stats}
-        onOpenProduct={(entry) => openConsumedProduct(services, entry)}
-      />
-    );
+    body = <ConsumptionStatsList stats={stats} onOpenProduct={openProduct} />;
   }
 
   return (

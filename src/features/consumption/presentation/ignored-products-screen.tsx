@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Divider, Icon, Text } from 'react-native-paper';
 
@@ -28,7 +29,13 @@ function IgnoredEmpty() {
 
 // A plain row rather than a list item: an item that cannot be pressed marks itself disabled,
 // and with it the button inside.
-function IgnoredRow({ product, onShow }: { product: IgnoredProduct; onShow: () => void }) {
+const IgnoredRow = memo(function IgnoredRow({
+  product,
+  onShow,
+}: {
+  product: IgnoredProduct;
+  onShow: (barcode: string) => void;
+}) {
   const theme = usePaperTheme();
   return (
     <View style={styles.row} testID={`ignored-${product.barcode}`}>
@@ -44,17 +51,20 @@ function IgnoredRow({ product, onShow }: { product: IgnoredProduct; onShow: () =
           {`Code : ${product.barcode}`}
         </Text>
       </View>
-      <Button onPress={onShow}>Réafficher</Button>
+      <Button onPress={() => onShow(product.barcode)}>Réafficher</Button>
     </View>
   );
-}
+});
 
 /** The products hidden from proposals, each of which can be shown again. */
 export function IgnoredProductsScreen({ onBack }: { onBack?: () => void }) {
   const services = useServices();
   const ignored = useController(ignoredProductsProvider, (state) => state);
   // The row goes when the table changes; a backend failure stays silent.
-  const show = (barcode: string) => void consumptionRepositoryProvider(services).unignore(barcode);
+  const show = useCallback(
+    (barcode: string) => void consumptionRepositoryProvider(services).unignore(barcode),
+    [services],
+  );
 
   let body;
   if (ignored.error !== null) body = <CentredError error={ignored.error} />;
@@ -66,7 +76,7 @@ export function IgnoredProductsScreen({ onBack }: { onBack?: () => void }) {
         data={ignored.value}
         keyExtractor={(product) => product.barcode}
         ItemSeparatorComponent={Divider}
-        renderItem={({ item }) => <IgnoredRow product={item} onShow={() => show(item.barcode)} />}
+        renderItem={({ item }) => <IgnoredRow product={item} onShow={show} />}
       />
     );
   }

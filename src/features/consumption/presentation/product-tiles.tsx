@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Avatar, List, Text } from 'react-native-paper';
 
@@ -40,7 +40,7 @@ export function Thumb({ imageUrl }: { imageUrl: string | null }) {
 type TileProps = { entry: ProductConsumption; onPress: (entry: ProductConsumption) => void };
 
 /** A product that comes back: how often, and how many times it was thrown. */
-export function RecurrenceTile({ entry, onPress }: TileProps) {
+export const RecurrenceTile = memo(function RecurrenceTile({ entry, onPress }: TileProps) {
   return (
     <List.Item
       testID={`recurrence-${entry.barcode}`}
@@ -52,10 +52,10 @@ export function RecurrenceTile({ entry, onPress }: TileProps) {
       onPress={() => onPress(entry)}
     />
   );
-}
+});
 
 /** One of the most discarded products. */
-export function TopTile({ entry, onPress }: TileProps) {
+export const TopTile = memo(function TopTile({ entry, onPress }: TileProps) {
   return (
     <List.Item
       testID={`top-${entry.barcode}`}
@@ -68,7 +68,7 @@ export function TopTile({ entry, onPress }: TileProps) {
       onPress={() => onPress(entry)}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   thumb: { width: kThumbSize, height: kThumbSize, borderRadius: kThumbSize / 2 },

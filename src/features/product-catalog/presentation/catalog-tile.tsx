@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -57,7 +57,13 @@ function MiniChip({ label, color, bold }: { label: string; color: string; bold?:
 }
 
 /** One of the user's products: its picture, name, brand, price and Nutri-Score letter. */
-export function CatalogTile({ product, onPress }: { product: Product; onPress: () => void }) {
+export const CatalogTile = memo(function CatalogTile({
+  product,
+  onPress,
+}: {
+  product: Product;
+  onPress: (product: Product) => void;
+}) {
   const theme = usePaperTheme();
   const category = classifyCategory(product.name);
   const grade = tileGrade(product.nutriscore);
@@ -67,7 +73,7 @@ export function CatalogTile({ product, onPress }: { product: Product; onPress: (
     <TouchableRipple
       testID={`catalog-tile-${product.barcode}`}
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={() => onPress(product)}
       style={[styles.tile, theme.app.card.style]}
     >
       <View style={styles.row}>
@@ -110,7 +116,7 @@ export function CatalogTile({ product, onPress }: { product: Product; onPress: (
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tile: { padding: 10 },

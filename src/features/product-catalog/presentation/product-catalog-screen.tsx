@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -68,7 +68,7 @@ function CatalogBody({
       keyExtractor={(product) => product.barcode}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
-      renderItem={({ item }) => <CatalogTile product={item} onPress={() => onOpen(item)} />}
+      renderItem={({ item }) => <CatalogTile product={item} onPress={onOpen} />}
     />
   );
 }
@@ -92,13 +92,21 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
     setCriteria(query);
     run(query);
   };
-  const open = (product: Product) => {
-    // The sheet is modal, so the search is still the one shown when it closes; run again,
-    // so that a product deleted from it leaves the list.
-    void showProductDetailSheet(services, { barcode: product.barcode, product }).finally(() =>
-      run(current),
-    );
-  };
+  // Kept apart from the field, so that typing leaves the drawn tiles as they are.
+  const shownQuery = useRef(current);
+  useEffect(() => {
+    shownQuery.current = current;
+  });
+  const open = useCallback(
+    (product: Product) => {
+      // The sheet is modal, so the search is still the one shown when it closes; run again,
+      // so that a product deleted from it leaves the list.
+      void showProductDetailSheet(services, { barcode: product.barcode, product }).finally(() =>
+        run(shownQuery.current),
+      );
+    },
+    [services, run],
+  );
 
   return (
     <View
