@@ -65,7 +65,7 @@ export function HomeScreen({
   const insets = useSafeAreaInsets();
   useFamilyLive();
 
-  const items = useController(shoppingListProvider, (state) => state.items);
+  const listed = useController(shoppingListProvider, (state) => state.items.length);
   const discards = useController(consumptionStatsProvider, (state) => state.stats.totalDiscards);
   const alert = useController(nearbyShoppingAlertProvider, (state) => state.alert);
   const user = useController(sessionUserProvider, (state) => state.user);
@@ -123,7 +123,7 @@ export function HomeScreen({
           greeting={greeting(greetingName(profile, user?.email ?? null))}
           date={capitalize(frenchDate(now))}
           figures={{
-            listCount: items.length,
+            listCount: listed,
             discards,
             shopping: shoppingLabel(lastShopping, now),
           }}
@@ -145,7 +145,7 @@ export function HomeScreen({
           <HomeCard
             icon="cart-outline"
             title="Ma liste perso"
-            subtitle={`${items.length} article(s)`}
+            subtitle={`${listed} article(s)`}
             onPress={navigation.goToList}
           />
           <HomeCard
