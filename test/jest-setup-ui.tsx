@@ -26,3 +26,15 @@ jest.mock('react-native-keyboard-controller', () => ({
   ...require('react-native-keyboard-controller/jest'),
   useKeyboardState: require('./fake-keyboard').useFakeKeyboardState,
 }));
+// Nothing is laid out under Jest: FlashList is told a phone's screen and rows of one height,
+// so that it draws the screenful a phone would.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const screen = { x: 0, y: 0, width: 412, height: 915 };
+  return {
+    ...actual,
+    measureParentSize: () => screen,
+    measureFirstChildLayout: () => screen,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 412, height: 64 }),
+  };
+});

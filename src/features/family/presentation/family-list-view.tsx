@@ -1,12 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  SectionList,
-  StyleSheet,
-  View,
-  type SectionListRenderItemInfo,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
@@ -109,36 +103,45 @@ export function FamilyListView({ listId }: { listId: string }) {
   );
 }
 
-type Section = {
-  readonly key: string;
-  readonly title: string;
-  readonly icon: string;
-  readonly color: string;
-  readonly pending: boolean;
-  readonly data: readonly FamilyListItem[];
-};
+/** The list as it scrolls: each section's header, then its items. */
+type Row =
+  | {
+      readonly kind: 'header';
+      readonly title: string;
+      readonly icon: string;
+      readonly color: string;
+      readonly count: number;
+    }
+  | { readonly kind: 'pending' | 'confirmed'; readonly item: FamilyListItem };
 
-function toSections(items: readonly FamilyListItem[]): Section[] {
+function listRows(items: readonly FamilyListItem[]): Row[] {
   const { pending, groups } = familyListSections(items);
-  const aisles = groups.map((group) => ({
-    key: `aisle:${group.category}`,
-    title: group.category,
-    icon: categoryIcon(group.category),
-    color: categoryColor(group.category),
-    pending: false,
-    data: group.items,
-  }));
-  if (pending.length === 0) return aisles;
-  const proposals = {
-    key: 'pending',
-    title: 'À valider',
-    icon: 'timer-sand',
-    color: kPendingColor,
-    pending: true,
-    data: pending,
-  };
-  return [proposals, ...aisles];
+  const rows: Row[] = [];
+  if (pending.length > 0) {
+    rows.push({
+      kind: 'header',
+      title: 'À valider',
+      icon: 'timer-sand',
+      color: kPendingColor,
+      count: pending.length,
+    });
+    for (const item of pending) rows.push({ kind: 'pending', item });
+  }
+  for (const group of groups) {
+    rows.push({
+      kind: 'header',
+      title: group.category,
+      icon: categoryIcon(group.category),
+      color: categoryColor(group.category),
+      count: group.items.length,
+    });
+    for (const item of group.items) rows.push({ kind: 'confirmed', item });
+  }
+  return rows;
 }
+
+const rowKey = (row: Row) => (row.kind === 'header' ? `header:${row.title}` : row.item.id);
+const rowType = (row: Row) => row.kind;
 
 /** The items, drawn only near the screen; a change to one item draws its tile alone again. */
 function FamilyItemsList({
@@ -156,62 +159,50 @@ function FamilyItemsList({
   onStatus: (id: string, status: 'confirmed' | 'rejected') => void;
   onDelete: (item: FamilyListItem) => Promise<boolean>;
 }) {
-  const sections = useMemo(() => toSections(items), [items]);
-  const renderItem = useCallback(
-    ({ item, section }: SectionListRenderItemInfo<FamilyListItem, Section>) =>
-      section.pending ? (
+  const rows = useMemo(() => listRows(items), [items]);
+  const renderRow = useCallback(
+    ({ item: row }: { item: Row }) => {
+      if (row.kind === 'header') {
+        return (
+          <FamilyHeader title={row.title} count={row.count} icon={row.icon} color={row.color} />
+        );
+      }
+      const addedBy = addedByLabel(members, row.item.addedBy);
+      return row.kind === 'pending' ? (
         <PendingTile
-          item={item}
-          addedBy={addedByLabel(members, item.addedBy)}
+          item={row.item}
+          addedBy={addedBy}
           canValidate={canValidate}
           onStatus={onStatus}
         />
       ) : (
         <ConfirmedTile
-          item={item}
-          addedBy={addedByLabel(members, item.addedBy)}
+          item={row.item}
+          addedBy={addedBy}
           canValidate={canValidate}
           onToggle={onToggle}
           onDelete={onDelete}
         />
-      ),
+      );
+    },
     [members, canValidate, onToggle, onStatus, onDelete],
   );
   return (
-    <SectionList<FamilyListItem, Section>
-      sections={sections}
-      keyExtractor={itemKey}
-      renderItem={renderItem}
-      renderSectionHeader={renderHeader}
-      stickySectionHeadersEnabled={false}
+    <FlashList
+      data={rows}
+      keyExtractor={rowKey}
+      getItemType={rowType}
+      renderItem={renderRow}
       ListHeaderComponent={FamilyOfflineNotice}
-      initialNumToRender={kRowsOnFirstDraw}
-      maxToRenderPerBatch={kRowsPerBatch}
-      windowSize={kWindowScreens}
       contentContainerStyle={styles.content}
       refreshControl={<FamilyRefreshControl />}
+      // The offset stays as in a plain scroll view, rather than following the tiles on screen.
+      maintainVisibleContentPosition={kKeepScrollOffset}
     />
   );
 }
 
-// A tall phone shows about fifteen tiles: the first draw fills it, later ones come in
-// small batches so that no frame waits on many tiles at once.
-const kRowsOnFirstDraw = 24;
-const kRowsPerBatch = 8;
-const kWindowScreens = 7;
-
-const itemKey = (item: FamilyListItem) => item.id;
-
-function renderHeader({ section }: { section: Section }) {
-  return (
-    <FamilyHeader
-      title={section.title}
-      count={section.data.length}
-      icon={section.icon}
-      color={section.color}
-    />
-  );
-}
+const kKeepScrollOffset = { disabled: true };
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
-import { ScrollView, SectionList, StyleSheet, type SectionListRenderItemInfo } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ChoiceChip } from '@/core/ui/choice-chip';
 import { SectionHeader } from '@/core/ui/section-header';
@@ -54,9 +55,23 @@ export function StoreFilterBar({
   );
 }
 
-type Section = { readonly category: string; readonly data: readonly ShoppingItem[] };
+/** The list as it scrolls: each aisle's header, then its items. */
+type Row =
+  | { readonly kind: 'header'; readonly category: string; readonly count: number }
+  | { readonly kind: 'item'; readonly item: ShoppingItem };
 
 const kNoAllergens: readonly Allergen[] = [];
+
+function listRows(items: readonly ShoppingItem[]): Row[] {
+  return listSections(items).flatMap((section) => [
+    { kind: 'header' as const, category: section.category, count: section.items.length },
+    ...section.items.map((item) => ({ kind: 'item' as const, item })),
+  ]);
+}
+
+const rowKey = (row: Row) =>
+  row.kind === 'header' ? `section:${row.category}` : `item:${row.item.id}`;
+const rowType = (row: Row) => row.kind;
 
 /**
  * The shown items by aisle, each aisle under its header. Only the rows near the screen are
@@ -73,57 +88,44 @@ export function GroupedList({
   alerts: ReadonlyMap<string, readonly Allergen[]>;
   actions: ItemTileActions;
 }) {
-  const sections = useMemo<Section[]>(
-    () => listSections(items).map((s) => ({ category: s.category, data: s.items })),
-    [items],
-  );
+  const rows = useMemo(() => listRows(items), [items]);
   const storesById = useMemo(() => new Map(stores.map((s) => [s.id, s])), [stores]);
-  const renderItem = useCallback(
-    ({ item }: SectionListRenderItemInfo<ShoppingItem, Section>) => (
-      <ListItemTile
-        item={item}
-        store={(item.storeId !== null && storesById.get(item.storeId)) || null}
-        allergens={(item.barcode && alerts.get(item.barcode)) || kNoAllergens}
-        actions={actions}
-      />
-    ),
+  const renderRow = useCallback(
+    ({ item: row }: { item: Row }) =>
+      row.kind === 'header' ? (
+        <SectionHeader
+          testID={`section-${row.category}`}
+          title={row.category}
+          count={row.count}
+          icon={categoryIcon(row.category)}
+          color={categoryColor(row.category)}
+        />
+      ) : (
+        <ListItemTile
+          item={row.item}
+          store={(row.item.storeId !== null && storesById.get(row.item.storeId)) || null}
+          allergens={(row.item.barcode && alerts.get(row.item.barcode)) || kNoAllergens}
+          actions={actions}
+        />
+      ),
     [storesById, alerts, actions],
   );
   return (
-    <SectionList<ShoppingItem, Section>
+    <FlashList
       testID="list-sections"
-      sections={sections}
-      keyExtractor={itemKey}
-      renderItem={renderItem}
-      renderSectionHeader={renderHeader}
-      stickySectionHeadersEnabled={false}
-      initialNumToRender={kRowsOnFirstDraw}
-      maxToRenderPerBatch={kRowsPerBatch}
-      windowSize={kWindowScreens}
+      data={rows}
+      keyExtractor={rowKey}
+      getItemType={rowType}
+      renderItem={renderRow}
       contentContainerStyle={styles.content}
+      // The offset stays as in a plain scroll view: an item added higher up pushes the rows
+      // below it down, rather than the list following the rows that were on screen.
+      maintainVisibleContentPosition={kKeepScrollOffset}
     />
   );
 }
 
-// A tall phone shows about fifteen rows: the first draw fills it, later ones come in
-// small batches so that no frame waits on many rows at once.
-const kRowsOnFirstDraw = 24;
-const kRowsPerBatch = 8;
-const kWindowScreens = 7;
-
-const itemKey = (item: ShoppingItem) => `item:${item.id}`;
-
-function renderHeader({ section }: { section: Section }) {
-  return (
-    <SectionHeader
-      testID={`section-${section.category}`}
-      title={section.category}
-      count={section.data.length}
-      icon={categoryIcon(section.category)}
-      color={categoryColor(section.category)}
-    />
-  );
-}
+const kKeepScrollOffset = { disabled: true };
 
 const styles = StyleSheet.create({
   // Beside the tall list the bar would be squashed to nothing once the list is laid out first.
