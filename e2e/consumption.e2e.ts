@@ -55,7 +55,14 @@ e2eTest(
     await page.getByText('Code : 5449000000996').waitFor();
     await page.getByRole('button', { name: 'Réafficher' }).click();
     await page.getByText('Aucun aliment masqué.', { exact: false }).waitFor();
-    assert.deepEqual(await selectAs(account, 'ignored_products?select=barcode'), []);
+    // The row leaves the screen with the local change; the backend hears of it right after.
+    let left: unknown;
+    for (let tries = 0; tries < 50; tries += 1) {
+      left = await selectAs(account, 'ignored_products?select=barcode');
+      if (Array.isArray(left) && left.length === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.deepEqual(left, []);
 
     await page.getByTestId('ignored-back').click();
     await page.getByText('Les plus jetés').waitFor();
