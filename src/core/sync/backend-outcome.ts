@@ -1,5 +1,25 @@
+/** The backend refused a write for good; `reason` is its own French message, when it gave one. */
+export type Refused = { readonly kind: 'rejected'; readonly reason: string | null };
+
 /** What a backend write came to: done, or failed for now (try again) or for good. */
-export type BackendOutcome = 'done' | 'retry' | 'rejected';
+export type BackendOutcome = 'done' | 'retry' | Refused;
+
+export const isRefused = (outcome: BackendOutcome): outcome is Refused =>
+  typeof outcome === 'object';
+
+/**
+ * The backend's own refusals (caps, rules of its procedures) are raised with this code and
+ * a French message meant for the user; other errors speak to developers.
+ */
+const kRaisedByTheApp = 'P0001';
+
+function reasonOf(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === kRaisedByTheApp && typeof message === 'string' && message.trim() !== ''
+    ? message.trim()
+    : null;
+}
 
 /**
  * A failed request is worth replaying when it never got an answer (status 0: offline,
@@ -12,7 +32,7 @@ export function outcomeOf(response: { error: unknown; status: number }): Backend
   if (status === 0 || status >= 500 || status === 401 || status === 408 || status === 429) {
     return 'retry';
   }
-  return 'rejected';
+  return { kind: 'rejected', reason: reasonOf(response.error) };
 }
 
 /** A request that threw instead of answering counts as unanswered. */
