@@ -8,17 +8,19 @@ export const isRefused = (outcome: BackendOutcome): outcome is Refused =>
   typeof outcome === 'object';
 
 /**
- * The backend's own refusals (caps, rules of its procedures) are raised with this code and
- * a French message meant for the user; other errors speak to developers.
+ * The backend's own refusals (caps, the checks of its procedures) are raised with these
+ * codes and a French message meant for the user; the database's own errors of the same
+ * codes speak to developers.
  */
-const kRaisedByTheApp = 'P0001';
+const kRaisedByTheBackend = new Set(['P0001', '42501']);
+const kDatabaseWording = /^(new row violates|permission denied)/;
 
 function reasonOf(error: unknown): string | null {
   if (typeof error !== 'object' || error === null) return null;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  return code === kRaisedByTheApp && typeof message === 'string' && message.trim() !== ''
-    ? message.trim()
-    : null;
+  if (typeof code !== 'string' || !kRaisedByTheBackend.has(code)) return null;
+  if (typeof message !== 'string' || message.trim() === '') return null;
+  return kDatabaseWording.test(message) ? null : message.trim();
 }
 
 /**

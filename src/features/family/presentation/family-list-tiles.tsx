@@ -5,7 +5,7 @@ import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { SectionHeader } from '@/core/ui/section-header';
 import { SwipeToDelete, useSwipePressGuard } from '@/core/ui/swipe-to-delete';
 import type { FamilyListItem } from '@/features/family/domain/family';
-import { joinedDescription } from '@/features/family/domain/family-labels';
+import { joinedDescription, kUnsentLabel } from '@/features/family/domain/family-labels';
 import { categoryColor, kOtherCategory } from '@/features/products/domain/categories';
 import { ProductThumb } from '@/features/shopping-list/presentation/product-thumb';
 
@@ -43,12 +43,15 @@ export function PendingTile({
   item,
   addedBy,
   canValidate,
+  unsent = false,
   onStatus,
 }: {
   item: FamilyListItem;
   /** "ajouté par …", when the adder is known. */
   addedBy: string | null;
   canValidate: boolean;
+  /** Made on this phone and not yet on the backend. */
+  unsent?: boolean;
   onStatus: (status: 'confirmed' | 'rejected') => void;
 }) {
   const theme = usePaperTheme();
@@ -56,7 +59,7 @@ export function PendingTile({
     <PlainTile
       testID={`family-pending-${item.id}`}
       title={item.name}
-      description={joinedDescription("Demande d'ajout", addedBy)}
+      description={joinedDescription("Demande d'ajout", addedBy, unsent ? kUnsentLabel : null)}
       left={<ItemThumb item={item} />}
       right={
         canValidate ? (
@@ -125,6 +128,7 @@ export function ConfirmedTile({
   item,
   addedBy,
   canValidate,
+  unsent = false,
   onToggle,
   onDelete,
 }: {
@@ -132,6 +136,8 @@ export function ConfirmedTile({
   /** "ajouté par …", when the adder is known. */
   addedBy: string | null;
   canValidate: boolean;
+  /** Made on this phone and not yet on the backend. */
+  unsent?: boolean;
   onToggle: (checked: boolean) => void;
   /** Resolves true when the item is to go, false to spring the tile back. */
   onDelete: () => Promise<boolean>;
@@ -146,7 +152,7 @@ export function ConfirmedTile({
           ? { textDecorationLine: 'line-through', color: theme.colors.onSurfaceVariant }
           : undefined
       }
-      description={joinedDescription(item.brand, addedBy)}
+      description={joinedDescription(item.brand, addedBy, unsent ? kUnsentLabel : null)}
       left={
         <View style={styles.row}>
           <RoundCheckbox

@@ -3,17 +3,17 @@ import { Text } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
 import { useProvider, useServices } from '@/core/services-context';
-import { invalidate } from '@/core/state/providers';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
 import {
   familyListItemsProvider,
-  familyRepositoryProvider,
   myFamilyProvider,
 } from '@/features/family/application/family-providers';
+import { familyWritesProvider } from '@/features/family/application/family-writes';
 import { useCanValidate } from '@/features/family/application/use-can-validate';
 import { useFamilyLive } from '@/features/family/application/use-family-live';
 import { useMyFamilyMembers } from '@/features/family/application/use-family-members';
+import { useFamilyUnsent } from '@/features/family/application/use-family-unsent';
 import type { FamilyListItem } from '@/features/family/domain/family';
 import { addedByLabel } from '@/features/family/domain/family-labels';
 import { familyListSections } from '@/features/family/domain/family-list-sections';
@@ -25,8 +25,8 @@ import { FamilyOfflineNotice, FamilyRefreshControl } from './family-refresh';
 const kPendingColor = '#EF9F27';
 
 /**
- * One family list: proposals, then confirmed items by aisle. The item actions reload the
- * list only once they succeeded; their failures are left to the app's error capture.
+ * One family list: proposals, then confirmed items by aisle. The item actions show at once
+ * and reach the backend when it answers; a local failure is left to the app's error capture.
  */
 export function FamilyListView({ listId }: { listId: string }) {
   const services = useServices();
@@ -36,8 +36,8 @@ export function FamilyListView({ listId }: { listId: string }) {
   const canValidate = useCanValidate();
   const members = useMyFamilyMembers();
   const family = useProvider(myFamilyProvider);
-  const repo = familyRepositoryProvider(services);
-  const reload = () => invalidate(services, familyListItemsProvider(listId));
+  const writes = familyWritesProvider(services);
+  const isUnsent = useFamilyUnsent();
 
   // Removed from the family, or the family deleted, while the list was open.
   if (family.data === null) {
@@ -74,7 +74,7 @@ export function FamilyListView({ listId }: { listId: string }) {
   const { pending, groups } = familyListSections(items.data);
   const remove = async (item: FamilyListItem) => {
     if (!(await confirmDeleteItem(item.checked, item.name))) return false;
-    void repo.removeItem(item.id).then(reload);
+    void writes.removeItem(listId, item);
     return true;
   };
   return (
@@ -94,7 +94,8 @@ export function FamilyListView({ listId }: { listId: string }) {
               item={item}
               addedBy={addedByLabel(members, item.addedBy)}
               canValidate={canValidate}
-              onStatus={(status) => void repo.setItemStatus(item.id, status).then(reload)}
+              unsent={isUnsent(item.id)}
+              onStatus={(status) => void writes.setStatus(listId, item, status)}
             />
           ))}
         </>
@@ -113,7 +114,8 @@ export function FamilyListView({ listId }: { listId: string }) {
               item={item}
               addedBy={addedByLabel(members, item.addedBy)}
               canValidate={canValidate}
-              onToggle={(checked) => void repo.toggle(item.id, checked).then(reload)}
+              unsent={isUnsent(item.id)}
+              onToggle={(checked) => void writes.toggle(listId, item, checked)}
               onDelete={() => remove(item)}
             />
           ))}
