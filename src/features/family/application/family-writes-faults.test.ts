@@ -1,7 +1,13 @@
+import { Pool } from 'pg';
+
+import { Messenger, rootMessengerKey } from '@/core/ui/messenger';
 import type { FamilyList, FamilyListItem } from '@/features/family/domain/family';
-import { newUserClient, type TestUser } from '@test/backend';
+import { getTestBackend, newUserClient, type TestUser } from '@test/backend';
 import { FamilyPhone } from '@test/family-phone';
 import { until } from '@test/sync-phone';
+
+import { FamilyLive, familyTopicsProvider } from './family-live';
+import { familyListItemsProvider } from './family-providers';
 
 // The family writes of a phone with a weak signal, against the devstack with the real
 // client: each must end, on the phone, on the backend and on the other member's phone, as
@@ -196,5 +202,122 @@ describe.each(scenarios)('$name', (scenario) => {
       phone: c.expected,
       other: c.expected,
     });
+  });
+});
+
+describe('a write waiting for the backend', () => {
+  const made: FamilyPhone[] = [];
+  afterEach(async () => {
+    for (const phone of made.splice(0)) await phone.close();
+  });
+
+  it('keeps its value against a re-read and the live feed, and marks the row until answered', async () => {
+    const f = await newFamily();
+    made.push(f.owner, f.member);
+    const item = await seedItem(f, f.owner, 'Beurre');
+    const held = f.owner.remote.hold(nonGet);
+    await f.owner.writes.toggle(f.listId, item, true);
+    await held.reached;
+
+    const checked = async () =>
+      (await f.owner.items(f.listId)).find((i) => i.id === item.id)?.checked;
+    expect(await checked()).toBe(true);
+    expect(f.owner.isUnsent(item.id)).toBe(true);
+    // An older state of the row told by the feed changes nothing either.
+    const live = new FamilyLive(
+      f.owner.services,
+      familyTopicsProvider(f.owner.services),
+      () => undefined,
+      () => 'live',
+    );
+    live.onMessage({
+      table: 'family_list_items',
+      operation: 'UPDATE',
+      record: {
+        id: item.id,
+        list_id: f.listId,
+        name: 'Beurre',
+        checked: false,
+        status: 'confirmed',
+      },
+      old_record: { id: item.id },
+    });
+    const key = familyListItemsProvider(f.listId).key;
+    const cached = f.owner.services.queryClient.getQueryData<FamilyListItem[]>(key);
+    expect(cached?.find((i) => i.id === item.id)?.checked).toBe(true);
+
+    held.release();
+    await until(() => f.owner.sync(), 'the tick answered');
+    expect(f.owner.isUnsent(item.id)).toBe(false);
+    expect((await f.member.items(f.listId)).find((i) => i.id === item.id)?.checked).toBe(true);
+  });
+});
+
+describe('a write the backend refuses for good', () => {
+  const made: FamilyPhone[] = [];
+  const told: string[] = [];
+  let owner: Pool;
+  beforeAll(() => {
+    owner = new Pool({ connectionString: getTestBackend().databaseUrl, max: 1 });
+    const messenger = new Messenger();
+    messenger.subscribe(() => {
+      const current = messenger.current;
+      if (current) {
+        told.push(current.text);
+        messenger.hideCurrentSnackBar();
+      }
+    });
+    rootMessengerKey.currentState = messenger;
+  });
+  afterAll(async () => {
+    rootMessengerKey.currentState = null;
+    await owner.end();
+  });
+  afterEach(async () => {
+    told.splice(0);
+    for (const phone of made.splice(0)) await phone.close();
+  });
+
+  it('is told once and taken off the screen when the member was removed meanwhile', async () => {
+    const f = await newFamily();
+    made.push(f.owner, f.member);
+    f.member.cut();
+    await f.member.writes.addItem(f.listId, { name: 'Chips' }, 'pending');
+    expect((await f.member.items(f.listId)).map((i) => i.name)).toEqual(['Chips']);
+    await f.owner.repo.removeMember(f.familyId, f.member.user.userId);
+    f.member.reconnect();
+    await until(() => f.member.sync(), 'the proposal answered');
+    await f.member.sync();
+
+    expect(told).toEqual([
+      "« Chips » n'a pas pu être enregistré dans la famille : la modification est annulée.",
+    ]);
+    expect(await f.member.items(f.listId)).toEqual([]);
+    expect(await f.owner.items(f.listId)).toEqual([]);
+  });
+
+  it('tells the cap’s own reason when the member’s items reached it', async () => {
+    const f = await newFamily();
+    made.push(f.owner, f.member);
+    const client = await owner.connect();
+    try {
+      await client.query('begin');
+      // Neither the cap nor the broadcasts for the filling.
+      await client.query('set local session_replication_role = replica');
+      await client.query(
+        `insert into public.family_list_items (list_id, name, status, added_by)
+         select $1, 'Déjà là', 'pending', $2 from generate_series(1, 25000)`,
+        [f.listId, f.member.user.userId],
+      );
+      await client.query('commit');
+    } finally {
+      client.release();
+    }
+    await f.member.writes.addItem(f.listId, { name: 'Jus' }, 'pending');
+    await until(() => f.member.sync(), 'the proposal answered');
+
+    expect(told).toEqual([
+      "« Jus » n'a pas pu être enregistré dans la famille : la modification est annulée. Limite atteinte : vous ne pouvez pas ajouter plus de 25 000 articles aux listes de la famille.",
+    ]);
   });
 });
