@@ -7,7 +7,6 @@ import WebSocket from 'ws';
 
 import { startDevstack, type Devstack } from '../devstack/src';
 import type { BenchResult } from './run';
-import { medianMs } from './timing';
 
 // The app's realtime paths on its own migrations: a family change reaching the other
 // member's handler against the personal list's device-to-device latency; and 1,000
@@ -76,25 +75,33 @@ function onBroadcast(client: SupabaseClient, topic: string, handler: (payload: u
   return joined(channel);
 }
 
+/** The median of each side's durations, their runs taken in turns so both see the same load. */
+async function interleavedMedians(
+  count: number,
+  sides: readonly [() => Promise<void>, () => Promise<void>],
+): Promise<[number, number]> {
+  const durations: [number[], number[]] = [[], []];
+  const warmup = Math.ceil(count / 10);
+  for (let i = 0; i < warmup + count; i += 1) {
+    // In turns, and each side first every other time, so neither gains from the order.
+    const order = i % 2 === 0 ? [0, 1] : [1, 0];
+    for (const side of order) {
+      const start = performance.now();
+      await sides[side]!();
+      if (i >= warmup) durations[side]!.push(performance.now() - start);
+    }
+  }
+  const median = (values: number[]) =>
+    values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+  return [median(durations[0]), median(durations[1])];
+}
+
 async function latencies(devstack: Devstack): Promise<BenchResult> {
   // The personal list: one user's two devices.
   const user = await newPhone(devstack, 'list');
   const other = await sameUser(devstack, user.email, user.password);
   const listed = signal();
   await onBroadcast(other, `user:${user.userId}`, listed.arrived);
-  let n = 0;
-  const personal = await medianMs(runs, async () => {
-    const arrived = listed.next();
-    n += 1;
-    const { error } = await user.client.from('personal_items').upsert({
-      id: String(n),
-      user_id: user.userId,
-      name: 'Lait',
-      updated_at: new Date().toISOString(),
-    });
-    if (error) throw error;
-    await arrived;
-  });
 
   // A family of two: one proposes, the other's handler hears it.
   const owner = await newPhone(devstack, 'owner');
@@ -111,21 +118,37 @@ async function latencies(devstack: Devstack): Promise<BenchResult> {
   if (error) throw error;
   const heard = signal();
   await onBroadcast(owner.client, `family:${String(familyId)}`, heard.arrived);
-  const family = await medianMs(runs, async () => {
-    const arrived = heard.next();
-    const { error: insertError } = await member.client.from('family_list_items').insert({
-      list_id: (list as { id: string }).id,
-      name: 'Pain',
-      status: 'pending',
-      added_by: member.userId,
-    });
-    if (insertError) throw insertError;
-    await arrived;
-  });
+
+  let n = 0;
+  const [personal, family] = await interleavedMedians(runs, [
+    async () => {
+      const arrived = listed.next();
+      n += 1;
+      const { error: upsertError } = await user.client.from('personal_items').upsert({
+        id: String(n),
+        user_id: user.userId,
+        name: 'Lait',
+        updated_at: new Date().toISOString(),
+      });
+      if (upsertError) throw upsertError;
+      await arrived;
+    },
+    async () => {
+      const arrived = heard.next();
+      const { error: insertError } = await member.client.from('family_list_items').insert({
+        list_id: (list as { id: string }).id,
+        name: 'Pain',
+        status: 'pending',
+        added_by: member.userId,
+      });
+      if (insertError) throw insertError;
+      await arrived;
+    },
+  ]);
   for (const client of [user.client, other, owner.client, member.client])
     await client.removeAllChannels();
   return {
-    name: "realtime: a family change to the other member's handler (p50), vs the personal list device to device",
+    name: "realtime: a family change to the other member's handler (p50), vs the personal list device to device, in turns",
     value: family,
     unit: 'ms',
     baseline: personal,

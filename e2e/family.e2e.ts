@@ -52,11 +52,17 @@ e2eTest(
     await owner.page.getByText('À valider').waitFor();
     await owner.page.getByLabel('Confirmer').click();
     await owner.page.getByText('Autres').waitFor();
-    const items = (await selectAs(relativeAccount, 'family_list_items?select=name,status')) as {
-      name: string;
-      status: string;
-    }[];
-    assert.deepEqual(items, [{ name: 'Lait demi-écrémé', status: 'confirmed' }]);
+    // Shown at once, the confirmation reaches the backend right after.
+    const items = () =>
+      selectAs(relativeAccount, 'family_list_items?select=name,status') as Promise<
+        { name: string; status: string }[]
+      >;
+    const expected = [{ name: 'Lait demi-écrémé', status: 'confirmed' }];
+    const deadline = Date.now() + 8000;
+    while (JSON.stringify(await items()) !== JSON.stringify(expected) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.deepEqual(await items(), expected);
   },
 );
 

@@ -104,8 +104,9 @@ export function fakeFamilyBackend(state: FakeFamilyState) {
           })),
         );
       case 'POST family_lists': {
+        // The phone names the lists it creates.
         const list = {
-          id: `list-${nextId++}`,
+          id: typeof body.id === 'string' ? body.id : `list-${nextId++}`,
           name: String(body.name),
           family_id: String(body.family_id),
         };
@@ -122,7 +123,11 @@ export function fakeFamilyBackend(state: FakeFamilyState) {
         return json(state.items[eqParam(query, 'list_id') ?? ''] ?? []);
       case 'POST family_list_items': {
         const listId = String(body.list_id);
-        state.items[listId] = [{ ...body, id: `item-${nextId++}` }, ...(state.items[listId] ?? [])];
+        const itemId = typeof body.id === 'string' ? body.id : `item-${nextId++}`;
+        const rows = state.items[listId] ?? [];
+        // Sent again, an item already there stays as it is.
+        if (!rows.some((r) => r.id === itemId))
+          state.items[listId] = [{ ...body, id: itemId }, ...rows];
         return json(undefined, 201);
       }
       case 'PATCH family_list_items':

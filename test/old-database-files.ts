@@ -17,7 +17,11 @@ export type OldDatabaseFile = {
 };
 
 const tablesBeforeOutbox = creationOrder
-  .filter((table) => table !== 'sync_outbox')
+  .filter((table) => table !== 'sync_outbox' && table !== 'family_snapshots')
+  .map(createTableSql);
+
+const tablesBeforeFamilySnapshots = creationOrder
+  .filter((table) => table !== 'family_snapshots')
   .map(createTableSql);
 
 const firstCachedProducts = `CREATE TABLE "cached_products" ("barcode" TEXT NOT NULL PRIMARY KEY, "name" TEXT NOT NULL, "brand" TEXT, "image_url" TEXT, "quantity" TEXT, "fetched_at" INTEGER NOT NULL ${now})`;
@@ -170,7 +174,7 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
     },
   },
   {
-    name: 'the version before the current one, without the outbox',
+    name: 'without the outbox',
     version: 11,
     tables: tablesBeforeOutbox,
     rows: {
@@ -186,6 +190,25 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
           quantity: 2,
           checked: 0,
           created_at: 1_700_010_000,
+        },
+      ],
+    },
+  },
+  {
+    name: 'the version before the current one, without the family snapshots',
+    version: 12,
+    tables: tablesBeforeFamilySnapshots,
+    rows: {
+      sync_outbox: [
+        {
+          seq: 1,
+          table_name: 'family_list_items',
+          row_key: 'new:item-1',
+          op: 'insert',
+          payload: '{"kind":"item-add"}',
+          user_id: 'u-3',
+          refused: 0,
+          created_at: 1_700_011_000,
         },
       ],
     },

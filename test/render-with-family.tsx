@@ -7,6 +7,7 @@ import { DialogHost } from '@/core/ui/dialog-host';
 import { fakeFamilyBackend, type FakeFamilyState } from './fake-family-backend';
 import { fakePlatform } from './fake-platform';
 import { renderWithServices, testServices } from './render-with-services';
+import { openTestDatabase } from './test-database';
 
 /** Renders a family screen, with the dialogs it opens, for a user signed in on `state`. */
 export async function renderWithFamily(
@@ -28,6 +29,8 @@ export async function renderWithFamily(
   const platform = parts.platform ?? fakePlatform();
   const services = testServices({
     backend: backend.client,
+    // Family writes are recorded in the outbox before they are sent.
+    db: await openTestDatabase(),
     prefs: parts.prefs ?? memoryPreferences(),
     platform,
     ...(parts.clock ? { clock: parts.clock } : {}),

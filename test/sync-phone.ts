@@ -53,7 +53,7 @@ export class Phone {
   }))((phonesMade += 1) * 3_600_000);
 
   readonly connectivity = testConnectivity();
-  /** What the user was told of items the backend refused. */
+  /** What the user was told of rows the backend refused. */
   readonly refused: string[] = [];
   list!: ShoppingListController;
   stores!: StoresRepository;
@@ -97,7 +97,8 @@ export class Phone {
     await this.remote.signIn(this.user.email, this.user.password);
     if (options.offline) this.cut();
     const { db, client: backend, clock } = this;
-    this.stores = new StoresRepository({ db, backend, clock });
+    const onRefused = (message: string) => this.refused.push(message);
+    this.stores = new StoresRepository({ db, backend, clock, onRefused });
     this.consumption = new ConsumptionRepository({ db, backend, clock, random: systemRandom });
     this.profile = new ProfileRepository(backend, this.prefs, new SyncOutbox(db));
     this.list = new ShoppingListController({
@@ -108,7 +109,7 @@ export class Phone {
       clock: this.clock,
       stores: this.stores,
       connectivity: this.connectivity,
-      onRefused: (message) => this.refused.push(message),
+      onRefused,
       onShopped: () => undefined,
     });
     await this.list.started;

@@ -256,8 +256,41 @@ describe('family_list_items', () => {
     ['owner', `update public.family_list_items set status = 'confirmed'`],
     ['validator', `update public.family_list_items set name = 'Autre'`],
     ['member', `update public.family_list_items set status = 'confirmed'`],
-  ])('keeps every column but checked out of direct updates (%s: %s)', async (persona, sql) => {
-    expect((await session.failure(caller(persona), sql)).code).toBe(kDenied);
+  ])(
+    'keeps every column but checked and quantity out of direct updates (%s: %s)',
+    async (persona, sql) => {
+      expect((await session.failure(caller(persona), sql)).code).toBe(kDenied);
+    },
+  );
+
+  it.each<[Persona, number]>([
+    ['owner', 1],
+    ['validator', 1],
+    ['member', 0],
+    ['outsider', 0],
+  ])('lets the %s change a quantity: %i row', async (persona, count) => {
+    const changed = await session.query(
+      caller(persona),
+      'update public.family_list_items set quantity = 3 where id = $1',
+      [f.confirmedItemId],
+    );
+    expect(changed.rowCount).toBe(count);
+  });
+
+  it('takes the id a phone chose, once: sent again, the item stays as it was', async () => {
+    const id = '0b5e1c1e-8d2a-4b57-9a3e-2f1d5c6b7a81';
+    const add = `insert into public.family_list_items (id, list_id, name, status, added_by)
+                 values ($1, $2, $3, 'pending', $4) on conflict (id) do nothing`;
+    const added = await session.query(f.member, add, [id, f.listId, 'Lait', f.member.id]);
+    const again = await session.query(f.member, add, [id, f.listId, 'Autre', f.member.id]);
+    expect([added.rowCount, again.rowCount]).toEqual([1, 0]);
+    expect(
+      await session.rows(f.owner, 'select name from public.family_list_items where id = $1', [id]),
+    ).toEqual([{ name: 'Lait' }]);
+    // An outsider naming that id changes nothing of the family's item.
+    expect(
+      (await session.failure(f.outsider, add, [id, f.listId, 'Piégé', f.outsider.id])).code,
+    ).toBe(kDenied);
   });
 
   it.each<[Persona, number]>([

@@ -28,6 +28,7 @@ const minimalRows: Record<TableName, Record<string, string>> = {
   stores: { id: 'min', name: 'n' },
   product_store_prefs: { barcode: 'min', store_id: 's' },
   sync_outbox: { table_name: 'personal_items', row_key: 'min', op: 'delete' },
+  family_snapshots: { key: 'min', user_id: 'u', value: '[]' },
 };
 
 const tableAccessors = {
@@ -38,6 +39,7 @@ const tableAccessors = {
   stores: 'stores',
   product_store_prefs: 'productStorePrefs',
   sync_outbox: 'syncOutbox',
+  family_snapshots: 'familySnapshots',
 } as const satisfies Record<TableName, string>;
 
 const booleanColumns = creationOrder.flatMap((table) =>
@@ -47,7 +49,7 @@ const booleanColumns = creationOrder.flatMap((table) =>
 );
 
 describe('a new database file', () => {
-  it('gets the seven tables in creation order, each with its columns in the listed order', async () => {
+  it('gets the eight tables in creation order, each with its columns in the listed order', async () => {
     const db = await openTestDatabase();
     await db.close();
 
@@ -133,12 +135,13 @@ describe('opening a file of an older version', () => {
 });
 
 describe('the upgrade', () => {
-  it('has the 27 steps: five table creations, the added columns, then the outbox', () => {
-    expect(upgradeSteps).toHaveLength(27);
+  it('has the 28 steps: five table creations, the added columns, the outbox, the family snapshots', () => {
+    expect(upgradeSteps).toHaveLength(28);
     expect(upgradeSteps.slice(0, 5).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(
       true,
     );
     expect(upgradeSteps[26]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_outbox"/);
+    expect(upgradeSteps[27]).toMatch(/^CREATE TABLE IF NOT EXISTS "family_snapshots"/);
     expect(upgradeSteps.some((s) => s.includes('"cached_products" ('))).toBe(false);
   });
 

@@ -82,6 +82,13 @@ export const columnDefinitions = {
     refused: flag('refused'),
     created_at: `"created_at" INTEGER NOT NULL ${now}`,
   },
+  // The family values last read from the backend, per user, for a start without network.
+  family_snapshots: {
+    key: `"key" TEXT NOT NULL PRIMARY KEY`,
+    user_id: `"user_id" TEXT NOT NULL`,
+    value: `"value" TEXT NOT NULL`,
+    saved_at: `"saved_at" INTEGER NOT NULL ${now}`,
+  },
 } as const;
 
 type Definitions = typeof columnDefinitions;
@@ -106,6 +113,7 @@ export const creationOrder: readonly TableName[] = [
   'stores',
   'product_store_prefs',
   'sync_outbox',
+  'family_snapshots',
 ];
 
 /**
@@ -141,4 +149,5 @@ export const upgradeSteps: readonly string[] = [
   addColumnSql('product_store_prefs', 'user_id'),
   addColumnSql('product_store_prefs', 'synced'),
   createTableSql('sync_outbox'),
+  createTableSql('family_snapshots'),
 ];

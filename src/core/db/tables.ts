@@ -103,6 +103,16 @@ export const syncOutbox = sqliteTable('sync_outbox', {
   createdAt: moment('created_at'),
 });
 
+/** A family value as last read from the backend, kept for a start without network. */
+export const familySnapshots = sqliteTable('family_snapshots', {
+  /** The user and the value's query key. */
+  key: text('key').notNull().primaryKey(),
+  userId: text('user_id').notNull(),
+  /** The value, as JSON. */
+  value: text('value').notNull(),
+  savedAt: moment('saved_at'),
+});
+
 export type ShoppingItemRow = typeof shoppingItems.$inferSelect;
 export type StoreRow = typeof stores.$inferSelect;
 export type ProductStorePref = typeof productStorePrefs.$inferSelect;
@@ -128,6 +138,7 @@ export const appTables = {
   ignoredProducts,
   cachedProducts,
   syncOutbox,
+  familySnapshots,
 } as const;
 
 export type AppTables = typeof appTables;

@@ -9,8 +9,8 @@ export type ReplayOptions = {
   readonly senders: Readonly<Record<string, IntentSender>>;
   /** Intents per request at most. */
   readonly batch?: number;
-  /** Told once per intent the backend refused for good. */
-  onRefused?(intent: Intent): void;
+  /** Told once per intent the backend refused for good, with the backend's reason if any. */
+  onRefused?(intent: Intent, reason: string | null): void;
   /** Told after intents were answered and cleared. */
   onAcknowledged?(intents: readonly Intent[]): void;
 };
@@ -64,7 +64,7 @@ export async function replayIntents(
         await settle([intent]);
       } else {
         await outbox.refuse(intent.seq);
-        options.onRefused?.(intent);
+        options.onRefused?.(intent, single.reason);
       }
     }
   }

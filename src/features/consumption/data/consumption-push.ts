@@ -7,7 +7,7 @@ import {
   type ConsumptionEvent,
   type IgnoredProduct,
 } from '@/core/db/tables';
-import { settle, type BackendOutcome } from '@/core/sync/backend-outcome';
+import { isRefused, settle, type BackendOutcome } from '@/core/sync/backend-outcome';
 
 import { chunks, same, type SyncContext } from './sync-context';
 
@@ -34,7 +34,7 @@ async function upsertInBatches(
     // A local failure to mark rows leaves them unsynced, to go again next time.
     if (outcome === 'done') {
       await onLanded(batch.map((_, i) => base + i)).catch(() => undefined);
-    } else if (outcome === 'rejected') {
+    } else if (isRefused(outcome)) {
       for (const [i, record] of batch.entries()) {
         const single = await upsert([record]);
         if (single === 'done') await onLanded([base + i]).catch(() => undefined);

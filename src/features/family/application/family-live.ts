@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { perServices, type Services } from '@/core/services';
 import { controllerProvider, readProvider } from '@/core/state/providers';
+import { remoteMayApply } from '@/core/sync/pending-wins';
 
 import { FamilyTopics, type TopicFollow } from '../data/family-topics';
 import { itemOf, listOf } from '../data/family-rows';
@@ -18,6 +19,8 @@ import {
   familyListItemsProvider,
   familyListsProvider,
   familyMembersProvider,
+  familyOutboxProvider,
+  familySnapshotsProvider,
   myFamilyProvider,
   myFamilyRoleProvider,
   myPendingFamilyProvider,
@@ -72,6 +75,9 @@ export class FamilyLive {
   private readonly _owed = new Map<string, QueryKey>();
   private _flush: ReturnType<typeof setTimeout> | null = null;
   private readonly _stops: (() => void)[] = [];
+  private readonly _unsent = {
+    has: (id: string) => familyOutboxProvider(this.services).isUnsent(id),
+  };
 
   constructor(
     private readonly services: Services,
@@ -98,6 +104,12 @@ export class FamilyLive {
   /** Reads every family value again (a pull, a reconnection, the slow fallback). */
   refreshAll(): Promise<void> {
     const { queryClient } = this.services;
+    // What waits for the backend goes first; the reads keep it on top meanwhile.
+    if (this._userId !== null) {
+      void familyOutboxProvider(this.services)
+        .sync(this._userId)
+        .catch(() => undefined);
+    }
     return Promise.all(
       // Every cached value, shown or not: changes told while the channels were away are lost.
       kAllFamilyKeys.map((queryKey) =>
@@ -133,6 +145,14 @@ export class FamilyLive {
     }
     this.setStatus('joining');
     this._lastPoll = Date.now();
+    void familySnapshotsProvider(this.services)
+      .keepOnly(userId)
+      .catch(() => undefined);
+    const outbox = familyOutboxProvider(this.services);
+    void outbox
+      .refreshUnsent(userId)
+      .then(() => outbox.sync(userId))
+      .catch(() => undefined);
     this._userFollow = this.topics.follow(FamilyTopics.userTopic(userId), (p) => this.onMessage(p));
     // The family's topic is followed as soon as the family is known.
     readProvider(this.services, myFamilyProvider).catch(() => undefined);
@@ -195,6 +215,7 @@ export class FamilyLive {
     const familyId = changedText(change, 'family_id');
     const listId = changedText(change, 'id');
     if (familyId === null || listId === null) return;
+    if (!remoteMayApply(listId, this._unsent)) return;
     const key = familyListsProvider(familyId).key;
     if (change.operation === 'DELETE') {
       this._invalidate(familyListItemsProvider(listId).key, pendingConfirmationsProvider.key);
@@ -211,7 +232,10 @@ export class FamilyLive {
 
   private _onItem(change: FamilyChange): void {
     const listId = changedText(change, 'list_id');
+    const id = changedText(change, 'id');
     if (listId === null) return;
+    // The phone's unanswered writes win over what the feed tells of the same row.
+    if (id !== null && !remoteMayApply(id, this._unsent)) return;
     const item = change.operation === 'DELETE' ? null : itemOf(change.record);
     const itemsKey = familyListItemsProvider(listId).key;
     this._update<FamilyListItem>(itemsKey, (items) => applyChange(items, change, item, sameFields));

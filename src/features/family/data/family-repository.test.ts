@@ -585,3 +585,19 @@ describe('FamilyRepository, reading rows', () => {
     expect(await readAnswered(resource, body, read)).toEqual(expected);
   });
 });
+
+describe('FamilyRepository, the actions that need the backend at once', () => {
+  it.each<[string, (f: FamilyFixture) => Promise<unknown>]>([
+    ['an invitation', (f) => f.owner.repo.invite(f.familyId, 'cousin@example.test')],
+    ['a join by code', (f) => f.outsider.repo.joinByCode(f.code)],
+    ['leaving', (f) => f.member.repo.leaveFamily()],
+    ['removing a member', (f) => f.owner.repo.removeMember(f.familyId, f.member.userId)],
+    ['a new code', (f) => f.owner.repo.regenerateCode()],
+  ])('refuse %s offline, saying it needs a connection', async (_, action) => {
+    const f = await family();
+    for (const who of [f.owner, f.member, f.outsider]) who.remote.fail(() => true);
+    await expect(action(f)).rejects.toEqual({
+      message: "cette action n'est possible qu'avec une connexion internet.",
+    });
+  });
+});

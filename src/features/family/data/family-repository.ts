@@ -27,11 +27,21 @@ const kNewestFirst = { ascending: false, nullsFirst: false } as const;
 
 const kNewFamilyName = 'Ma famille';
 
-type Answer = { readonly data: unknown; readonly error: unknown };
+type Answer = { readonly data: unknown; readonly error: unknown; readonly status?: number };
+
+/** Said of the family actions that need the backend at once, when it does not answer. */
+export const kOnlineOnly = "cette action n'est possible qu'avec une connexion internet.";
 
 function dataOf({ data, error }: Answer): unknown {
   if (error) throw error;
   return data;
+}
+
+/** An action that only makes sense with the backend answering at once (joins, invitations). */
+function acted(answer: Answer): unknown {
+  // Unanswered: no network, or the backend down.
+  if (answer.error && answer.status === 0) throw { message: kOnlineOnly };
+  return dataOf(answer);
 }
 
 /**
@@ -183,33 +193,33 @@ export class FamilyRepository {
   }
 
   async acceptInvitation(invitationId: string): Promise<void> {
-    dataOf(await this.backend.rpc('accept_family_invitation', { inv_id: invitationId }));
+    acted(await this.backend.rpc('accept_family_invitation', { inv_id: invitationId }));
   }
 
   /** The invitee says no; the invitation goes. */
   async declineInvitation(invitationId: string): Promise<void> {
-    dataOf(await this.backend.rpc('decline_family_invitation', { p_invitation: invitationId }));
+    acted(await this.backend.rpc('decline_family_invitation', { p_invitation: invitationId }));
   }
 
   /** The owner takes back an invitation not yet accepted. */
   async withdrawInvitation(invitationId: string): Promise<void> {
-    dataOf(await this.backend.rpc('withdraw_family_invitation', { inv_id: invitationId }));
+    acted(await this.backend.rpc('withdraw_family_invitation', { inv_id: invitationId }));
   }
 
   /** Asks to join the family of `code`; the backend compares codes in any letter case. */
   async joinByCode(code: string): Promise<void> {
-    dataOf(await this.backend.rpc('join_family_by_code', { fcode: code.trim() }));
+    acted(await this.backend.rpc('join_family_by_code', { fcode: code.trim() }));
   }
 
   /** Creates a family owned by the user; yields its id. */
   async createFamily(): Promise<string> {
     const answer = await this.backend.rpc('create_family', { fname: kNewFamilyName });
-    return textResult(dataOf(answer), 'create_family');
+    return textResult(acted(answer), 'create_family');
   }
 
   /** Leaves the family, withdraws a join request, or, for the owner, deletes the family. */
   async leaveFamily(): Promise<void> {
-    dataOf(await this.backend.rpc('leave_family'));
+    acted(await this.backend.rpc('leave_family'));
   }
 
   async createList(familyId: string, name: string): Promise<FamilyList> {
@@ -238,16 +248,16 @@ export class FamilyRepository {
 
   /** Removes a member, or refuses a join request. */
   async removeMember(familyId: string, userId: string): Promise<void> {
-    dataOf(await this.backend.rpc('remove_family_member', { p_family: familyId, p_user: userId }));
+    acted(await this.backend.rpc('remove_family_member', { p_family: familyId, p_user: userId }));
   }
 
   async approveMember(familyId: string, userId: string): Promise<void> {
-    dataOf(await this.backend.rpc('approve_family_member', { p_family: familyId, p_user: userId }));
+    acted(await this.backend.rpc('approve_family_member', { p_family: familyId, p_user: userId }));
   }
 
   async setMemberRole(familyId: string, userId: string, role: FamilyRole): Promise<void> {
     const params = { p_family: familyId, p_user: userId, p_role: role };
-    dataOf(await this.backend.rpc('set_family_member_role', params));
+    acted(await this.backend.rpc('set_family_member_role', params));
   }
 
   /** Addresses are sent trimmed and in lower case, the form they are compared in. */
@@ -257,13 +267,13 @@ export class FamilyRepository {
       email: email.trim().toLowerCase(),
       invited_by: await this._uid(),
     });
-    dataOf(answer);
+    acted(answer);
   }
 
   /** A new join code for the user's family, valid 7 days. */
   async regenerateCode(): Promise<string> {
     const answer = await this.backend.rpc('regenerate_family_code');
-    return textResult(dataOf(answer), 'regenerate_family_code');
+    return textResult(acted(answer), 'regenerate_family_code');
   }
 
   private async _uid(): Promise<string | null> {

@@ -19,6 +19,9 @@ export function addedByLabel(
 }
 
 /** The lines under an item's name, one after the other. */
+/** Beside a family row made on this phone and not yet on the backend. */
+export const kUnsentLabel = 'en attente de connexion';
+
 export function joinedDescription(...parts: (string | null | undefined)[]): string | undefined {
   const shown = parts.filter((part): part is string => !!part);
   return shown.length > 0 ? shown.join(' · ') : undefined;

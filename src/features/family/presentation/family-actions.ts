@@ -5,13 +5,13 @@ import { invalidate } from '@/core/state/providers';
 import { showSnackBar } from '@/core/ui/messenger';
 import { showFailure } from '@/core/ui/show-failure';
 import {
-  familyListsProvider,
   familyMembersProvider,
   familyRepositoryProvider,
   myFamilyProvider,
   myFamilyRoleProvider,
   sentInvitationsProvider,
 } from '@/features/family/application/family-providers';
+import { familyWritesProvider } from '@/features/family/application/family-writes';
 import type { Family, FamilyList, FamilyMember } from '@/features/family/domain/family';
 import { whatsAppInvitation, whatsAppShareUrl } from '@/features/family/domain/family-labels';
 
@@ -48,8 +48,9 @@ export async function createFamilyList(ctx: ActionContext, familyId: string): Pr
     maxLength: kTextLimits.familyListName,
   });
   if (!name) return;
-  await run(ctx, () => repo(ctx).createList(familyId, name), {
-    invalidates: [familyListsProvider(familyId)],
+  // Lists are written ahead and shown at once, online or not.
+  await run(ctx, () => familyWritesProvider(ctx.services).createList(familyId, name), {
+    invalidates: [],
     success: `Liste « ${name} » créée.`,
     failure: 'Création impossible : ',
   });
@@ -68,8 +69,8 @@ export async function renameFamilyList(
     maxLength: kTextLimits.familyListName,
   });
   if (!name) return;
-  await run(ctx, () => repo(ctx).renameList(list.id, name), {
-    invalidates: [familyListsProvider(familyId)],
+  await run(ctx, () => familyWritesProvider(ctx.services).renameList(familyId, list, name), {
+    invalidates: [],
     success: `Liste renommée « ${name} ».`,
     failure: 'Renommage impossible : ',
   });
@@ -86,8 +87,8 @@ export async function deleteFamilyList(
     confirmLabel: 'Supprimer',
   });
   if (!confirmed) return;
-  await run(ctx, () => repo(ctx).deleteList(list.id), {
-    invalidates: [familyListsProvider(familyId)],
+  await run(ctx, () => familyWritesProvider(ctx.services).deleteList(familyId, list), {
+    invalidates: [],
     success: `Liste « ${list.name} » supprimée.`,
     failure: 'Suppression impossible : ',
   });

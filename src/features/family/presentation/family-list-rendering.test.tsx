@@ -41,11 +41,14 @@ describe('a long family list', () => {
     expect(drawn.length).toBeLessThan(60);
     expect(within(screen.getByTestId('family-header-Frais')).getByText('· 500')).toBeTruthy();
 
+    // Tiles the list mounts later as it fills the screen are not drawn again: leave them out.
+    const before = new Set(drawn.map((tile) => tile.props.testID.replace('family-item-i', '')));
     mockThumbs.length = 0;
     fireEvent.press(within(screen.getByTestId('family-item-i0')).getByRole('checkbox'));
     await waitFor(() =>
       expect(within(screen.getByTestId('family-item-i0')).getByRole('checkbox')).toBeChecked(),
     );
-    expect([...new Set(mockThumbs)]).toEqual(['https://img.test/0.png']);
+    const again = mockThumbs.filter((url) => before.has(/(\d+)\.png$/.exec(url)?.[1] ?? ''));
+    expect([...new Set(again)]).toEqual(['https://img.test/0.png']);
   });
 });

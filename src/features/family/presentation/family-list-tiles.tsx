@@ -6,7 +6,7 @@ import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { SectionHeader } from '@/core/ui/section-header';
 import { SwipeToDelete, useSwipePressGuard } from '@/core/ui/swipe-to-delete';
 import type { FamilyListItem } from '@/features/family/domain/family';
-import { joinedDescription } from '@/features/family/domain/family-labels';
+import { joinedDescription, kUnsentLabel } from '@/features/family/domain/family-labels';
 import { categoryColor, kOtherCategory } from '@/features/products/domain/categories';
 import { ProductThumb } from '@/features/shopping-list/presentation/product-thumb';
 
@@ -44,20 +44,23 @@ export const PendingTile = memo(function PendingTile({
   item,
   addedBy,
   canValidate,
+  unsent = false,
   onStatus,
 }: {
   item: FamilyListItem;
   /** "ajouté par …", when the adder is known. */
   addedBy: string | null;
   canValidate: boolean;
-  onStatus: (id: string, status: 'confirmed' | 'rejected') => void;
+  /** Made on this phone and not yet on the backend. */
+  unsent?: boolean;
+  onStatus: (item: FamilyListItem, status: 'confirmed' | 'rejected') => void;
 }) {
   const theme = usePaperTheme();
   return (
     <PlainTile
       testID={`family-pending-${item.id}`}
       title={item.name}
-      description={joinedDescription("Demande d'ajout", addedBy)}
+      description={joinedDescription("Demande d'ajout", addedBy, unsent ? kUnsentLabel : null)}
       left={<ItemThumb item={item} />}
       right={
         canValidate ? (
@@ -66,13 +69,13 @@ export const PendingTile = memo(function PendingTile({
               icon="check-circle"
               iconColor={kConfirmGreen}
               accessibilityLabel="Confirmer"
-              onPress={() => onStatus(item.id, 'confirmed')}
+              onPress={() => onStatus(item, 'confirmed')}
             />
             <IconButton
               icon="close"
               iconColor={theme.colors.error}
               accessibilityLabel="Refuser"
-              onPress={() => onStatus(item.id, 'rejected')}
+              onPress={() => onStatus(item, 'rejected')}
             />
           </View>
         ) : (
@@ -126,6 +129,7 @@ export const ConfirmedTile = memo(function ConfirmedTile({
   item,
   addedBy,
   canValidate,
+  unsent = false,
   onToggle,
   onDelete,
 }: {
@@ -133,7 +137,9 @@ export const ConfirmedTile = memo(function ConfirmedTile({
   /** "ajouté par …", when the adder is known. */
   addedBy: string | null;
   canValidate: boolean;
-  onToggle: (id: string, checked: boolean) => void;
+  /** Made on this phone and not yet on the backend. */
+  unsent?: boolean;
+  onToggle: (item: FamilyListItem, checked: boolean) => void;
   /** Resolves true when the item is to go, false to spring the tile back. */
   onDelete: (item: FamilyListItem) => Promise<boolean>;
 }) {
@@ -147,14 +153,14 @@ export const ConfirmedTile = memo(function ConfirmedTile({
           ? { textDecorationLine: 'line-through', color: theme.colors.onSurfaceVariant }
           : undefined
       }
-      description={joinedDescription(item.brand, addedBy)}
+      description={joinedDescription(item.brand, addedBy, unsent ? kUnsentLabel : null)}
       left={
         <View style={styles.row}>
           <RoundCheckbox
             checked={item.checked}
             name={item.name}
             enabled={canValidate}
-            onChange={(checked) => onToggle(item.id, checked)}
+            onChange={(checked) => onToggle(item, checked)}
           />
           <ItemThumb item={item} />
         </View>

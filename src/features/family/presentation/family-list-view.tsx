@@ -6,17 +6,17 @@ import { Text } from 'react-native-paper';
 import { errorText } from '@/core/diagnostics/error-text';
 import type { Services } from '@/core/services';
 import { useProvider, useServices } from '@/core/services-context';
-import { invalidate } from '@/core/state/providers';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
 import {
   familyListItemsProvider,
-  familyRepositoryProvider,
   myFamilyProvider,
 } from '@/features/family/application/family-providers';
+import { familyWritesProvider } from '@/features/family/application/family-writes';
 import { useCanValidate } from '@/features/family/application/use-can-validate';
 import { useFamilyLive } from '@/features/family/application/use-family-live';
 import { useMyFamilyMembers } from '@/features/family/application/use-family-members';
+import { useFamilyUnsent } from '@/features/family/application/use-family-unsent';
 import type { FamilyListItem, FamilyMember } from '@/features/family/domain/family';
 import { addedByLabel } from '@/features/family/domain/family-labels';
 import { familyListSections } from '@/features/family/domain/family-list-sections';
@@ -27,18 +27,17 @@ import { FamilyOfflineNotice, FamilyRefreshControl } from './family-refresh';
 
 const kPendingColor = '#EF9F27';
 
-/** The tiles' actions, one set per list; each reloads the list once it succeeded. */
+/** The tiles' actions, one set per list; each shows at once and reaches the backend later. */
 function useItemHandlers(services: Services, listId: string) {
   return useMemo(() => {
-    const repo = familyRepositoryProvider(services);
-    const reload = () => invalidate(services, familyListItemsProvider(listId));
+    const writes = familyWritesProvider(services);
     return {
-      toggle: (id: string, checked: boolean) => void repo.toggle(id, checked).then(reload),
-      setStatus: (id: string, status: 'confirmed' | 'rejected') =>
-        void repo.setItemStatus(id, status).then(reload),
+      toggle: (item: FamilyListItem, checked: boolean) => void writes.toggle(listId, item, checked),
+      setStatus: (item: FamilyListItem, status: 'confirmed' | 'rejected') =>
+        void writes.setStatus(listId, item, status),
       remove: async (item: FamilyListItem) => {
         if (!(await confirmDeleteItem(item.checked, item.name))) return false;
-        void repo.removeItem(item.id).then(reload);
+        void writes.removeItem(listId, item);
         return true;
       },
     };
@@ -46,8 +45,8 @@ function useItemHandlers(services: Services, listId: string) {
 }
 
 /**
- * One family list: proposals, then confirmed items by aisle. The item actions reload the
- * list only once they succeeded; their failures are left to the app's error capture.
+ * One family list: proposals, then confirmed items by aisle. The item actions show at once
+ * and reach the backend when it answers; a local failure is left to the app's error capture.
  */
 export function FamilyListView({ listId }: { listId: string }) {
   const services = useServices();
@@ -58,6 +57,7 @@ export function FamilyListView({ listId }: { listId: string }) {
   const members = useMyFamilyMembers();
   const family = useProvider(myFamilyProvider);
   const { toggle, setStatus, remove } = useItemHandlers(services, listId);
+  const isUnsent = useFamilyUnsent();
 
   // Removed from the family, or the family deleted, while the list was open.
   if (family.data === null) {
@@ -96,6 +96,7 @@ export function FamilyListView({ listId }: { listId: string }) {
       items={items.data}
       members={members}
       canValidate={canValidate}
+      isUnsent={isUnsent}
       onToggle={toggle}
       onStatus={setStatus}
       onDelete={remove}
@@ -148,6 +149,7 @@ function FamilyItemsList({
   items,
   members,
   canValidate,
+  isUnsent,
   onToggle,
   onStatus,
   onDelete,
@@ -155,8 +157,9 @@ function FamilyItemsList({
   items: readonly FamilyListItem[];
   members: readonly FamilyMember[] | undefined;
   canValidate: boolean;
-  onToggle: (id: string, checked: boolean) => void;
-  onStatus: (id: string, status: 'confirmed' | 'rejected') => void;
+  isUnsent: (id: string) => boolean;
+  onToggle: (item: FamilyListItem, checked: boolean) => void;
+  onStatus: (item: FamilyListItem, status: 'confirmed' | 'rejected') => void;
   onDelete: (item: FamilyListItem) => Promise<boolean>;
 }) {
   const rows = useMemo(() => listRows(items), [items]);
@@ -173,6 +176,7 @@ function FamilyItemsList({
           item={row.item}
           addedBy={addedBy}
           canValidate={canValidate}
+          unsent={isUnsent(row.item.id)}
           onStatus={onStatus}
         />
       ) : (
@@ -180,12 +184,13 @@ function FamilyItemsList({
           item={row.item}
           addedBy={addedBy}
           canValidate={canValidate}
+          unsent={isUnsent(row.item.id)}
           onToggle={onToggle}
           onDelete={onDelete}
         />
       );
     },
-    [members, canValidate, onToggle, onStatus, onDelete],
+    [members, canValidate, isUnsent, onToggle, onStatus, onDelete],
   );
   return (
     <FlashList

@@ -6,7 +6,9 @@ import { useProvider } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppMenu, type AppMenuItem } from '@/core/ui/app-menu';
 import { familyListsProvider } from '@/features/family/application/family-providers';
+import { useFamilyUnsent } from '@/features/family/application/use-family-unsent';
 import type { FamilyList } from '@/features/family/domain/family';
+import { kUnsentLabel } from '@/features/family/domain/family-labels';
 
 import { deleteFamilyList, renameFamilyList, type ActionContext } from './family-actions';
 
@@ -72,6 +74,7 @@ export function ListsBlock({
 }) {
   const theme = usePaperTheme();
   const lists = useProvider(familyListsProvider(familyId));
+  const isUnsent = useFamilyUnsent();
   if (lists.data === undefined) {
     return lists.isError ? (
       <Text>{`Erreur : ${errorText(lists.error)}`}</Text>
@@ -93,6 +96,7 @@ export function ListsBlock({
           key={list.id}
           testID={`family-list-${list.id}`}
           title={list.name}
+          description={isUnsent(list.id) ? kUnsentLabel : undefined}
           onPress={() => openList(list)}
           left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
           right={(props) =>

@@ -274,7 +274,7 @@ describe('FamilyScreen of a family', () => {
     expect(backend.to('family_lists').filter((r) => r.method === 'PATCH')).toHaveLength(1);
   });
 
-  it('creates a list, and tells why a creation failed', async () => {
+  it('creates a list, and tells once of a creation the backend refuses', async () => {
     const { backend } = await renderFamily(ownedFamilyState());
     expect(await screen.findByText('Aucune liste partagée pour le moment.')).toBeOnTheScreen();
     press('Nouvelle');
@@ -285,8 +285,11 @@ describe('FamilyScreen of a family', () => {
     backend.fail('family_lists', 'new row violates row-level security policy');
     press('Nouvelle');
     await answerDialog('Apéro', 'Créer');
+    await seeSnackBar('Liste « Apéro » créée.');
     expect(
-      await screen.findByText('Création impossible : new row violates row-level security policy'),
+      await screen.findByText(
+        "« Apéro » n'a pas pu être enregistré dans la famille : la modification est annulée.",
+      ),
     ).toBeOnTheScreen();
   });
 

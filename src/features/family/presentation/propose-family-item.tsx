@@ -1,12 +1,11 @@
 import { kTextLimits } from '@/core/backend/text-limits';
 import type { Services } from '@/core/services';
-import { invalidate, readProvider } from '@/core/state/providers';
+import { readProvider } from '@/core/state/providers';
 import {
-  familyListItemsProvider,
-  familyRepositoryProvider,
   myFamilyRoleProvider,
   readCanValidate,
 } from '@/features/family/application/family-providers';
+import { familyWritesProvider } from '@/features/family/application/family-writes';
 
 import { askText } from './family-dialogs';
 
@@ -25,6 +24,5 @@ export async function proposeFamilyItem(services: Services, listId: string): Pro
   // A role not read yet (or whose read failed) is read now, rather than taken as absent.
   await readProvider(services, myFamilyRoleProvider).catch(() => undefined);
   const status = readCanValidate(services) ? 'confirmed' : 'pending';
-  await familyRepositoryProvider(services).addItem(listId, name, status);
-  await invalidate(services, familyListItemsProvider(listId));
+  await familyWritesProvider(services).addItem(listId, { name }, status);
 }

@@ -414,7 +414,7 @@ export class ShoppingListController {
       batch: kReplayBatch,
       senders: { [kPersonalItemsTable]: (op, run) => this.send(userId, op, run, stamps) },
       onAcknowledged: (run) => void this.track(this.release(userId, run).catch(() => undefined)),
-      onRefused: (intent) => this.reportRefused(intent),
+      onRefused: (intent, reason) => this.reportRefused(intent, reason),
     });
     if (!sent) {
       this.setSync({ reachable: false });
@@ -456,10 +456,10 @@ export class ShoppingListController {
     }
   }
 
-  private reportRefused(intent: Intent): void {
+  private reportRefused(intent: Intent, reason: string | null): void {
     const item = intent.payload as ShoppingItem | null;
     const name = item?.name ?? this.items.find((i) => i.id === intent.key)?.name;
-    if (name !== undefined) this.deps.onRefused?.(refusedRowMessage(name));
+    if (name !== undefined) this.deps.onRefused?.(refusedRowMessage(name, reason));
   }
 
   /** The backend's list merged with the held items; false when it did not answer. */

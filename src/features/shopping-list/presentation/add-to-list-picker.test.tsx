@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 
 import type { Services } from '@/core/services';
 import { BottomSheetHost } from '@/core/ui/bottom-sheet-host';
+import { rootMessengerKey } from '@/core/ui/messenger';
 import type { Product } from '@/features/products/domain/product';
 import { renderWithServices, testServices } from '@test/render-with-services';
 import { openTestDatabase } from '@test/test-database';
@@ -136,18 +137,23 @@ describe('showAddToListPicker', () => {
       fireEvent.press(screen.getByText('Apéro'));
       await act(() => done);
 
-      expect(inserted()).toEqual([
-        expect.objectContaining({
-          list_id: 'list-2',
-          name: 'Lait demi-écrémé',
-          status,
-          barcode: null,
-          brand: 'Lactel',
-          image_url: 'https://images.test/lait.jpg',
-          added_by: 'user-1',
-        }),
+      // On the list at once, then sent.
+      expect(services.queryClient.getQueryData(shown)).toEqual([
+        expect.objectContaining({ name: 'Lait demi-écrémé', status, addedBy: 'user-1' }),
       ]);
-      expect(services.queryClient.getQueryState(shown)?.isInvalidated).toBe(true);
+      await waitFor(() =>
+        expect(inserted()).toEqual([
+          expect.objectContaining({
+            list_id: 'list-2',
+            name: 'Lait demi-écrémé',
+            status,
+            barcode: null,
+            brand: 'Lactel',
+            image_url: 'https://images.test/lait.jpg',
+            added_by: 'user-1',
+          }),
+        ]),
+      );
       expect(personalItems()).toEqual([]);
       expect(screen.getByText(`Lait demi-écrémé ${message}`)).toBeTruthy();
     },
@@ -175,16 +181,23 @@ describe('showAddToListPicker', () => {
     expect(inserted()).toEqual([]);
   });
 
-  it('lets a failed family addition reach the caller, with no message', async () => {
+  it('tells once of a family addition the backend refuses, and takes it off the list', async () => {
     const { services } = await setUp({ role: 'owner', lists: ['Courses'] }, { refuseInsert: true });
     let done!: Promise<void>;
     act(() => {
       done = showAddToListPicker(services, milk);
     });
+    const shown = ['familyListItems', 'list-1'];
+    services.queryClient.setQueryData(shown, []);
     fireEvent.press(await screen.findByText('Courses'));
-    await act(() =>
-      expect(done).rejects.toMatchObject({ message: expect.stringContaining('security policy') }),
-    );
-    expect(screen.queryByText(/Courses »/)).toBeNull();
+    await act(() => done);
+    expect(screen.getByText('Lait demi-écrémé ajouté à « Courses »')).toBeTruthy();
+    act(() => rootMessengerKey.currentState?.hideCurrentSnackBar());
+    expect(
+      await screen.findByText(
+        "« Lait demi-écrémé » n'a pas pu être enregistré dans la famille : la modification est annulée.",
+      ),
+    ).toBeTruthy();
+    expect(services.queryClient.getQueryState(shown)?.isInvalidated).toBe(true);
   });
 });

@@ -2,17 +2,16 @@ import { StyleSheet } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import type { Services } from '@/core/services';
-import { invalidate, readProvider } from '@/core/state/providers';
+import { readProvider } from '@/core/state/providers';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
 import { rootMessengerKey } from '@/core/ui/messenger';
 import {
-  familyListItemsProvider,
   familyListsProvider,
-  familyRepositoryProvider,
   myFamilyProvider,
   myFamilyRoleProvider,
   readCanValidate,
 } from '@/features/family/application/family-providers';
+import { familyWritesProvider } from '@/features/family/application/family-writes';
 import type { FamilyList } from '@/features/family/domain/family';
 import type { Product } from '@/features/products/domain/product';
 
@@ -46,13 +45,16 @@ export async function showAddToListPicker(services: Services, product: Product):
     return;
   }
   const { list } = target;
-  await familyRepositoryProvider(services).addItem(
+  await familyWritesProvider(services).addItem(
     list.id,
-    product.name,
+    {
+      name: product.name,
+      barcode: product.barcode || null,
+      brand: product.brand,
+      imageUrl: product.imageUrl,
+    },
     mayValidate ? 'confirmed' : 'pending',
-    { barcode: product.barcode || null, brand: product.brand, imageUrl: product.imageUrl },
   );
-  await invalidate(services, familyListItemsProvider(list.id));
   say(`${product.name}${mayValidate ? ' ajouté à « ' : ' proposé à « '}${list.name} »`);
 }
 

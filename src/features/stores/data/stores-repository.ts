@@ -4,7 +4,7 @@ import { and, asc, eq, inArray, isNull, type Column } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { StoreRow } from '@/core/db/tables';
 import type { Clock } from '@/core/state/clock';
-import { outcomeOf, settle, type BackendOutcome } from '@/core/sync/backend-outcome';
+import { isRefused, outcomeOf, settle, type BackendOutcome } from '@/core/sync/backend-outcome';
 import { SyncOutbox, type Intent } from '@/core/sync/outbox';
 import { remoteMayApply } from '@/core/sync/pending-wins';
 import { refusedRowMessage } from '@/core/sync/refused-message';
@@ -280,8 +280,9 @@ export class StoresRepository {
           { onConflict: 'user_id,id' },
         );
         if (error) {
-          if (outcomeOf({ error, status }) === 'rejected') {
-            await this._refused(uid, row.id, row.name);
+          const outcome = outcomeOf({ error, status });
+          if (isRefused(outcome)) {
+            await this._refused(uid, row.id, row.name, outcome.reason);
           } else {
             answered = false;
           }
@@ -341,11 +342,16 @@ export class StoresRepository {
     return answered;
   }
 
-  private async _refused(userId: string, id: string, name: string): Promise<void> {
+  private async _refused(
+    userId: string,
+    id: string,
+    name: string,
+    reason: string | null,
+  ): Promise<void> {
     await this.outbox.recordAll([
       { table: kStoresTable, key: id, op: 'upsert', payload: { name }, userId, refused: true },
     ]);
-    this.onRefused(refusedRowMessage(name));
+    this.onRefused(refusedRowMessage(name, reason));
   }
 
   /** The tombstones, in the order of the removals; false when one is left unanswered. */
