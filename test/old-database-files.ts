@@ -17,7 +17,11 @@ export type OldDatabaseFile = {
 };
 
 const tablesBeforeOutbox = creationOrder
-  .filter((table) => table !== 'sync_outbox')
+  .filter((table) => table !== 'sync_outbox' && table !== 'sync_cursors')
+  .map(createTableSql);
+
+const tablesBeforeCursors = creationOrder
+  .filter((table) => table !== 'sync_cursors')
   .map(createTableSql);
 
 const firstCachedProducts = `CREATE TABLE "cached_products" ("barcode" TEXT NOT NULL PRIMARY KEY, "name" TEXT NOT NULL, "brand" TEXT, "image_url" TEXT, "quantity" TEXT, "fetched_at" INTEGER NOT NULL ${now})`;
@@ -170,7 +174,27 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
     },
   },
   {
-    name: 'the version before the current one, without the outbox',
+    name: 'with the outbox, before the pull cursors and the catalogue indexes',
+    version: 12,
+    tables: tablesBeforeCursors,
+    rows: {
+      cached_products: cachedRows.map((row) => ({ ...row, price: 1.5, currency: 'EUR' })),
+      sync_outbox: [
+        {
+          seq: 7,
+          table_name: 'personal_items',
+          row_key: '1700000000000003',
+          op: 'delete',
+          payload: null,
+          user_id: 'u-3',
+          refused: 0,
+          created_at: 1_700_011_000,
+        },
+      ],
+    },
+  },
+  {
+    name: 'without the outbox',
     version: 11,
     tables: tablesBeforeOutbox,
     rows: {

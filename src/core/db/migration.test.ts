@@ -28,6 +28,7 @@ const minimalRows: Record<TableName, Record<string, string>> = {
   stores: { id: 'min', name: 'n' },
   product_store_prefs: { barcode: 'min', store_id: 's' },
   sync_outbox: { table_name: 'personal_items', row_key: 'min', op: 'delete' },
+  sync_cursors: { table_name: 'min', user_id: 'u', changed_at: 't' },
 };
 
 const tableAccessors = {
@@ -38,6 +39,7 @@ const tableAccessors = {
   stores: 'stores',
   product_store_prefs: 'productStorePrefs',
   sync_outbox: 'syncOutbox',
+  sync_cursors: 'syncCursors',
 } as const satisfies Record<TableName, string>;
 
 const booleanColumns = creationOrder.flatMap((table) =>
@@ -47,7 +49,7 @@ const booleanColumns = creationOrder.flatMap((table) =>
 );
 
 describe('a new database file', () => {
-  it('gets the seven tables in creation order, each with its columns in the listed order', async () => {
+  it('gets the eight tables in creation order, each with its columns in the listed order', async () => {
     const db = await openTestDatabase();
     await db.close();
 
@@ -65,11 +67,15 @@ describe('a new database file', () => {
 
 describe('opening a file of an older version', () => {
   let complete: Record<string, ColumnInfo[]>;
+  let completeIndexes: unknown[];
+  const indexes = (raw: BetterSqlite.Database) =>
+    raw.prepare(`SELECT name, sql FROM sqlite_schema WHERE type = 'index' ORDER BY name`).all();
 
   beforeAll(async () => {
     const fresh = await openTestDatabase();
     await fresh.close();
     complete = inspect(fresh.file, columnsByTable);
+    completeIndexes = inspect(fresh.file, indexes);
   });
 
   it.each(oldDatabaseFiles)('$name (version $version)', async (fixture) => {
@@ -81,6 +87,7 @@ describe('opening a file of an older version', () => {
       expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
       for (const table of creationOrder)
         expect(byName(columns(raw, table))).toEqual(complete[table]);
+      expect(indexes(raw)).toEqual(completeIndexes);
 
       // Old rows keep their values; the columns they gain read as their defaults.
       for (const [table, expected] of Object.entries(upgradedRows(fixture)))
@@ -133,13 +140,19 @@ describe('opening a file of an older version', () => {
 });
 
 describe('the upgrade', () => {
-  it('has the 27 steps: five table creations, the added columns, then the outbox', () => {
-    expect(upgradeSteps).toHaveLength(27);
+  it('has the 31 steps: five table creations, the added columns, the outbox, then the pull cursors and the catalogue indexes', () => {
+    expect(upgradeSteps).toHaveLength(31);
     expect(upgradeSteps.slice(0, 5).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(
       true,
     );
     expect(upgradeSteps[26]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_outbox"/);
-    expect(upgradeSteps.some((s) => s.includes('"cached_products" ('))).toBe(false);
+    expect(upgradeSteps[27]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_cursors"/);
+    expect(upgradeSteps.slice(28).every((s) => s.startsWith('CREATE INDEX IF NOT EXISTS'))).toBe(
+      true,
+    );
+    expect(
+      upgradeSteps.some((s) => s.startsWith('CREATE TABLE IF NOT EXISTS "cached_products"')),
+    ).toBe(false);
   });
 
   it.each([
@@ -156,31 +169,40 @@ describe('the upgrade', () => {
 });
 
 describe('an upgrade interrupted by a failure that is not an applied step', () => {
-  it('keeps the old version and completes on the next opening', async () => {
-    const fixture = oldDatabaseFiles.find((f) => f.version === 1)!;
-    const file = newTestDatabaseFile();
-    writeOldDatabaseFile(file, fixture);
-    const real = nodeConnect(file);
-    const diskFull: Connect = async () => {
-      const connection = await real();
-      return {
-        ...connection,
-        query: (statement, params) =>
-          statement.includes('ADD COLUMN "price"')
-            ? Promise.reject(new Error('database or disk is full'))
-            : connection.query(statement, params),
+  it.each([
+    [1, 'ADD COLUMN "price"'],
+    [12, 'INDEX IF NOT EXISTS "cached_products_search_idx"'],
+  ])(
+    'from version %i, failing at %s: keeps the old version and completes on the next opening',
+    async (from, failing) => {
+      const fixture = oldDatabaseFiles.find((f) => f.version === from)!;
+      const file = newTestDatabaseFile();
+      writeOldDatabaseFile(file, fixture);
+      const real = nodeConnect(file);
+      const diskFull: Connect = async () => {
+        const connection = await real();
+        return {
+          ...connection,
+          query: (statement, params) =>
+            statement.includes(failing)
+              ? Promise.reject(new Error('database or disk is full'))
+              : connection.query(statement, params),
+        };
       };
-    };
 
-    const first = new AppDatabase(diskFull);
-    await first.ready();
-    await first.close();
-    const version = () => inspect(file, (raw) => raw.pragma('user_version', { simple: true }));
-    expect(version()).toBe(fixture.version);
+      const first = new AppDatabase(diskFull);
+      await first.ready();
+      await first.close();
+      const version = () => inspect(file, (raw) => raw.pragma('user_version', { simple: true }));
+      expect(version()).toBe(fixture.version);
 
-    await (await openTestDatabase({ file })).close();
-    expect(version()).toBe(schemaVersion);
-    const priced = inspect(file, (raw) => columns(raw, 'cached_products').map((c) => c.name));
-    expect(priced).toContain('price');
-  });
+      await (await openTestDatabase({ file })).close();
+      expect(version()).toBe(schemaVersion);
+      const schema = inspect(file, (raw) =>
+        snapshot(raw).schema.map((entry) => (entry as { sql: string }).sql),
+      );
+      expect(schema.join('\n')).toContain('"price" REAL');
+      expect(schema.join('\n')).toContain('"cached_products_search_idx"');
+    },
+  );
 });
