@@ -3,6 +3,7 @@ import { and, asc, eq, inArray, isNull, type Column } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import type { StoreRow } from '@/core/db/tables';
+import { watchQuery } from '@/core/db/watch';
 import type { Clock } from '@/core/state/clock';
 import { outcomeOf, settle, type BackendOutcome } from '@/core/sync/backend-outcome';
 import { SyncOutbox, type Intent } from '@/core/sync/outbox';
@@ -91,27 +92,16 @@ export class StoresRepository {
    * and after each change of the table; returns the unsubscribe.
    */
   watch(listener: (stores: Store[]) => void, onError?: (error: unknown) => void): () => void {
-    let active = true;
-    const emit = () => {
-      this.db.orm
-        .select()
-        .from(this.db.stores)
-        .orderBy(asc(this.db.stores.name))
-        .then(
-          (rows) => {
-            if (active) listener(rows.map(storeFromRow));
-          },
-          (error: unknown) => {
-            if (active) onError?.(error);
-          },
-        );
-    };
-    const unsubscribe = this.db.onChange([this.db.stores], emit);
-    emit();
-    return () => {
-      active = false;
-      unsubscribe();
-    };
+    return watchQuery(
+      this.db,
+      [this.db.stores],
+      async () =>
+        (await this.db.orm.select().from(this.db.stores).orderBy(asc(this.db.stores.name))).map(
+          storeFromRow,
+        ),
+      listener,
+      onError,
+    );
   }
 
   /** Adds a store with a trimmed, non-empty name; the same name twice gives two stores. */
