@@ -5,6 +5,7 @@ import { eq } from 'drizzle-orm';
 import { fixedClock, systemClock, systemRandom, type Clock } from '@/core/state/clock';
 import { anonClient, getTestBackend, newUserClient, type TestUser } from '@test/backend';
 import { recordingClient } from '@test/recording-backend';
+import { until } from '@test/sync-phone';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { ConsumptionRepository } from './consumption-repository';
@@ -305,6 +306,7 @@ describe('the incremental pull of the events', () => {
     expect(counting.reads[0]!.query.has('updated_at')).toBe(false);
 
     await a.repository.log(pain, 'discard', { reason: 'perime' });
+    await a.repository.sync();
     counting.reads.length = 0;
     await b.repository.sync();
     expect(counting.reads.map((read) => read.rows)).toEqual([1]);
@@ -326,6 +328,21 @@ describe('the incremental pull of the events', () => {
     const c = await phone(await signedIn(user));
     await c.repository.sync();
     expect((await c.events()).map((e) => e.barcode)).toEqual([pain.barcode]);
+  });
+
+  it('tells a live watcher of a pull once, however many events it brings', async () => {
+    const user = await newUserClient();
+    const a = await phone(await signedIn(user));
+    for (let i = 0; i < 120; i += 1) await a.repository.log(pain, 'discard', { reason: 'fini' });
+    await a.repository.sync();
+
+    const b = await phone(await signedIn(user));
+    const given: number[] = [];
+    const stop = b.repository.watchDiscards((events) => given.push(events.length));
+    await b.repository.sync();
+    await until(async () => given.at(-1) === 120, 'the pulled discards');
+    stop();
+    expect(given).toEqual([0, 120]);
   });
 
   it('reads everything again for another user on the same phone', async () => {
