@@ -501,3 +501,35 @@ describe('the list with what the backend refuses or an earlier version left', ()
     expect(await phone.prefs.getStringList(`personal_items_outbox_${user.userId}`)).toBeUndefined();
   });
 });
+
+describe('a change made while the list is being pulled', () => {
+  it('leaves at once, and the pull that read the row before it does not undo it', async () => {
+    const user = await newUserClient();
+    const phone = await Phone.of(user);
+    try {
+      const id = await seedItem(phone);
+      const pull = phone.remote.hold((r) => r.method === 'GET' && r.resource === 'personal_items', {
+        answered: true,
+      });
+      const resync = phone.list.store.getState().resync();
+      await pull.reached;
+      const sentBefore = phone.remote.to('personal_items').length;
+      phone.list.store.getState().toggle(id);
+      await until(
+        () =>
+          phone.remote
+            .to('personal_items')
+            .slice(sentBefore)
+            .some((r) => r.method === 'POST'),
+        'the tick sent while the pull waits',
+      );
+      expect(await mirrored(phone, id)).toEqual({ quantity: 1, checked: true });
+      pull.release();
+      await resync;
+      await phone.list.settled();
+      expect(await listed(phone, id)).toEqual({ quantity: 1, checked: true });
+    } finally {
+      await phone.close();
+    }
+  });
+});
