@@ -92,6 +92,11 @@ describe('ProductCatalogRepository.search', () => {
       ['Café moulu', 'Eau gazeuse', 'Huile d’olive', 'Biscuits 50% cacao', 'Yaourt nature'],
     ],
     ['every filter at once', { query: 'e', withPrice: true, nutriscore: 'b' }, ['Eau gazeuse']],
+    [
+      'words in price order, the unpriced last',
+      { query: 'a', sort: 'priceDesc' },
+      ['Yaourt nature', 'Eau gazeuse', 'Biscuits 50% cacao', 'Café moulu'],
+    ],
   ])('finds %s', async (_, query, expected) => {
     expect(await search(query)).toEqual(expected);
   });

@@ -35,29 +35,30 @@ export class ProductCatalogRepository {
 
   async search({ nutriscore, withPrice, query, sort }: CatalogQuery): Promise<Product[]> {
     const table = this.db.cachedProducts;
-    const conditions: (SQL | undefined)[] = [];
+    const filters: SQL[] = [];
+    if (nutriscore !== null) filters.push(eq(table.nutriscore, nutriscore));
+    if (withPrice) filters.push(isNotNull(table.price));
     const pattern = catalogSearchPattern(query);
+    let where = and(...filters);
     if (pattern !== null) {
       // The searched texts are matched in their index, much smaller than the rows: only the
-      // rows found are read whole.
-      const match = or(
-        like(table.name, pattern),
-        like(table.brand, pattern),
-        like(table.barcode, pattern),
+      // rows found are read whole. In name order the index is walked in that order too, and
+      // the walk stops at the first screenful.
+      const match = and(
+        or(like(table.name, pattern), like(table.brand, pattern), like(table.barcode, pattern)),
+        ...filters,
       );
-      conditions.push(
-        inArray(
-          table.barcode,
-          sql`(select ${table.barcode} from ${table} indexed by ${sql.identifier(kSearchIndex)} where ${match})`,
-        ),
+      const first =
+        sort === 'nameAsc' ? sql` order by ${table.name}, rowid limit ${kMaxResults}` : sql``;
+      where = inArray(
+        table.barcode,
+        sql`(select ${table.barcode} from ${table} indexed by ${sql.identifier(kSearchIndex)} where ${match}${first})`,
       );
     }
-    if (nutriscore !== null) conditions.push(eq(table.nutriscore, nutriscore));
-    if (withPrice) conditions.push(isNotNull(table.price));
     const rows = await this.db.orm
       .select()
       .from(table)
-      .where(and(...conditions))
+      .where(where)
       .orderBy(this._order(sort, pattern !== null), asc(sql`rowid`))
       .limit(kMaxResults);
     return rows.map(productFromCachedRow);
