@@ -20,7 +20,8 @@ type Upsert = (records: Record<string, unknown>[]) => Promise<BackendOutcome>;
 /**
  * Upserts the records a batch at a time. A batch the backend refuses is sent again one row
  * per request, so that one bad row keeps only itself unsynced; a batch left unanswered
- * would be unanswered row by row too. `onLanded` hears the indexes of the records that landed.
+ * would be unanswered row by row too. `onLanded` hears, once at the end, the indexes of the
+ * records that landed: the rows are marked in one transaction, which the watchers hear once.
  * True when the backend answered every record, taken or refused.
  */
 async function upsertInBatches(
@@ -29,22 +30,25 @@ async function upsertInBatches(
   onLanded: (indexes: number[]) => Promise<void>,
 ): Promise<boolean> {
   let answered = true;
+  const landed: number[] = [];
   for (const [b, batch] of chunks(records, kPushBatch).entries()) {
     const base = b * kPushBatch;
     const outcome = await upsert(batch);
-    // A local failure to mark rows leaves them unsynced, to go again next time.
     if (outcome === 'done') {
-      await onLanded(batch.map((_, i) => base + i)).catch(() => undefined);
+      landed.push(...batch.map((_, i) => base + i));
     } else if (outcome === 'rejected') {
       for (const [i, record] of batch.entries()) {
         const single = await upsert([record]);
-        if (single === 'done') await onLanded([base + i]).catch(() => undefined);
+        if (single === 'done') landed.push(base + i);
         if (single === 'retry') answered = false;
       }
     } else {
       answered = false;
     }
   }
+  // A local failure to mark rows leaves them unsynced, to go again next time; the same
+  // client id again changes nothing on the backend.
+  if (landed.length > 0) await onLanded(landed).catch(() => undefined);
   return answered;
 }
 
