@@ -1,6 +1,6 @@
 import { count } from 'drizzle-orm';
 
-import { inStatements, columnCount } from './batch';
+import { insertRows } from './batch';
 import { watchQuery } from './watch';
 
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
@@ -36,9 +36,7 @@ describe('a watcher', () => {
     const watcher = watchStores();
     await settle();
     const rows = Array.from({ length: 3000 }, (_, i) => store(i));
-    await db.transaction((tx) =>
-      inStatements(rows, columnCount(db.stores), (run) => tx.insert(db.stores).values(run)),
-    );
+    await db.transaction((tx) => insertRows(tx, db.stores, rows));
     await settle();
     await settle();
     expect(watcher.given).toEqual([0, 3000]);

@@ -1,7 +1,7 @@
 import { and, asc, count, eq, inArray, isNull } from 'drizzle-orm';
 
 import type { AppDatabase, Database } from '../db/app-database';
-import { columnCount, inStatements } from '../db/batch';
+import { inStatements, insertRows } from '../db/batch';
 import { syncOutbox, type SyncOutboxRow } from '../db/tables';
 
 /** "insert" writes the row only where the backend has none (a first upload). */
@@ -110,9 +110,7 @@ export class SyncOutbox {
         ),
       );
     }
-    await inStatements([...latest.values()], columnCount(syncOutbox), (run) =>
-      tx.insert(syncOutbox).values(run.map(outboxRowOf)),
-    );
+    await insertRows(tx, syncOutbox, [...latest.values()].map(outboxRowOf));
   }
 
   /** Records intents on their own, in one transaction. */

@@ -513,17 +513,12 @@ describe('a change made while the list is being pulled', () => {
       });
       const resync = phone.list.store.getState().resync();
       await pull.reached;
-      const sentBefore = phone.remote.to('personal_items').length;
       phone.list.store.getState().toggle(id);
+      // Landed on the backend while the pull's answer is still held.
       await until(
-        () =>
-          phone.remote
-            .to('personal_items')
-            .slice(sentBefore)
-            .some((r) => r.method === 'POST'),
+        async () => isDeepStrictEqual(await mirrored(phone, id), { quantity: 1, checked: true }),
         'the tick sent while the pull waits',
       );
-      expect(await mirrored(phone, id)).toEqual({ quantity: 1, checked: true });
       pull.release();
       await resync;
       await phone.list.settled();

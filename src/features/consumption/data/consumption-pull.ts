@@ -1,7 +1,7 @@
 import { and, count, eq, inArray, isNotNull, sql } from 'drizzle-orm';
 
 import type { Database } from '@/core/db/app-database';
-import { columnCount, fromExcluded, inStatements } from '@/core/db/batch';
+import { inStatements, insertRows } from '@/core/db/batch';
 import {
   consumptionEvents,
   ignoredProducts,
@@ -62,13 +62,10 @@ async function cursorOf(context: SyncContext): Promise<string | null> {
 }
 
 async function saveCursor(tx: Database, uid: string, changedAt: string): Promise<void> {
-  await tx
-    .insert(syncCursors)
-    .values({ tableName: kEventsTable, userId: uid, changedAt })
-    .onConflictDoUpdate({
-      target: syncCursors.tableName,
-      set: fromExcluded(syncCursors, ['userId', 'changedAt']),
-    });
+  await insertRows(tx, syncCursors, [{ tableName: kEventsTable, userId: uid, changedAt }], {
+    target: 'tableName',
+    set: ['userId', 'changedAt'],
+  });
 }
 
 /** Of these client ids, those this device already has. */
@@ -139,9 +136,7 @@ async function readEvents(context: SyncContext, since: string | null): Promise<b
   }
   if (fresh.length > 0 || (complete && newest !== null)) {
     await db.transaction(async (tx) => {
-      await inStatements(fresh, columnCount(consumptionEvents), (run) =>
-        tx.insert(consumptionEvents).values(run),
-      );
+      await insertRows(tx, consumptionEvents, fresh);
       if (complete && newest !== null) await saveCursor(tx, uid, newest);
     });
   }
@@ -262,16 +257,11 @@ async function pullIgnored(context: SyncContext): Promise<void> {
     failure = error;
   }
   await db.transaction(async (tx) => {
-    await inStatements(taken, columnCount(ignoredProducts), (run) =>
-      tx
-        .insert(ignoredProducts)
-        .values(run)
-        .onConflictDoUpdate({
-          target: ignoredProducts.barcode,
-          set: fromExcluded(ignoredProducts, ['name', 'userId', 'synced', 'createdAt']),
-          where: ignoredChanged,
-        }),
-    );
+    await insertRows(tx, ignoredProducts, taken, {
+      target: 'barcode',
+      set: ['name', 'userId', 'synced', 'createdAt'],
+      where: ignoredChanged,
+    });
     if (!complete) return;
     // Sent once and gone from the backend since: shown again on another device.
     const local = await tx

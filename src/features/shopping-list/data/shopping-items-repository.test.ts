@@ -43,7 +43,7 @@ async function counting() {
 }
 
 describe('ShoppingItemsRepository.replaceAll', () => {
-  it('rewrites the list in its order, 5,000 items in five statements where five take four, and tells a watcher once', async () => {
+  it('rewrites the list in its order, 5,000 items in the four statements five take, and tells a watcher once', async () => {
     const { counted, statements } = await counting();
     const repository = new ShoppingItemsRepository(counted);
     const told = jest.fn();
@@ -53,7 +53,7 @@ describe('ShoppingItemsRepository.replaceAll', () => {
     expect(statements()).toBe(4);
     const big = many(5000, 100);
     await repository.replaceAll(big);
-    expect(statements()).toBe(4 + 5);
+    expect(statements()).toBe(4 + 4);
     expect(told).toHaveBeenCalledTimes(2);
     expect(await repository.loadAll()).toEqual(big);
     await counted.close();
@@ -67,7 +67,7 @@ describe('ShoppingItemsRepository.replaceAll', () => {
     db.onChange([db.shoppingItems], told);
 
     const broken = many(5000, 10);
-    // A row SQLite refuses, in the second statement of the batch: the first has run.
+    // A row SQLite refuses, far into the batch: the rows before it are already written.
     broken[4000] = { ...broken[4000]!, name: null as unknown as string };
     const failure = await repository.replaceAll(broken).catch((error: Error) => error);
     expect(String((failure as Error).cause)).toMatch(

@@ -2,7 +2,7 @@ import { desc, inArray, sql } from 'drizzle-orm';
 
 import type { AppDatabase, Database } from '@/core/db/app-database';
 import { shoppingItems, type ShoppingItemRow } from '@/core/db/tables';
-import { columnCount, fromExcluded, inStatements } from '@/core/db/batch';
+import { inStatements, insertRows } from '@/core/db/batch';
 import { SyncOutbox, type IntentOp } from '@/core/sync/outbox';
 
 import type { ShoppingItem } from '../domain/shopping-item';
@@ -120,15 +120,10 @@ export class ShoppingItemsRepository {
     return this.db.transaction(async (tx) => {
       await tx.delete(shoppingItems);
       // Last first: the rows share their creation second, and the later row reads first.
-      await inStatements([...items].reverse(), columnCount(shoppingItems), (run) =>
-        tx
-          .insert(shoppingItems)
-          .values(run)
-          .onConflictDoUpdate({
-            target: shoppingItems.id,
-            set: fromExcluded(shoppingItems, kItemColumns),
-          }),
-      );
+      await insertRows(tx, shoppingItems, [...items].reverse(), {
+        target: 'id',
+        set: kItemColumns,
+      });
     });
   }
 

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { and, asc, eq, inArray, isNull, sql, type Column } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
-import { columnCount, fromExcluded, inStatements } from '@/core/db/batch';
+import { inStatements, insertRows } from '@/core/db/batch';
 import type { ProductStorePrefsCompanion, StoreRow, StoresCompanion } from '@/core/db/tables';
 import { watchQuery } from '@/core/db/watch';
 import type { Clock } from '@/core/state/clock';
@@ -402,7 +402,7 @@ export class StoresRepository {
         : [];
     await this.db.transaction(async (tx) => {
       // The stores before an unreadable row are kept, as they were one by one.
-      await inStatements(fresh, columnCount(stores), (run) => tx.insert(stores).values(run));
+      await insertRows(tx, stores, fresh);
       await inStatements(gone, 1, async (run) => {
         await tx
           .delete(this.db.productStorePrefs)
@@ -435,18 +435,13 @@ export class StoresRepository {
       taken.push({ barcode, storeId, userId: uid, synced: true, updatedAt });
     }
     await this.db.transaction(async (tx) => {
-      await inStatements(taken, columnCount(prefs), (run) =>
-        tx
-          .insert(prefs)
-          .values(run)
-          .onConflictDoUpdate({
-            target: prefs.barcode,
-            set: fromExcluded(prefs, ['storeId', 'userId', 'synced', 'updatedAt']),
-            // A change made here since the push is newer than the backend's value; the
-            // same value again is no change.
-            setWhere: sql`${prefs.synced} = 1 and (${prefs.storeId} is not excluded."store_id" or ${prefs.userId} is not excluded."user_id" or ${prefs.updatedAt} is not excluded."updated_at")`,
-          }),
-      );
+      await insertRows(tx, prefs, taken, {
+        target: 'barcode',
+        set: ['storeId', 'userId', 'synced', 'updatedAt'],
+        // A change made here since the push is newer than the backend's value; the same
+        // value again is no change.
+        where: sql`${prefs.synced} = 1 and (${prefs.storeId} is not excluded."store_id" or ${prefs.userId} is not excluded."user_id" or ${prefs.updatedAt} is not excluded."updated_at")`,
+      });
       // Sent once and gone from the backend since: cleared on another device.
       const local = await tx.select().from(prefs).where(eq(prefs.synced, true));
       const gone = local
