@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,11 +8,18 @@ import WebSocket from 'ws';
 import { startDevstack } from '../devstack/src';
 import { AppDatabase } from '../src/core/db/app-database';
 import { nodeConnect } from '../src/core/db/node-driver';
+import { systemClock, systemRandom } from '../src/core/state/clock';
 import { pushEvents } from '../src/features/consumption/data/consumption-push';
+import { ConsumptionRepository } from '../src/features/consumption/data/consumption-repository';
 import type { BenchResult } from './run';
+import { workerLike } from './worker-like';
 
 // Pushing 5,000 unsynced events (batched upserts through the gateway, then marking them
-// synced locally) against one multi-row upsert of the same rows sent straight to PostgreSQL.
+// synced locally) against one multi-row upsert of the same rows sent straight to PostgreSQL;
+// the same push with the app's watchers live over 20,000 events of history; the first pull
+// of those 20,000 events on a new phone with the watchers live against the same pull with
+// none; and a sync with nothing new against one count query. The phone's database pays the
+// web worker's round trips.
 
 const count = 5000;
 const rounds = 5;
@@ -68,6 +75,157 @@ function directUpsert(pool: Pool, userId: string, round: number): Promise<unknow
   );
 }
 
+const history = 20_000;
+const pullRounds = 3;
+
+async function seedHistory(pool: Pool, userId: string): Promise<void> {
+  for (let from = 0; from < history; from += 2000) {
+    const params: unknown[] = [];
+    const tuples: string[] = [];
+    for (let i = from; i < from + 2000; i += 1) {
+      const at = params.length;
+      tuples.push(`($${at + 1}, $${at + 2}, $${at + 3}, $${at + 4}, 'discard', 'fini')`);
+      params.push(
+        userId,
+        `history-${i}`,
+        String(3_000_000_000_000 + (i % 500)),
+        `Produit ${i % 500}`,
+      );
+    }
+    await pool.query(
+      `insert into public.consumption_events (user_id, client_id, barcode, name, kind, reason) values ${tuples.join(', ')}`,
+      params,
+    );
+  }
+}
+
+/** A new phone of the user, with the consumption screens' watchers live or not. */
+function newPhone(file: string, backend: SupabaseClient, watched: boolean) {
+  const db = new AppDatabase(workerLike(nodeConnect(file)));
+  const repository = new ConsumptionRepository({
+    db,
+    backend,
+    clock: systemClock,
+    random: systemRandom,
+  });
+  const stops = watched
+    ? [repository.watchDiscards(() => undefined), repository.watchIgnored(() => undefined)]
+    : [];
+  return {
+    db,
+    repository,
+    async close() {
+      for (const stop of stops) stop();
+      await db.close();
+    },
+  };
+}
+
+async function historyFigures(
+  dataDir: string,
+  devstack: Awaited<ReturnType<typeof startDevstack>>,
+  pool: Pool,
+): Promise<BenchResult[]> {
+  const backend = createClient(devstack.url, devstack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await backend.auth.signUp({
+    email: 'bench-history@example.test',
+    password: 'bench-password',
+  });
+  if (error !== null || data.user === null) throw error ?? new Error('no user');
+  const uid = data.user.id;
+  await seedHistory(pool, uid);
+
+  const watchedPulls: number[] = [];
+  const barePulls: number[] = [];
+  const idleSyncs: number[] = [];
+  const counts: number[] = [];
+  const pushes: number[] = [];
+  const upserts: number[] = [];
+  for (let round = 0; round < pullRounds; round += 1) {
+    const bare = newPhone(join(dataDir, `bare-${round}.sqlite`), backend, false);
+    let start = performance.now();
+    await bare.repository.sync();
+    barePulls.push(performance.now() - start);
+    await bare.close();
+
+    const phone = newPhone(join(dataDir, `watched-${round}.sqlite`), backend, true);
+    start = performance.now();
+    await phone.repository.sync();
+    watchedPulls.push(performance.now() - start);
+    if ((await phone.db.orm.$count(phone.db.consumptionEvents)) < history) {
+      throw new Error('the first pull missed events');
+    }
+
+    start = performance.now();
+    await phone.repository.sync();
+    idleSyncs.push(performance.now() - start);
+    start = performance.now();
+    const counted = await backend
+      .from('consumption_events')
+      .select('client_id', { count: 'exact', head: true })
+      .eq('user_id', uid);
+    if (counted.error) throw counted.error;
+    counts.push(performance.now() - start);
+
+    await phone.db.transaction(async (tx) => {
+      for (let i = 0; i < count; i += 500) {
+        await tx.insert(phone.db.consumptionEvents).values(
+          Array.from({ length: 500 }, (_, j) => ({
+            clientId: `watched-${round}-${i + j}`,
+            barcode: String(3_000_000_000_000 + ((i + j) % 300)),
+            name: `Produit ${(i + j) % 300}`,
+            kind: 'discard',
+            reason: 'fini',
+            synced: false,
+          })),
+        );
+      }
+    });
+    start = performance.now();
+    await pushEvents({
+      db: phone.db,
+      backend,
+      uid,
+      newClientId: () => `new-${round}`,
+      held: { events: new Set(), ignored: new Set() },
+      now: () => new Date(),
+    });
+    pushes.push(performance.now() - start);
+    await phone.close();
+    start = performance.now();
+    await directUpsert(pool, uid, 100 + round);
+    upserts.push(performance.now() - start);
+    // The next round's phones pull the same history, without this round's pushes.
+    await pool.query(
+      `delete from public.consumption_events where user_id = $1 and client_id not like 'history-%'`,
+      [uid],
+    );
+  }
+  return [
+    {
+      name: `consumption: push ${count} events with the watchers live and ${history} of history vs one multi-row upsert straight to PostgreSQL`,
+      value: median(pushes),
+      unit: 'ms',
+      baseline: median(upserts),
+    },
+    {
+      name: `consumption: first pull of ${history} events with the watchers live vs the same pull with none`,
+      value: median(watchedPulls),
+      unit: 'ms',
+      baseline: median(barePulls),
+    },
+    {
+      name: `consumption: sync with nothing new over ${history} events vs one count query`,
+      value: median(idleSyncs),
+      unit: 'ms',
+      baseline: median(counts),
+    },
+  ];
+}
+
 export default async function consumptionSyncBenchmark(): Promise<BenchResult[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-consumption-'));
   const devstack = await startDevstack({ port: 0, dataDir, databaseUrl: null, quiet: true });
@@ -112,6 +270,7 @@ export default async function consumptionSyncBenchmark(): Promise<BenchResult[]>
         unit: 'ms',
         baseline: median(theirs),
       },
+      ...(await historyFigures(dataDir, devstack, pool)),
     ];
   } finally {
     await pool.end();

@@ -8,7 +8,9 @@ import { schemaVersion } from '../src/core/db/migration';
 import { nodeConnect } from '../src/core/db/node-driver';
 import { createTableSql, creationOrder, upgradeSteps } from '../src/core/db/schema-sql';
 import { oldDatabaseFiles, writeOldDatabaseFile } from '../test/old-database-files';
+import { ShoppingItemsRepository } from '../src/features/shopping-list/data/shopping-items-repository';
 import type { BenchResult as Result } from './run';
+import { workerLike } from './worker-like';
 
 // The database layer against the same SQL sent straight to better-sqlite3 in this process:
 // what the async path, the statement queue and drizzle cost on top of SQLite itself.
@@ -104,6 +106,53 @@ function rawInserts(file: string): void {
   db.close();
 }
 
+const listSize = 10_000;
+const listItems = Array.from({ length: listSize }, (_, i) => ({
+  id: String(1_700_000_000_000_000 + i),
+  name: `Article ${i}`,
+  barcode: i % 2 === 0 ? String(3_000_000_000_000 + i) : null,
+  brand: null,
+  imageUrl: null,
+  category: 'Épicerie',
+  storeId: null,
+  quantity: 1 + (i % 4),
+  checked: i % 5 === 0,
+}));
+
+// A resync's local half: the list replaced by what the backend sent, through the app's
+// repository on a connection that pays the web worker's round trips.
+async function appReplace(file: string): Promise<void> {
+  const db = new AppDatabase(workerLike(nodeConnect(file)));
+  await db.ready();
+  await new ShoppingItemsRepository(db).replaceAll(listItems);
+  await db.close();
+}
+
+function rawReplace(file: string): void {
+  rawCreate(file);
+  const db = new BetterSqlite(file);
+  const insert = db.prepare(
+    `INSERT INTO "shopping_items" ("id", "name", "barcode", "brand", "image_url", "category", "store_id", "quantity", "checked") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    db.exec('DELETE FROM "shopping_items"');
+    for (const item of [...listItems].reverse()) {
+      insert.run(
+        item.id,
+        item.name,
+        item.barcode,
+        null,
+        null,
+        item.category,
+        null,
+        item.quantity,
+        Number(item.checked),
+      );
+    }
+  })();
+  db.close();
+}
+
 export default async function databaseBenchmark(): Promise<Result[]> {
   const folder = mkdtempSync(join(tmpdir(), 'panierelle-bench-db-'));
   const firstVersion = oldDatabaseFiles.find((fixture) => fixture.version === 1)!;
@@ -123,6 +172,13 @@ export default async function databaseBenchmark(): Promise<Result[]> {
         nothing,
         appInserts,
         rawInserts,
+        folder,
+      ),
+      await compare(
+        `database: replace a ${listSize}-item list through worker-like round trips vs one prepared rewrite, opening included`,
+        nothing,
+        appReplace,
+        rawReplace,
         folder,
       ),
     ];

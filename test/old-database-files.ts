@@ -16,12 +16,15 @@ export type OldDatabaseFile = {
   readonly rows: Rows;
 };
 
+// Tables that came with the current version, absent from every older file.
+const kNewTables: readonly string[] = ['family_snapshots', 'sync_cursors'];
+
 const tablesBeforeOutbox = creationOrder
-  .filter((table) => table !== 'sync_outbox' && table !== 'family_snapshots')
+  .filter((table) => table !== 'sync_outbox' && !kNewTables.includes(table))
   .map(createTableSql);
 
-const tablesBeforeFamilySnapshots = creationOrder
-  .filter((table) => table !== 'family_snapshots')
+const tablesOfVersion12 = creationOrder
+  .filter((table) => !kNewTables.includes(table))
   .map(createTableSql);
 
 const firstCachedProducts = `CREATE TABLE "cached_products" ("barcode" TEXT NOT NULL PRIMARY KEY, "name" TEXT NOT NULL, "brand" TEXT, "image_url" TEXT, "quantity" TEXT, "fetched_at" INTEGER NOT NULL ${now})`;
@@ -174,6 +177,26 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
     },
   },
   {
+    name: 'with the outbox, before the pull cursors and the catalogue indexes',
+    version: 12,
+    tables: tablesOfVersion12,
+    rows: {
+      cached_products: cachedRows.map((row) => ({ ...row, price: 1.5, currency: 'EUR' })),
+      sync_outbox: [
+        {
+          seq: 7,
+          table_name: 'personal_items',
+          row_key: '1700000000000003',
+          op: 'delete',
+          payload: null,
+          user_id: 'u-3',
+          refused: 0,
+          created_at: 1_700_011_000,
+        },
+      ],
+    },
+  },
+  {
     name: 'without the outbox',
     version: 11,
     tables: tablesBeforeOutbox,
@@ -197,7 +220,7 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
   {
     name: 'the version before the current one, without the family snapshots',
     version: 12,
-    tables: tablesBeforeFamilySnapshots,
+    tables: tablesOfVersion12,
     rows: {
       sync_outbox: [
         {

@@ -37,6 +37,7 @@ export class AppDatabase {
   readonly cachedProducts = appTables.cachedProducts;
   readonly syncOutbox = appTables.syncOutbox;
   readonly familySnapshots = appTables.familySnapshots;
+  readonly syncCursors = appTables.syncCursors;
 
   /** Selects, inserts, updates and deletes outside a transaction, each committed at once. */
   readonly orm: Database;
@@ -51,7 +52,8 @@ export class AppDatabase {
       this.queue.run(async () => {
         const connection = await this.connected();
         const rows = await connection.query(sql, params);
-        this.notify(writtenTables(sql, tableNames));
+        // A write that matched no row changed nothing anyone could see.
+        if (connection.changes() > 0) this.notify(writtenTables(sql, tableNames));
         return rows;
       }),
     );
@@ -75,7 +77,9 @@ export class AppDatabase {
       const tx = handle(async (sql, params) => {
         if (!active) throw new Error('The transaction has already ended');
         const rows = await connection.query(sql, params);
-        for (const table of writtenTables(sql, tableNames)) changed.add(table);
+        if (connection.changes() > 0) {
+          for (const table of writtenTables(sql, tableNames)) changed.add(table);
+        }
         return rows;
       });
       await connection.query('BEGIN IMMEDIATE');
@@ -94,7 +98,10 @@ export class AppDatabase {
     });
   }
 
-  /** Calls `listener` after each committed write to any of `tables`; returns the unsubscribe. */
+  /**
+   * Calls `listener` after each committed write that changed rows of any of `tables`, once
+   * per transaction; returns the unsubscribe.
+   */
   onChange(tables: readonly AppTable[], listener: ChangeListener): () => void {
     const subscription: Subscription = {
       tables: new Set(tables.map((table) => getTableName(table) as TableName)),

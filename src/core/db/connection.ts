@@ -8,6 +8,8 @@ export type SqliteConnection = {
    * values in select order; a statement without result rows gives an empty list.
    */
   query(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
+  /** The rows the last statement inserted, updated or deleted; 0 after a read. */
+  changes(): number;
   close(): Promise<void>;
 };
 

@@ -9,16 +9,22 @@ import type { Connect } from './connection';
 export function expoConnect(fileName: string): Connect {
   return async () => {
     const db = await openDatabaseAsync(fileName);
+    let changed = 0;
     return {
       async query(sql, params = []) {
+        changed = 0;
         const statement = await db.prepareAsync(sql);
         try {
           const result = await statement.executeForRawResultAsync(params as SQLiteBindValue[]);
-          return (await result.getAllAsync()) as unknown[][];
+          const rows = (await result.getAllAsync()) as unknown[][];
+          // SQLite keeps the count of the last write, which a read does not reset.
+          changed = /^\s*(insert|update|delete|replace|with)/i.test(sql) ? result.changes : 0;
+          return rows;
         } finally {
           await statement.finalizeAsync();
         }
       },
+      changes: () => changed,
       close: () => db.closeAsync(),
     };
   };

@@ -29,6 +29,7 @@ const minimalRows: Record<TableName, Record<string, string>> = {
   product_store_prefs: { barcode: 'min', store_id: 's' },
   sync_outbox: { table_name: 'personal_items', row_key: 'min', op: 'delete' },
   family_snapshots: { key: 'min', user_id: 'u', value: '[]' },
+  sync_cursors: { table_name: 'min', user_id: 'u', changed_at: 't' },
 };
 
 const tableAccessors = {
@@ -40,6 +41,7 @@ const tableAccessors = {
   product_store_prefs: 'productStorePrefs',
   sync_outbox: 'syncOutbox',
   family_snapshots: 'familySnapshots',
+  sync_cursors: 'syncCursors',
 } as const satisfies Record<TableName, string>;
 
 const booleanColumns = creationOrder.flatMap((table) =>
@@ -67,11 +69,15 @@ describe('a new database file', () => {
 
 describe('opening a file of an older version', () => {
   let complete: Record<string, ColumnInfo[]>;
+  let completeIndexes: unknown[];
+  const indexes = (raw: BetterSqlite.Database) =>
+    raw.prepare(`SELECT name, sql FROM sqlite_schema WHERE type = 'index' ORDER BY name`).all();
 
   beforeAll(async () => {
     const fresh = await openTestDatabase();
     await fresh.close();
     complete = inspect(fresh.file, columnsByTable);
+    completeIndexes = inspect(fresh.file, indexes);
   });
 
   it.each(oldDatabaseFiles)('$name (version $version)', async (fixture) => {
@@ -83,6 +89,7 @@ describe('opening a file of an older version', () => {
       expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
       for (const table of creationOrder)
         expect(byName(columns(raw, table))).toEqual(complete[table]);
+      expect(indexes(raw)).toEqual(completeIndexes);
 
       // Old rows keep their values; the columns they gain read as their defaults.
       for (const [table, expected] of Object.entries(upgradedRows(fixture)))
@@ -135,14 +142,20 @@ describe('opening a file of an older version', () => {
 });
 
 describe('the upgrade', () => {
-  it('has the 28 steps: five table creations, the added columns, the outbox, the family snapshots', () => {
-    expect(upgradeSteps).toHaveLength(28);
+  it('has the 32 steps: five table creations, the added columns, the outbox, the family snapshots, the pull cursors, then the catalogue indexes', () => {
+    expect(upgradeSteps).toHaveLength(32);
     expect(upgradeSteps.slice(0, 5).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(
       true,
     );
     expect(upgradeSteps[26]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_outbox"/);
     expect(upgradeSteps[27]).toMatch(/^CREATE TABLE IF NOT EXISTS "family_snapshots"/);
-    expect(upgradeSteps.some((s) => s.includes('"cached_products" ('))).toBe(false);
+    expect(upgradeSteps[28]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_cursors"/);
+    expect(upgradeSteps.slice(29).every((s) => s.startsWith('CREATE INDEX IF NOT EXISTS'))).toBe(
+      true,
+    );
+    expect(
+      upgradeSteps.some((s) => s.startsWith('CREATE TABLE IF NOT EXISTS "cached_products"')),
+    ).toBe(false);
   });
 
   it.each([
@@ -159,31 +172,40 @@ describe('the upgrade', () => {
 });
 
 describe('an upgrade interrupted by a failure that is not an applied step', () => {
-  it('keeps the old version and completes on the next opening', async () => {
-    const fixture = oldDatabaseFiles.find((f) => f.version === 1)!;
-    const file = newTestDatabaseFile();
-    writeOldDatabaseFile(file, fixture);
-    const real = nodeConnect(file);
-    const diskFull: Connect = async () => {
-      const connection = await real();
-      return {
-        ...connection,
-        query: (statement, params) =>
-          statement.includes('ADD COLUMN "price"')
-            ? Promise.reject(new Error('database or disk is full'))
-            : connection.query(statement, params),
+  it.each([
+    [1, 'ADD COLUMN "price"'],
+    [12, 'INDEX IF NOT EXISTS "cached_products_search_idx"'],
+  ])(
+    'from version %i, failing at %s: keeps the old version and completes on the next opening',
+    async (from, failing) => {
+      const fixture = oldDatabaseFiles.find((f) => f.version === from)!;
+      const file = newTestDatabaseFile();
+      writeOldDatabaseFile(file, fixture);
+      const real = nodeConnect(file);
+      const diskFull: Connect = async () => {
+        const connection = await real();
+        return {
+          ...connection,
+          query: (statement, params) =>
+            statement.includes(failing)
+              ? Promise.reject(new Error('database or disk is full'))
+              : connection.query(statement, params),
+        };
       };
-    };
 
-    const first = new AppDatabase(diskFull);
-    await first.ready();
-    await first.close();
-    const version = () => inspect(file, (raw) => raw.pragma('user_version', { simple: true }));
-    expect(version()).toBe(fixture.version);
+      const first = new AppDatabase(diskFull);
+      await first.ready();
+      await first.close();
+      const version = () => inspect(file, (raw) => raw.pragma('user_version', { simple: true }));
+      expect(version()).toBe(fixture.version);
 
-    await (await openTestDatabase({ file })).close();
-    expect(version()).toBe(schemaVersion);
-    const priced = inspect(file, (raw) => columns(raw, 'cached_products').map((c) => c.name));
-    expect(priced).toContain('price');
-  });
+      await (await openTestDatabase({ file })).close();
+      expect(version()).toBe(schemaVersion);
+      const schema = inspect(file, (raw) =>
+        snapshot(raw).schema.map((entry) => (entry as { sql: string }).sql),
+      );
+      expect(schema.join('\n')).toContain('"price" REAL');
+      expect(schema.join('\n')).toContain('"cached_products_search_idx"');
+    },
+  );
 });

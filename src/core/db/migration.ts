@@ -1,5 +1,15 @@
 import type { SqliteConnection } from './connection';
-import { columnDefinitions, createTableSql, creationOrder, upgradeSteps } from './schema-sql';
+import {
+  columnDefinitions,
+  createIndexSql,
+  createTableSql,
+  creationOrder,
+  indexDefinitions,
+  upgradeSteps,
+  type IndexName,
+} from './schema-sql';
+
+const indexNames = Object.keys(indexDefinitions) as IndexName[];
 
 export const schemaVersion = 13;
 
@@ -22,12 +32,22 @@ async function create(connection: SqliteConnection): Promise<void> {
   await connection.query('BEGIN IMMEDIATE');
   try {
     for (const table of creationOrder) await connection.query(createTableSql(table));
+    for (const index of indexNames) await connection.query(createIndexSql(index));
     await connection.query(`PRAGMA user_version = ${schemaVersion}`);
     await connection.query('COMMIT');
   } catch (error) {
     await safe(() => connection.query('ROLLBACK'));
     throw error;
   }
+}
+
+async function isComplete(connection: SqliteConnection): Promise<boolean> {
+  const indexes = new Set(
+    (await connection.query(`SELECT name FROM sqlite_master WHERE type = 'index'`)).map(
+      (r) => r[0],
+    ),
+  );
+  return indexNames.every((index) => indexes.has(index)) && (await hasEveryColumn(connection));
 }
 
 async function hasEveryColumn(connection: SqliteConnection): Promise<boolean> {
@@ -45,7 +65,7 @@ async function upgrade(connection: SqliteConnection): Promise<void> {
   for (const step of upgradeSteps) await safe(() => connection.query(step));
   // A step can also fail for a reason that goes away (a full disk): the file then keeps its
   // old version, so the next opening runs the steps again rather than trust half an upgrade.
-  if (await hasEveryColumn(connection)) {
+  if (await isComplete(connection)) {
     await connection.query(`PRAGMA user_version = ${schemaVersion}`);
   }
 }

@@ -12,16 +12,22 @@ const bindable = (value: unknown) => (typeof value === 'boolean' ? Number(value)
 export function nodeConnect(file: string): Connect {
   return async () => {
     const db = new BetterSqlite(file);
+    let changed = 0;
     return {
       async query(sql, params = []) {
+        changed = 0;
         const statement = db.prepare(sql);
         const values = params.map(bindable);
         if (!statement.reader) {
-          statement.run(values);
+          changed = statement.run(values).changes;
           return [];
         }
-        return statement.raw(true).all(values) as unknown[][];
+        const rows = statement.raw(true).all(values) as unknown[][];
+        // A write that returns rows (RETURNING) returns one per row it changed.
+        if (!statement.readonly) changed = rows.length;
+        return rows;
       },
+      changes: () => changed,
       async close() {
         db.close();
       },

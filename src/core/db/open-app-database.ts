@@ -1,11 +1,12 @@
 import { AppDatabase } from './app-database';
 import { expoConnect } from './expo-driver';
+import { tuned } from './tuning';
 
 export const databaseFileName = 'korvanel.sqlite';
 
 /** The app's database in its private documents directory; it opens on its first statement. */
 export function createAppDatabase(): AppDatabase {
-  return new AppDatabase(expoConnect(databaseFileName));
+  return new AppDatabase(tuned(expoConnect(databaseFileName)));
 }
 
 /** The same, opened and upgraded before it is handed out, so start-up can wait for it. */

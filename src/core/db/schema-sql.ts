@@ -89,6 +89,12 @@ export const columnDefinitions = {
     value: `"value" TEXT NOT NULL`,
     saved_at: `"saved_at" INTEGER NOT NULL ${now}`,
   },
+  // Where each incremental pull stopped, for one user: another user's cursor is never used.
+  sync_cursors: {
+    table_name: `"table_name" TEXT NOT NULL PRIMARY KEY`,
+    user_id: `"user_id" TEXT NOT NULL`,
+    changed_at: `"changed_at" TEXT NOT NULL`,
+  },
 } as const;
 
 type Definitions = typeof columnDefinitions;
@@ -104,6 +110,22 @@ export function addColumnSql<T extends TableName>(table: T, column: keyof Defini
   return `ALTER TABLE "${table}" ADD COLUMN ${definition}`;
 }
 
+/**
+ * The indexes of the catalogue: the searched texts together, which a search reads instead
+ * of the whole rows, and each sort's column.
+ */
+export const indexDefinitions = {
+  cached_products_search_idx: `"cached_products" ("name", "brand", "barcode")`,
+  cached_products_price_idx: `"cached_products" ("price")`,
+  cached_products_fetched_at_idx: `"cached_products" ("fetched_at")`,
+} as const;
+
+export type IndexName = keyof typeof indexDefinitions;
+
+export function createIndexSql(index: IndexName): string {
+  return `CREATE INDEX IF NOT EXISTS "${index}" ON ${indexDefinitions[index]}`;
+}
+
 /** The order in which a new file gets its tables. */
 export const creationOrder: readonly TableName[] = [
   'cached_products',
@@ -114,6 +136,7 @@ export const creationOrder: readonly TableName[] = [
   'product_store_prefs',
   'sync_outbox',
   'family_snapshots',
+  'sync_cursors',
 ];
 
 /**
@@ -150,4 +173,6 @@ export const upgradeSteps: readonly string[] = [
   addColumnSql('product_store_prefs', 'synced'),
   createTableSql('sync_outbox'),
   createTableSql('family_snapshots'),
+  createTableSql('sync_cursors'),
+  ...(Object.keys(indexDefinitions) as IndexName[]).map(createIndexSql),
 ];

@@ -113,6 +113,15 @@ export const familySnapshots = sqliteTable('family_snapshots', {
   savedAt: moment('saved_at'),
 });
 
+/** How far the pull of a backend table has read, by the backend's change time. */
+export const syncCursors = sqliteTable('sync_cursors', {
+  tableName: text('table_name').notNull().primaryKey(),
+  /** The user whose rows were read: the cursor means nothing for another. */
+  userId: text('user_id').notNull(),
+  /** The newest change time read, as the backend wrote it. */
+  changedAt: text('changed_at').notNull(),
+});
+
 export type ShoppingItemRow = typeof shoppingItems.$inferSelect;
 export type StoreRow = typeof stores.$inferSelect;
 export type ProductStorePref = typeof productStorePrefs.$inferSelect;
@@ -139,6 +148,7 @@ export const appTables = {
   cachedProducts,
   syncOutbox,
   familySnapshots,
+  syncCursors,
 } as const;
 
 export type AppTables = typeof appTables;

@@ -1,6 +1,7 @@
 import { and, asc, count, eq, inArray, isNull } from 'drizzle-orm';
 
 import type { AppDatabase, Database } from '../db/app-database';
+import { inStatements, insertRows } from '../db/batch';
 import { syncOutbox, type SyncOutboxRow } from '../db/tables';
 
 /** "insert" writes the row only where the backend has none (a first upload). */
@@ -39,6 +40,15 @@ function intentOf(row: SyncOutboxRow): Intent {
   };
 }
 
+const outboxRowOf = (intent: NewIntent) => ({
+  tableName: intent.table,
+  rowKey: intent.key,
+  op: intent.op,
+  payload: intent.payload === undefined ? null : JSON.stringify(intent.payload),
+  userId: intent.userId,
+  refused: intent.refused ?? false,
+});
+
 const owner = (userId: string | null) =>
   userId === null ? isNull(syncOutbox.userId) : eq(syncOutbox.userId, userId);
 
@@ -54,14 +64,7 @@ export class SyncOutbox {
   /** Records `intent` inside the caller's transaction. */
   static async record(tx: Database, intent: NewIntent): Promise<void> {
     await SyncOutbox.forget(tx, intent);
-    await tx.insert(syncOutbox).values({
-      tableName: intent.table,
-      rowKey: intent.key,
-      op: intent.op,
-      payload: intent.payload === undefined ? null : JSON.stringify(intent.payload),
-      userId: intent.userId,
-      refused: intent.refused ?? false,
-    });
+    await tx.insert(syncOutbox).values(outboxRowOf(intent));
   }
 
   /** Inside the caller's transaction: drops the row's intents, met by another way. */
@@ -76,12 +79,44 @@ export class SyncOutbox {
       );
   }
 
+  /**
+   * Records many intents inside the caller's transaction in a few statements; of several
+   * intents for one row, the last stays.
+   */
+  static async recordMany(tx: Database, intents: readonly NewIntent[]): Promise<void> {
+    const latest = new Map<string, NewIntent>();
+    for (const intent of intents) {
+      const id = JSON.stringify([intent.table, intent.key, intent.userId]);
+      latest.delete(id);
+      latest.set(id, intent);
+    }
+    const byOwner = new Map<string, NewIntent[]>();
+    for (const intent of latest.values()) {
+      const id = JSON.stringify([intent.table, intent.userId]);
+      byOwner.set(id, [...(byOwner.get(id) ?? []), intent]);
+    }
+    for (const group of byOwner.values()) {
+      const { table, userId } = group[0]!;
+      await inStatements(group, 1, (run) =>
+        tx.delete(syncOutbox).where(
+          and(
+            eq(syncOutbox.tableName, table),
+            owner(userId),
+            inArray(
+              syncOutbox.rowKey,
+              run.map((intent) => intent.key),
+            ),
+          ),
+        ),
+      );
+    }
+    await insertRows(tx, syncOutbox, [...latest.values()].map(outboxRowOf));
+  }
+
   /** Records intents on their own, in one transaction. */
   recordAll(intents: readonly NewIntent[]): Promise<void> {
     if (intents.length === 0) return Promise.resolve();
-    return this.db.transaction(async (tx) => {
-      for (const intent of intents) await SyncOutbox.record(tx, intent);
-    });
+    return this.db.transaction((tx) => SyncOutbox.recordMany(tx, intents));
   }
 
   /** The user's intents of these tables still to send, oldest first. */

@@ -449,6 +449,37 @@ describe('the list with what the backend refuses or an earlier version left', ()
     expect(sent).toBeGreaterThan(0);
   });
 
+  it('uploads a first list of many items in one batch, setting aside only the one refused', async () => {
+    const names = Array.from({ length: 60 }, (_, i) => `Article ${i}`);
+    const phone = await Phone.of(user, undefined, async (p) => {
+      const line = (id: string, name: string, barcode: string | null) => ({
+        id,
+        name,
+        barcode,
+        brand: null,
+        imageUrl: null,
+        category: 'Autres',
+        storeId: null,
+        quantity: 1,
+        checked: false,
+      });
+      await new ShoppingItemsRepository(p.db).replaceAll([
+        ...names.map((name, i) => line(String(1_700_000_000_000_100 + i), name, null)),
+        line('1700000000000999', 'Code trop long', '9'.repeat(80)),
+      ]);
+    });
+    phones.push(phone);
+    await phone.catchUp();
+    await phone.catchUp();
+
+    expect(phone.refused).toEqual([
+      "« Code trop long » n'a pas pu être enregistré sur le serveur : il reste sur ce téléphone seulement.",
+    ]);
+    expect(phone.items).toHaveLength(61);
+    const { data } = await phone.client.from('personal_items').select('name');
+    expect((data ?? []).map((row) => row.name).sort()).toEqual([...names].sort());
+  });
+
   it('sends what an earlier version left queued in the preferences, and forgets that queue', async () => {
     const seeded = await Phone.of(user);
     phones.push(seeded);
@@ -468,5 +499,32 @@ describe('the list with what the backend refuses or an earlier version left', ()
     expect(await mirrored(phone, gone)).toBe('absent');
     expect(phone.items.map((i) => [i.id, i.quantity])).toEqual([[kept, 6]]);
     expect(await phone.prefs.getStringList(`personal_items_outbox_${user.userId}`)).toBeUndefined();
+  });
+});
+
+describe('a change made while the list is being pulled', () => {
+  it('leaves at once, and the pull that read the row before it does not undo it', async () => {
+    const user = await newUserClient();
+    const phone = await Phone.of(user);
+    try {
+      const id = await seedItem(phone);
+      const pull = phone.remote.hold((r) => r.method === 'GET' && r.resource === 'personal_items', {
+        answered: true,
+      });
+      const resync = phone.list.store.getState().resync();
+      await pull.reached;
+      phone.list.store.getState().toggle(id);
+      // Landed on the backend while the pull's answer is still held.
+      await until(
+        async () => isDeepStrictEqual(await mirrored(phone, id), { quantity: 1, checked: true }),
+        'the tick sent while the pull waits',
+      );
+      pull.release();
+      await resync;
+      await phone.list.settled();
+      expect(await listed(phone, id)).toEqual({ quantity: 1, checked: true });
+    } finally {
+      await phone.close();
+    }
   });
 });

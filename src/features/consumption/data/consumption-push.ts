@@ -1,6 +1,7 @@
-import { and, eq, inArray, isNull } from 'drizzle-orm';
+import { and, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Database } from '@/core/db/app-database';
+import { inStatements } from '@/core/db/batch';
 import {
   consumptionEvents,
   ignoredProducts,
@@ -19,7 +20,8 @@ type Upsert = (records: Record<string, unknown>[]) => Promise<BackendOutcome>;
 /**
  * Upserts the records a batch at a time. A batch the backend refuses is sent again one row
  * per request, so that one bad row keeps only itself unsynced; a batch left unanswered
- * would be unanswered row by row too. `onLanded` hears the indexes of the records that landed.
+ * would be unanswered row by row too. `onLanded` hears, once at the end, the indexes of the
+ * records that landed: the rows are marked in one transaction, which the watchers hear once.
  * True when the backend answered every record, taken or refused.
  */
 async function upsertInBatches(
@@ -28,22 +30,25 @@ async function upsertInBatches(
   onLanded: (indexes: number[]) => Promise<void>,
 ): Promise<boolean> {
   let answered = true;
+  const landed: number[] = [];
   for (const [b, batch] of chunks(records, kPushBatch).entries()) {
     const base = b * kPushBatch;
     const outcome = await upsert(batch);
-    // A local failure to mark rows leaves them unsynced, to go again next time.
     if (outcome === 'done') {
-      await onLanded(batch.map((_, i) => base + i)).catch(() => undefined);
+      landed.push(...batch.map((_, i) => base + i));
     } else if (isRefused(outcome)) {
       for (const [i, record] of batch.entries()) {
         const single = await upsert([record]);
-        if (single === 'done') await onLanded([base + i]).catch(() => undefined);
+        if (single === 'done') landed.push(base + i);
         if (single === 'retry') answered = false;
       }
     } else {
       answered = false;
     }
   }
+  // A local failure to mark rows leaves them unsynced, to go again next time; the same
+  // client id again changes nothing on the backend.
+  if (landed.length > 0) await onLanded(landed).catch(() => undefined);
   return answered;
 }
 
@@ -92,21 +97,27 @@ async function markEventsSynced(
   tx: Database,
   pushed: { row: ConsumptionEvent; clientId: string }[],
 ): Promise<void> {
+  const named = pushed.filter(({ row }) => row.clientId === null);
+  // Two parameters per row: the event's id and its new client id.
+  await inStatements(named, 2, (run) => {
+    const pairs = sql.join(
+      run.map(({ row, clientId }) => sql`(${row.id}, ${clientId})`),
+      sql`, `,
+    );
+    return tx.run(
+      sql`with made(id, client_id) as (values ${pairs}) update ${consumptionEvents} set client_id = (select made.client_id from made where made.id = ${consumptionEvents.id}) where ${consumptionEvents.id} in (select id from made) and ${consumptionEvents.clientId} is null`,
+    );
+  });
   const byReason = new Map<string | null, number[]>();
-  for (const { row, clientId } of pushed) {
-    if (row.clientId === null) {
-      await tx
-        .update(consumptionEvents)
-        .set({ clientId })
-        .where(and(eq(consumptionEvents.id, row.id), isNull(consumptionEvents.clientId)));
-    }
+  for (const { row } of pushed)
     byReason.set(row.reason, [...(byReason.get(row.reason) ?? []), row.id]);
-  }
   for (const [reason, ids] of byReason) {
-    await tx
-      .update(consumptionEvents)
-      .set({ synced: true })
-      .where(and(inArray(consumptionEvents.id, ids), same(consumptionEvents.reason, reason)));
+    await inStatements(ids, 1, (run) =>
+      tx
+        .update(consumptionEvents)
+        .set({ synced: true })
+        .where(and(inArray(consumptionEvents.id, run), same(consumptionEvents.reason, reason))),
+    );
   }
 }
 
@@ -136,10 +147,14 @@ export async function pushIgnored(context: SyncContext): Promise<boolean> {
 
 // A product ignored again under another name while on its way goes again.
 async function markIgnoredSynced(tx: Database, rows: IgnoredProduct[]): Promise<void> {
-  for (const row of rows) {
-    await tx
+  await inStatements(rows, 2, (run) => {
+    const pairs = sql.join(
+      run.map((row) => sql`(${row.barcode}, ${row.name})`),
+      sql`, `,
+    );
+    return tx
       .update(ignoredProducts)
       .set({ synced: true })
-      .where(and(eq(ignoredProducts.barcode, row.barcode), eq(ignoredProducts.name, row.name)));
-  }
+      .where(sql`(${ignoredProducts.barcode}, ${ignoredProducts.name}) in (values ${pairs})`);
+  });
 }

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { desc, eq, isNull } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
+import { watchQuery } from '@/core/db/watch';
 import {
   consumptionEvents,
   ignoredProducts,
@@ -313,22 +314,6 @@ export class ConsumptionRepository {
     listener: (value: T) => void,
     onError?: (error: unknown) => void,
   ): () => void {
-    let active = true;
-    const emit = () => {
-      read().then(
-        (value) => {
-          if (active) listener(value);
-        },
-        (error: unknown) => {
-          if (active) onError?.(error);
-        },
-      );
-    };
-    const unsubscribe = this.db.onChange(tables, emit);
-    emit();
-    return () => {
-      active = false;
-      unsubscribe();
-    };
+    return watchQuery(this.db, tables, read, listener, onError);
   }
 }

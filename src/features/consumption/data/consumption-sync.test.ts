@@ -1,9 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { eq } from 'drizzle-orm';
 
 import { fixedClock, systemClock, systemRandom, type Clock } from '@/core/state/clock';
 import { anonClient, getTestBackend, newUserClient, type TestUser } from '@test/backend';
 import { recordingClient } from '@test/recording-backend';
+import { until } from '@test/sync-phone';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { ConsumptionRepository } from './consumption-repository';
@@ -258,5 +260,111 @@ describe('pulling rows the backend cannot hold', () => {
       imageUrl: 'http://img/x.jpg',
       userId: user.userId,
     });
+  });
+});
+
+/** A client of `user` that notes, for every read of the events, its filter and its rows. */
+async function countingClient(user: TestUser) {
+  const reads: { query: URLSearchParams; rows: number }[] = [];
+  const backend = getTestBackend();
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    global: {
+      fetch: async (input, init) => {
+        const response = await fetch(input as RequestInfo, init);
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        if (
+          url.pathname.endsWith('/rest/v1/consumption_events') &&
+          (init?.method ?? 'GET') === 'GET'
+        ) {
+          const rows = (await response.clone().json()) as unknown[];
+          reads.push({ query: url.searchParams, rows: rows.length });
+        }
+        return response;
+      },
+    },
+  });
+  const { error } = await client.auth.signInWithPassword(user);
+  if (error) throw error;
+  return { client, reads };
+}
+
+describe('the incremental pull of the events', () => {
+  it('reads only what changed since the last pull, nothing when nothing did, and still removes what another phone deleted', async () => {
+    const user = await newUserClient();
+    const a = await phone(await signedIn(user));
+    await a.repository.log(yaourt, 'need');
+    await a.repository.log(yaourt, 'discard', { reason: 'fini' });
+    await a.repository.sync();
+
+    const counting = await countingClient(user);
+    const b = await phone(counting.client);
+    await b.repository.sync();
+    expect(await b.events()).toHaveLength(2);
+    expect(counting.reads.map((read) => read.rows)).toEqual([2]);
+    expect(counting.reads[0]!.query.has('updated_at')).toBe(false);
+
+    await a.repository.log(pain, 'discard', { reason: 'perime' });
+    await a.repository.sync();
+    counting.reads.length = 0;
+    await b.repository.sync();
+    expect(counting.reads.map((read) => read.rows)).toEqual([1]);
+    expect(counting.reads[0]!.query.get('updated_at')).toMatch(/^gt\./);
+    expect((await b.events()).map((e) => e.barcode).sort()).toEqual(
+      [pain.barcode, yaourt.barcode, yaourt.barcode].sort(),
+    );
+
+    counting.reads.length = 0;
+    await b.repository.sync();
+    expect(counting.reads.map((read) => read.rows)).toEqual([0]);
+
+    await a.repository.deleteHistory(yaourt.barcode);
+    await b.repository.sync();
+    expect((await b.events()).map((e) => [e.barcode, e.reason])).toEqual([
+      [pain.barcode, 'perime'],
+    ]);
+    // A new phone still gets the whole history left.
+    const c = await phone(await signedIn(user));
+    await c.repository.sync();
+    expect((await c.events()).map((e) => e.barcode)).toEqual([pain.barcode]);
+  });
+
+  it('tells a live watcher of a pull once, however many events it brings', async () => {
+    const user = await newUserClient();
+    const a = await phone(await signedIn(user));
+    for (let i = 0; i < 120; i += 1) await a.repository.log(pain, 'discard', { reason: 'fini' });
+    await a.repository.sync();
+
+    const b = await phone(await signedIn(user));
+    const given: number[] = [];
+    const stop = b.repository.watchDiscards((events) => given.push(events.length));
+    await b.repository.sync();
+    await until(async () => given.at(-1) === 120, 'the pulled discards');
+    stop();
+    expect(given).toEqual([0, 120]);
+  });
+
+  it('reads everything again for another user on the same phone', async () => {
+    const first = await newUserClient();
+    const second = await newUserClient();
+    const a = await phone(await signedIn(first));
+    await a.repository.log(yaourt, 'need');
+    await a.repository.sync();
+    const other = await phone(await signedIn(second));
+    await other.repository.log(pain, 'need');
+    await other.repository.sync();
+
+    // The first user's cursor stays in the file; the second user's pull must not use it.
+    const client = await signedIn(second);
+    const b = new ConsumptionRepository({
+      db: a.db,
+      backend: client,
+      clock: systemClock,
+      random: systemRandom,
+    });
+    await a.db.orm.delete(a.db.consumptionEvents);
+    await b.sync();
+    expect((await a.events()).map((e) => e.barcode)).toEqual([pain.barcode]);
   });
 });

@@ -1,3 +1,7 @@
+import BetterSqlite from 'better-sqlite3';
+
+import { AppDatabase } from '@/core/db/app-database';
+import { nodeConnect } from '@/core/db/node-driver';
 import type { CachedProductsCompanion } from '@/core/db/tables';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
@@ -88,6 +92,11 @@ describe('ProductCatalogRepository.search', () => {
       ['Café moulu', 'Eau gazeuse', 'Huile d’olive', 'Biscuits 50% cacao', 'Yaourt nature'],
     ],
     ['every filter at once', { query: 'e', withPrice: true, nutriscore: 'b' }, ['Eau gazeuse']],
+    [
+      'words in price order, the unpriced last',
+      { query: 'a', sort: 'priceDesc' },
+      ['Yaourt nature', 'Eau gazeuse', 'Biscuits 50% cacao', 'Café moulu'],
+    ],
   ])('finds %s', async (_, query, expected) => {
     expect(await search(query)).toEqual(expected);
   });
@@ -121,5 +130,46 @@ describe('ProductCatalogRepository.search', () => {
     expect(recent).toHaveLength(200);
     expect(recent[0]).toBe('Produit 204');
     expect(recent.at(-1)).toBe('Produit 005');
+  });
+});
+
+describe('the plan of a search', () => {
+  /** What SQLite does for the statement the repository sends for `query`. */
+  async function plan(query: Partial<CatalogQuery>): Promise<string> {
+    const sent: { sql: string; params: readonly unknown[] }[] = [];
+    const recording = new AppDatabase(async () => {
+      const connection = await nodeConnect(db.file)();
+      return {
+        ...connection,
+        query: (sql, params = []) => {
+          sent.push({ sql, params });
+          return connection.query(sql, params);
+        },
+      };
+    });
+    await new ProductCatalogRepository({ db: recording }).search({
+      ...kInitialCatalogQuery,
+      ...query,
+    });
+    await recording.close();
+    const search = sent.find((statement) => statement.sql.startsWith('select'))!;
+    const raw = new BetterSqlite(db.file, { readonly: true });
+    try {
+      const steps = raw.prepare(`EXPLAIN QUERY PLAN ${search.sql}`).all(...search.params) as {
+        detail: string;
+      }[];
+      return steps.map((step) => step.detail).join('\n');
+    } finally {
+      raw.close();
+    }
+  }
+
+  it.each<[string, Partial<CatalogQuery>, RegExp]>([
+    ['typed words', { query: 'lait' }, /COVERING INDEX cached_products_search_idx/],
+    ['the whole catalogue by name', {}, /USING INDEX cached_products_search_idx/],
+    ['by price', { sort: 'priceDesc' }, /USING INDEX cached_products_price_idx/],
+    ['the recent ones', { sort: 'recent' }, /USING INDEX cached_products_fetched_at_idx/],
+  ])('reads %s through an index', async (_, query, expected) => {
+    expect(await plan(query)).toMatch(expected);
   });
 });

@@ -108,6 +108,22 @@ describe('ProductRepository.getByBarcode', () => {
     });
   });
 
+  it('tells the lists of the cache only when a lookup changed the cached row', async () => {
+    const { repository } = setUp();
+    await db.orm
+      .insert(db.cachedProducts)
+      .values({ barcode: seededNutella, name: 'Nutella du cache', nutriscore: 'e' });
+    const told = jest.fn();
+    db.onChange([db.cachedProducts], told);
+
+    await repository.getByBarcode(seededNutella);
+    expect(told).toHaveBeenCalledTimes(1);
+    await repository.getByBarcode(seededNutella);
+    await repository.getByBarcode(seededNutella);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect((await cacheRow(seededNutella))[0]).toMatchObject({ price: 3.49 });
+  });
+
   it('re-fetches a thin row and still returns it, with the price, when every source fails', async () => {
     const { remote, repository } = setUp();
     const coca = '5449000000996';

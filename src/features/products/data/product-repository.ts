@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { eq } from 'drizzle-orm';
+import { and, eq, or, sql } from 'drizzle-orm';
 
 import { config } from '@/core/config';
 import type { AppDatabase } from '@/core/db/app-database';
@@ -192,11 +192,21 @@ export class ProductRepository {
       ingredients: product.ingredients ?? null,
       allergens: product.allergens ?? null,
     };
+    const table = this.db.cachedProducts;
     try {
       await this.db.orm
-        .insert(this.db.cachedProducts)
+        .insert(table)
         .values({ barcode: product.barcode, ...fields })
-        .onConflictDoUpdate({ target: this.db.cachedProducts.barcode, set: fields });
+        .onConflictDoUpdate({
+          target: table.barcode,
+          set: fields,
+          // The same product again is no change: the lists that show it are not told.
+          where: or(
+            ...Object.entries(fields).map(
+              ([key, value]) => sql`${table[key as keyof typeof fields]} is not ${value}`,
+            ),
+          ),
+        });
     } catch {
       // The product is still returned; it is only fetched again next time.
     }
@@ -225,11 +235,22 @@ export class ProductRepository {
   private async _withPrice(code: string, product: Product): Promise<Product> {
     const price = await this._fetchPrice(code);
     if (!price) return product;
+    const table = this.db.cachedProducts;
     try {
+      // Written only when it changed, so an unchanged price tells no list.
       await this.db.orm
-        .update(this.db.cachedProducts)
-        .set({ price: price.price, currency: price.currency, priceStore: price.priceStore })
-        .where(eq(this.db.cachedProducts.barcode, code));
+        .update(table)
+        .set(price)
+        .where(
+          and(
+            eq(table.barcode, code),
+            or(
+              sql`${table.price} is not ${price.price}`,
+              sql`${table.currency} is not ${price.currency}`,
+              sql`${table.priceStore} is not ${price.priceStore}`,
+            ),
+          ),
+        );
     } catch {
       // The price still reaches the caller; the cache learns it next time.
     }

@@ -113,6 +113,8 @@ export class ShoppingListController {
   private changedDuringPull: Set<string> | null = null;
   private lastStamp = 0;
   private retry: RetryLoop | null = null;
+  // The sends alone, so that a change leaves at once, not after a pull under way.
+  private sender: RetryLoop | null = null;
   private pullWanted = true;
   private stopWatching: (() => void)[] = [];
 
@@ -156,6 +158,7 @@ export class ShoppingListController {
     this._channel?.();
     this._channel = null;
     void this.retry?.dispose();
+    void this.sender?.dispose();
     for (const stop of this.stopWatching.splice(0)) stop();
   }
 
@@ -179,6 +182,7 @@ export class ShoppingListController {
     if (!userId) return;
 
     const { outbox, connectivity } = this.deps;
+    this.sender = new RetryLoop(() => this.sendCloud(userId));
     this.retry = new RetryLoop(() => this.syncCloud(userId));
     const refresh = () => void this.refreshWaiting(userId);
     this.stopWatching.push(outbox.onChange(refresh));
@@ -366,7 +370,7 @@ export class ShoppingListController {
     const written = write.finally(done);
     void this.track(written);
     void this.track(
-      written.then(() => (this.userId ? this.kick() : undefined)).catch(() => undefined),
+      written.then(() => (this.userId ? this.sendNow() : undefined)).catch(() => undefined),
     );
   }
 
@@ -387,6 +391,10 @@ export class ShoppingListController {
     if (this.retry) await this.track(this.retry.kick());
   }
 
+  private async sendNow(): Promise<void> {
+    if (this.sender) await this.track(this.sender.kick());
+  }
+
   private async refreshWaiting(userId: string): Promise<void> {
     try {
       const waiting = await this.deps.outbox.waiting(userId);
@@ -398,9 +406,25 @@ export class ShoppingListController {
 
   /**
    * One run: the intents in order, then, when asked for, a pull merged under the pending
-   * rule. False when the backend left something unanswered, for the retry loop.
+   * rule. False when the backend left something unanswered, for the retry loop. Changes
+   * made meanwhile are sent by their own loop, without waiting for the pull.
    */
   private async syncCloud(userId: string): Promise<boolean> {
+    if (this.disposed) return true;
+    if (!(await this.sender!.kick())) return false;
+    if (this.pullWanted) {
+      if (!(await this._pullCloud(userId))) {
+        this.setSync({ reachable: false });
+        return false;
+      }
+      this.pullWanted = false;
+    }
+    this.setSync({ reachable: true });
+    return true;
+  }
+
+  /** The intents in order; false when the backend left something unanswered. */
+  private async sendCloud(userId: string): Promise<boolean> {
     if (this.disposed) return true;
     const { outbox } = this.deps;
     const intents = await outbox.pending(userId, [kPersonalItemsTable]);
@@ -416,19 +440,8 @@ export class ShoppingListController {
       onAcknowledged: (run) => void this.track(this.release(userId, run).catch(() => undefined)),
       onRefused: (intent, reason) => this.reportRefused(intent, reason),
     });
-    if (!sent) {
-      this.setSync({ reachable: false });
-      return false;
-    }
-    if (this.pullWanted) {
-      if (!(await this._pullCloud(userId))) {
-        this.setSync({ reachable: false });
-        return false;
-      }
-      this.pullWanted = false;
-    }
-    this.setSync({ reachable: true });
-    return true;
+    this.setSync({ reachable: sent });
+    return sent;
   }
 
   private send(
@@ -439,6 +452,8 @@ export class ShoppingListController {
   ): Promise<BackendOutcome> {
     const { mirror } = this.deps;
     const ids = run.map((intent) => intent.key);
+    // Sent while a pull is on its way: the pull may have read the rows before them.
+    for (const id of ids) this.changedDuringPull?.add(id);
     if (op === 'delete') return mirror.deleteMany(ids, userId);
     const items = run.map((intent) => intent.payload as ShoppingItem);
     const stamps = run.map((intent) => stampOfIntent.get(intent.seq)!);

@@ -2,6 +2,7 @@ import { desc, inArray, sql } from 'drizzle-orm';
 
 import type { AppDatabase, Database } from '@/core/db/app-database';
 import { shoppingItems, type ShoppingItemRow } from '@/core/db/tables';
+import { inStatements, insertRows } from '@/core/db/batch';
 import { SyncOutbox, type IntentOp } from '@/core/sync/outbox';
 
 import type { ShoppingItem } from '../domain/shopping-item';
@@ -21,6 +22,18 @@ function itemOf(row: ShoppingItemRow): ShoppingItem {
     checked: row.checked,
   };
 }
+
+// What a rewrite of an existing row changes: all but its id and creation time.
+const kItemColumns = [
+  'name',
+  'barcode',
+  'brand',
+  'imageUrl',
+  'category',
+  'storeId',
+  'quantity',
+  'checked',
+] as const;
 
 /** Whose backend list a local change goes to; null while nobody is signed in. */
 export type Mirrored = string | null;
@@ -67,22 +80,39 @@ export class ShoppingItemsRepository {
   /** Deletes the rows; for a signed-in user each leaves a tombstone until the backend has it. */
   async remove(ids: readonly string[], userId: Mirrored = null): Promise<void> {
     if (ids.length === 0) return;
+    // Signed out, the statement queues as the upserts before it do, and runs after them.
     if (userId === null) {
-      await this.db.orm.delete(shoppingItems).where(inArray(shoppingItems.id, [...ids]));
+      await inStatements(ids, 1, (run) =>
+        this.db.orm.delete(shoppingItems).where(inArray(shoppingItems.id, run)),
+      );
       return;
     }
     await this.db.transaction(async (tx) => {
-      await tx.delete(shoppingItems).where(inArray(shoppingItems.id, [...ids]));
-      for (const id of ids) await intend(tx, userId, 'delete', id);
+      await inStatements(ids, 1, (run) =>
+        tx.delete(shoppingItems).where(inArray(shoppingItems.id, run)),
+      );
+      await SyncOutbox.recordMany(
+        tx,
+        ids.map((id) => ({ table: kPersonalItemsTable, key: id, op: 'delete', userId })),
+      );
     });
   }
 
   /** The first upload: each item goes to the backend unless it already has that row. */
   async intendUpload(items: readonly ShoppingItem[], userId: string): Promise<void> {
     if (items.length === 0) return;
-    await this.db.transaction(async (tx) => {
-      for (const item of items) await intend(tx, userId, 'insert', item.id, item);
-    });
+    await this.db.transaction((tx) =>
+      SyncOutbox.recordMany(
+        tx,
+        items.map((item) => ({
+          table: kPersonalItemsTable,
+          key: item.id,
+          op: 'insert',
+          payload: item,
+          userId,
+        })),
+      ),
+    );
   }
 
   /** The table becomes exactly `items`, read back in this order, in one transaction. */
@@ -90,7 +120,10 @@ export class ShoppingItemsRepository {
     return this.db.transaction(async (tx) => {
       await tx.delete(shoppingItems);
       // Last first: the rows share their creation second, and the later row reads first.
-      for (const item of [...items].reverse()) await write(tx, item);
+      await insertRows(tx, shoppingItems, [...items].reverse(), {
+        target: 'id',
+        set: kItemColumns,
+      });
     });
   }
 

@@ -1,8 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { and, asc, eq, inArray, isNull, type Column } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull, sql, type Column } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
-import type { StoreRow } from '@/core/db/tables';
+import { inStatements, insertRows } from '@/core/db/batch';
+import type { ProductStorePrefsCompanion, StoreRow, StoresCompanion } from '@/core/db/tables';
+import { watchQuery } from '@/core/db/watch';
 import type { Clock } from '@/core/state/clock';
 import { isRefused, outcomeOf, settle, type BackendOutcome } from '@/core/sync/backend-outcome';
 import { SyncOutbox, type Intent } from '@/core/sync/outbox';
@@ -91,27 +93,16 @@ export class StoresRepository {
    * and after each change of the table; returns the unsubscribe.
    */
   watch(listener: (stores: Store[]) => void, onError?: (error: unknown) => void): () => void {
-    let active = true;
-    const emit = () => {
-      this.db.orm
-        .select()
-        .from(this.db.stores)
-        .orderBy(asc(this.db.stores.name))
-        .then(
-          (rows) => {
-            if (active) listener(rows.map(storeFromRow));
-          },
-          (error: unknown) => {
-            if (active) onError?.(error);
-          },
-        );
-    };
-    const unsubscribe = this.db.onChange([this.db.stores], emit);
-    emit();
-    return () => {
-      active = false;
-      unsubscribe();
-    };
+    return watchQuery(
+      this.db,
+      [this.db.stores],
+      async () =>
+        (await this.db.orm.select().from(this.db.stores).orderBy(asc(this.db.stores.name))).map(
+          storeFromRow,
+        ),
+      listener,
+      onError,
+    );
   }
 
   /** Adds a store with a trimmed, non-empty name; the same name twice gives two stores. */
@@ -381,14 +372,19 @@ export class StoresRepository {
     const known = new Set(local.map((row) => row.id));
     const removed = await this.outbox.held(uid, kStoresTable);
     const remoteIds = new Set<string>();
+    const fresh: StoresCompanion[] = [];
+    let failure: Error | null = null;
     for (const row of (data ?? []) as Record<string, unknown>[]) {
       const id = text(row.id);
       const name = text(row.name);
-      if (id === null || name === null) throw new Error('unreadable user_stores row');
+      if (id === null || name === null) {
+        failure = new Error('unreadable user_stores row');
+        break;
+      }
       remoteIds.add(id);
       if (known.has(id) || !remoteMayApply(id, removed)) continue;
       const color = number(row.color);
-      await this.db.orm.insert(this.db.stores).values({
+      fresh.push({
         id,
         name,
         color: color === null ? null : Math.trunc(color),
@@ -402,16 +398,25 @@ export class StoresRepository {
       known.add(id);
     }
     // Sent once and gone from the backend since: removed on another device.
-    const gone = local
-      .filter((row) => row.synced && !remoteIds.has(row.id) && remoteMayApply(row.id, removed))
-      .map((row) => row.id);
-    if (gone.length === 0) return;
+    const gone =
+      failure === null
+        ? local
+            .filter(
+              (row) => row.synced && !remoteIds.has(row.id) && remoteMayApply(row.id, removed),
+            )
+            .map((row) => row.id)
+        : [];
     await this.db.transaction(async (tx) => {
-      await tx
-        .delete(this.db.productStorePrefs)
-        .where(inArray(this.db.productStorePrefs.storeId, gone));
-      await tx.delete(stores).where(and(inArray(stores.id, gone), eq(stores.synced, true)));
+      // The stores before an unreadable row are kept, as they were one by one.
+      await insertRows(tx, stores, fresh);
+      await inStatements(gone, 1, async (run) => {
+        await tx
+          .delete(this.db.productStorePrefs)
+          .where(inArray(this.db.productStorePrefs.storeId, run));
+        await tx.delete(stores).where(and(inArray(stores.id, run), eq(stores.synced, true)));
+      });
     });
+    if (failure) throw failure;
   }
 
   private async _pullPrefs(uid: string): Promise<void> {
@@ -423,6 +428,7 @@ export class StoresRepository {
     const prefs = this.db.productStorePrefs;
     const cleared = await this.outbox.held(uid, kPrefsTable);
     const remoteBarcodes = new Set<string>();
+    const taken: ProductStorePrefsCompanion[] = [];
     for (const row of (data ?? []) as Record<string, unknown>[]) {
       const barcode = text(row.barcode);
       const storeId = text(row.store_id);
@@ -432,25 +438,25 @@ export class StoresRepository {
         continue;
       }
       const updatedAt = this._backendTime(row.updated_at);
-      await this.db.orm
-        .insert(prefs)
-        .values({ barcode, storeId, userId: uid, synced: true, updatedAt })
-        .onConflictDoUpdate({
-          target: prefs.barcode,
-          set: { storeId, userId: uid, synced: true, updatedAt },
-          // A change made here since the push is newer than the backend's value.
-          setWhere: eq(prefs.synced, true),
-        });
+      taken.push({ barcode, storeId, userId: uid, synced: true, updatedAt });
     }
-    // Sent once and gone from the backend since: cleared on another device.
-    const local = await this.db.orm.select().from(prefs).where(eq(prefs.synced, true));
-    const gone = local
-      .filter((row) => !remoteBarcodes.has(row.barcode) && remoteMayApply(row.barcode, cleared))
-      .map((row) => row.barcode);
-    if (gone.length === 0) return;
-    await this.db.orm
-      .delete(prefs)
-      .where(and(inArray(prefs.barcode, gone), eq(prefs.synced, true)));
+    await this.db.transaction(async (tx) => {
+      await insertRows(tx, prefs, taken, {
+        target: 'barcode',
+        set: ['storeId', 'userId', 'synced', 'updatedAt'],
+        // A change made here since the push is newer than the backend's value; the same
+        // value again is no change.
+        where: sql`${prefs.synced} = 1 and (${prefs.storeId} is not excluded."store_id" or ${prefs.userId} is not excluded."user_id" or ${prefs.updatedAt} is not excluded."updated_at")`,
+      });
+      // Sent once and gone from the backend since: cleared on another device.
+      const local = await tx.select().from(prefs).where(eq(prefs.synced, true));
+      const gone = local
+        .filter((row) => !remoteBarcodes.has(row.barcode) && remoteMayApply(row.barcode, cleared))
+        .map((row) => row.barcode);
+      await inStatements(gone, 1, (run) =>
+        tx.delete(prefs).where(and(inArray(prefs.barcode, run), eq(prefs.synced, true))),
+      );
+    });
   }
 
   private _backendTime(value: unknown): Date {
