@@ -5,16 +5,22 @@ const kBuildKey = 'web_app_build';
 /**
  * Registers the service worker that lets the web app open offline. A new build is taken at
  * a start of the app, never while it is in use: the browser activates it once no page runs
- * the old one, and a page that starts while it waits (a reload) takes it before the app is
- * shown. `hasStarted` says whether the app is already in use.
+ * the old one, and a page that starts while it waits (a reload) takes it unless the user has
+ * already touched or typed in it.
  */
-export function startWebApp(hasStarted: () => boolean): void {
+export function startWebApp(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  let inUse = false;
+  const used = () => {
+    inUse = true;
+  };
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, used, { capture: true, once: true });
   announceNewBuild();
   navigator.serviceWorker.register('/sw.js').then(
     (registration) => {
       const waiting = registration.waiting;
-      if (!waiting || !navigator.serviceWorker.controller || hasStarted()) return;
+      if (!waiting || !navigator.serviceWorker.controller || inUse) return;
       navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
         once: true,
       });

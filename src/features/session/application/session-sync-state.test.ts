@@ -430,6 +430,34 @@ describe('SessionSyncState', () => {
   });
 });
 
+describe('the local database at a session start', () => {
+  it('is opened before the screens go ahead; one that cannot open holds them back until a retry opens it', async () => {
+    const user = await newUserClient(backend);
+    const p = await phone();
+    const ready = jest
+      .spyOn(p.db, 'ready')
+      .mockRejectedValueOnce(new Error('database disk image is malformed'));
+    p.watcher.start();
+    await p.settled(1);
+    expect(ready).not.toHaveBeenCalled();
+
+    await p.signIn(user);
+    await p.settled(2);
+    expect(ready).toHaveBeenCalledTimes(1);
+    const gate = p.gate();
+    expect(gate).toMatchObject({ kind: 'failed', userId: user.userId });
+    expect(String((gate as { error: unknown }).error)).toContain('malformed');
+    expect(await p.prefs.getString('last_uid')).toBeUndefined();
+    expect(p.consumptionSync).not.toHaveBeenCalled();
+
+    (gate as { retry: () => void }).retry();
+    await eventually(async () => p.gate().kind === 'ready');
+    expect(ready).toHaveBeenCalledTimes(2);
+    expect(await p.prefs.getString('last_uid')).toBe(user.userId);
+    expect(p.consumptionSync).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a family code remembered before sign-in', () => {
   async function familyWithCode(): Promise<{ code: string; owner: TestUser }> {
     const owner = await newUserClient(backend);

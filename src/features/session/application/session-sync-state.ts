@@ -190,8 +190,9 @@ export class SessionSyncState {
   }
 
   /**
-   * Makes the local data the user's: nothing to do when it already is or holds nobody's,
-   * otherwise the previous user's is removed, tried again a few times. Records the user
+   * Makes the local data the user's, once the database is open: nothing to do when it
+   * already is or holds nobody's, otherwise the previous user's is removed, tried again a
+   * few times. Records the user
    * once that is done; after a failure the previous user stays on record, so the next
    * attempt removes their data again. Yields the failure, if any.
    */
@@ -202,6 +203,9 @@ export class SessionSyncState {
     const { services } = this.deps;
     const { prefs } = services;
     try {
+      // The database opens here, alongside the first screen, rather than before any screen:
+      // the sign-in screen does without it, and a file that cannot open holds the screens back.
+      await services.db.ready();
       const lastUid = await prefs.getString(kLastUidKey);
       if (lastUid !== undefined && lastUid !== userId) {
         await Promise.race([Promise.allSettled([...this._running]), pause(kSyncDrainMs)]);
