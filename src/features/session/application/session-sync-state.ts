@@ -39,6 +39,8 @@ export type SessionSyncDeps = {
   readonly log?: DiagnosticLog;
   /** The pauses between attempts at emptying the previous user's data before giving up. */
   readonly wipeRetryDelaysMs?: readonly number[];
+  /** The pauses between attempts at opening the local database before giving up. */
+  readonly openRetryDelaysMs?: readonly number[];
 };
 
 // Controllers and values that belong to the device or the app, not to whoever is signed in:
@@ -205,7 +207,7 @@ export class SessionSyncState {
     try {
       // The database opens here, alongside the first screen, rather than before any screen:
       // the sign-in screen does without it, and a file that cannot open holds the screens back.
-      await services.db.ready();
+      await this._openDatabase(current);
       const lastUid = await prefs.getString(kLastUidKey);
       if (lastUid !== undefined && lastUid !== userId) {
         await Promise.race([Promise.allSettled([...this._running]), pause(kSyncDrainMs)]);
@@ -225,6 +227,24 @@ export class SessionSyncState {
       return null;
     } catch (error) {
       return { error };
+    }
+  }
+
+  /**
+   * Opens the local database, tried again a few times: on the web, a page just reloaded can
+   * find the files still held by the previous page's database worker for a moment.
+   */
+  private async _openDatabase(current: () => boolean): Promise<void> {
+    const delays = this.deps.openRetryDelaysMs ?? [250, 500, 1000, 2000];
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await this.deps.services.db.ready();
+        return;
+      } catch (error) {
+        const delay = delays[attempt];
+        if (delay === undefined || !current()) throw error;
+        await pause(delay);
+      }
     }
   }
 
