@@ -6,15 +6,21 @@ import { Linking, Platform as RNPlatform } from 'react-native';
 import { nativeBackButton } from './back-button-native';
 import { expoCamera } from './camera-scanner-expo';
 import { deviceConnectivity } from './connectivity';
+import {
+  loadApplication,
+  loadClipboard,
+  loadDevice,
+  loadImagePicking,
+  loadLocation,
+  loadLocationAdapter,
+} from './expo-packages';
 import type { LocationAdapter } from './location';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
-// These packages load on first use: the first screen needs none of them.
-const imagePicker = () => import('./image-picker-expo');
-const locationAdapter = async () => (await import('./expo-location-adapter')).expoLocation;
+const locationAdapter = async () => (await loadLocationAdapter()).expoLocation;
 
 async function packageInfo(): Promise<PackageInfo> {
-  const Application = await import('expo-application');
+  const Application = await loadApplication();
   // The web has no installed package: the version the build was made from stands in.
   const versionName =
     Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? 'inconnue';
@@ -23,7 +29,7 @@ async function packageInfo(): Promise<PackageInfo> {
 }
 
 async function deviceInfo(): Promise<DeviceInfo> {
-  const Device = await import('expo-device');
+  const Device = await loadDevice();
   return {
     manufacturer: Device.manufacturer ?? Device.brand ?? 'inconnu',
     model: Device.modelName ?? Device.modelId ?? RNPlatform.OS,
@@ -35,7 +41,7 @@ async function deviceInfo(): Promise<DeviceInfo> {
 // Foreground only: the app declares no background location, and expo-location's Android
 // module throws at any background query when the manifest lacks it.
 async function locationPermission(): Promise<LocationPermission> {
-  const Location = await import('expo-location');
+  const Location = await loadLocation();
   const foreground = await Location.getForegroundPermissionsAsync();
   if (foreground.status === 'granted') return 'whileInUse';
   return foreground.canAskAgain ? 'denied' : 'deniedForever';
@@ -54,16 +60,16 @@ export const expoPlatform: Platform = {
     }
   },
   copyToClipboard: async (text) => {
-    await (await import('expo-clipboard')).setStringAsync(text);
+    await (await loadClipboard()).setStringAsync(text);
   },
   locationPermission,
-  isLocationServiceEnabled: async () => (await import('expo-location')).hasServicesEnabledAsync(),
+  isLocationServiceEnabled: async () => (await loadLocation()).hasServicesEnabledAsync(),
   location: {
     requestPermission: async () => (await locationAdapter()).requestPermission(),
     lowAccuracyFix: async () => (await locationAdapter()).lowAccuracyFix(),
   } satisfies LocationAdapter,
-  pickImage: async (source) => (await imagePicker()).pickImageWithExpo(source),
-  pendingImage: async () => (await imagePicker()).pendingImageWithExpo(),
+  pickImage: async (source) => (await loadImagePicking()).pickImageWithExpo(source),
+  pendingImage: async () => (await loadImagePicking()).pendingImageWithExpo(),
   camera: expoCamera,
   connectivity: deviceConnectivity,
   backButton: nativeBackButton,
