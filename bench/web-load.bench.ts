@@ -15,6 +15,7 @@ import type { BenchResult } from './run';
 // The web app's loads in Chromium, against one build served as `npm start` serves it:
 // - the sign-in screen's JavaScript as transferred, against the same files uncompressed;
 // - the sign-in screen shown cold, against a blank page that downloads the same bytes;
+// - each load-time goal, as the figure against the goal's bound;
 // - a warm start through the service worker, against the cold one, and the JavaScript it
 //   downloaded again;
 // - the list opened offline after one visit, against the same list opened online.
@@ -25,6 +26,10 @@ const warmRuns = 5;
 const offlineRuns = 3;
 
 type Load = { ms: number; jsBytes: number; jsFiles: string[] };
+
+// The load-time goals; a "goal:" row is met when its ratio is at most 1. The warm start's
+// other goal, no JavaScript downloaded again, is the row of that name (0 KB).
+const kGoals = { signInKb: 500, coldMs: 1000, coldOverBlank: 1.5, warmMs: 400 };
 
 async function timedLoad(page: Page, url: string, shown: (page: Page) => Promise<void>) {
   const js: { url: string; bytes: Promise<number> }[] = [];
@@ -192,30 +197,57 @@ export default async function webLoadBenchmark(): Promise<BenchResult[]> {
     });
 
     const coldMs = median(cold.map((load) => load.ms));
+    const coldKb = median(cold.map((load) => load.jsBytes)) / 1024;
+    const warmMs = median(warm.map((load) => load.ms));
+    const blankMs = median(blank);
     return [
       {
         name: 'sign-in screen JavaScript, compressed (KB)',
-        value: median(cold.map((load) => load.jsBytes)) / 1024,
+        value: coldKb,
         unit: 'KB',
         baseline: plainBytes / 1024,
+      },
+      {
+        name: 'goal: sign-in screen JavaScript, compressed, against at most 500 KB',
+        value: coldKb,
+        unit: 'KB',
+        baseline: kGoals.signInKb,
       },
       {
         name: 'sign-in screen interactive, cold, against a blank page fetching the same bytes',
         value: coldMs,
         unit: 'ms',
-        baseline: median(blank),
+        baseline: blankMs,
+      },
+      {
+        name: 'goal: sign-in screen interactive, cold, against at most 1.0 s',
+        value: coldMs,
+        unit: 'ms',
+        baseline: kGoals.coldMs,
+      },
+      {
+        name: 'goal: sign-in screen interactive, cold, against at most 1.5 x the blank page',
+        value: coldMs,
+        unit: 'ms',
+        baseline: kGoals.coldOverBlank * blankMs,
       },
       {
         name: 'sign-in screen interactive, warm through the service worker, against cold',
-        value: median(warm.map((load) => load.ms)),
+        value: warmMs,
         unit: 'ms',
         baseline: coldMs,
+      },
+      {
+        name: 'goal: sign-in screen interactive, warm through the service worker, against at most 0.4 s',
+        value: warmMs,
+        unit: 'ms',
+        baseline: kGoals.warmMs,
       },
       {
         name: 'JavaScript downloaded again on a warm start, against the cold download',
         value: Math.max(...warm.map((load) => load.jsBytes)) / 1024,
         unit: 'KB',
-        baseline: median(cold.map((load) => load.jsBytes)) / 1024,
+        baseline: coldKb,
       },
       {
         name: "list with the user's items opened offline, against online",

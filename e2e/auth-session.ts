@@ -28,15 +28,35 @@ async function backendCall(path: string, init: RequestInit & { token?: string } 
   return text === '' ? null : (JSON.parse(text) as unknown);
 }
 
+type SignUpSession = { access_token: string; expires_in: number; user: { id: string } };
+
+async function signUp(email: string, password: string): Promise<SignUpSession> {
+  return (await backendCall('/auth/v1/signup', {
+    method: 'POST',
+    body: JSON.stringify({ email, password }),
+  })) as SignUpSession;
+}
+
 /** An account made on the backend, signed in on no phone. */
 export async function newAccount(): Promise<Account> {
   const email = newAddress();
   const password = `pw-${randomUUID()}`;
-  const session = (await backendCall('/auth/v1/signup', {
-    method: 'POST',
-    body: JSON.stringify({ email, password }),
-  })) as { access_token: string; user: { id: string } };
+  const session = await signUp(email, password);
   return { email, password, userId: session.user.id, accessToken: session.access_token };
+}
+
+/** A session as the web app keeps it under `kSessionKey`, and its user's id. */
+export type StoredSession = { value: string; userId: string };
+
+/** A new account's stored session, for a phone that is to start signed in. */
+export async function newStoredSession(): Promise<StoredSession> {
+  const session = await signUp(newAddress(), `pw-${randomUUID()}`);
+  const stored = {
+    ...session,
+    expires_at: Math.floor(Date.now() / 1000) + session.expires_in,
+  };
+  // The preferences hold JSON text, and the backend client stores its session as JSON text.
+  return { value: JSON.stringify(JSON.stringify(stored)), userId: session.user.id };
 }
 
 /** Calls a backend procedure as the account. */

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { presetById } from '../src/core/theme/app-theme-presets';
-import { colorSchemeFromSeed, surfaceColorsFor } from '../src/core/theme/color-scheme';
+import { surfaceColorsFor } from '../src/core/theme/color-scheme';
+import { colorSchemeFromSeed } from '../src/core/theme/seed-scheme';
 import { signInNewUser } from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
 

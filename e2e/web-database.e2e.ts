@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 
+import BetterSqlite from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { schemaVersion } from '../src/core/db/migration';
@@ -21,6 +22,7 @@ import {
   type OldDatabaseFile,
 } from '../test/old-database-files';
 import { newTestDatabaseFile, openTestDatabase } from '../test/test-database';
+import { kSessionKey, newStoredSession, type StoredSession } from './auth-session';
 import { e2eEnv, e2eTest, snapshot } from './harness';
 
 // The worker's AccessHandlePoolVFS keeps a pool of files in this OPFS directory. Each starts
@@ -106,16 +108,40 @@ async function openNoAppPage(context: BrowserContext, page: Page): Promise<void>
   await page.goto(noAppUrl);
 }
 
-/** Starts the app in a page of its own until its first screen, then closes that page. */
+/**
+ * Signs a user in on the phone without the app, as a stored session whose user already owns
+ * the local data, and keeps the backend out of reach: the app then opens the database for
+ * the signed-in screens, and nothing but the upgrade writes to it.
+ */
+async function signInOffline(
+  context: BrowserContext,
+  page: Page,
+  { value, userId }: StoredSession,
+): Promise<void> {
+  await context.route(`${e2eEnv.backendUrl}/**`, (route) => route.abort());
+  await page.evaluate(
+    (stored) => {
+      localStorage.setItem(stored.key, stored.value);
+      localStorage.setItem('last_uid', JSON.stringify(stored.userId));
+    },
+    { key: kSessionKey, value, userId },
+  );
+}
+
+/** Starts the app in a page of its own until a signed-in screen, then closes that page. */
 async function startApp(context: BrowserContext, label: string): Promise<void> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(e2eEnv.appUrl);
-    // The interface is shown only once the database has opened and been brought up to date.
-    await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 20000 });
-    await page.getByText('Panierelle', { exact: true }).waitFor();
+    await page.goto(`${e2eEnv.appUrl}/settings`);
+    // The signed-in screens are shown only once the database has opened and been brought up
+    // to date.
+    await page.getByTestId('settings-screen').waitFor({ timeout: 20000 });
+    await page.getByText('Apparence', { exact: true }).waitFor();
+    // The synchronisations then start: each takes over the rows kept without a user, in a
+    // few statements, before it finds the backend out of reach.
+    await page.waitForTimeout(1000);
   } catch (error) {
     await snapshot(page, `web-database-${label}`).catch(() => undefined);
     throw error;
@@ -189,12 +215,41 @@ function toFile(content: Buffer): string {
   return file;
 }
 
-async function upgradedByNode(fixture: OldDatabaseFile) {
+// A signed-in start takes over the consumption and store rows kept without a user, and the
+// intents about them (named after the backend's tables).
+const kClaimedTables = ['consumption_events', 'ignored_products', 'stores', 'product_store_prefs'];
+const kClaimedIntents = [
+  'consumption_events',
+  'ignored_products',
+  'user_stores',
+  'user_product_store_prefs',
+];
+
+function claimed<T extends Record<string, unknown>>(table: string, rows: T[], userId: string): T[] {
+  if (!kClaimedTables.includes(table)) return rows;
+  return rows.map((row) => (row.user_id === null ? { ...row, user_id: userId, synced: 0 } : row));
+}
+
+async function upgradedByNode(fixture: OldDatabaseFile, userId: string) {
   const old = newTestDatabaseFile();
   writeOldDatabaseFile(old, fixture);
   const file = newTestDatabaseFile();
   copyFileSync(old, file);
   await (await openTestDatabase({ file })).close();
+  const raw = new BetterSqlite(file);
+  try {
+    for (const table of kClaimedTables)
+      raw
+        .prepare(`UPDATE "${table}" SET user_id = ?, synced = 0 WHERE user_id IS NULL`)
+        .run(userId);
+    raw
+      .prepare(
+        `UPDATE sync_outbox SET user_id = ? WHERE user_id IS NULL AND table_name IN (${kClaimedIntents.map(() => '?').join(', ')})`,
+      )
+      .run(userId, ...kClaimedIntents);
+  } finally {
+    raw.close();
+  }
   return { old: readFileSync(old), upgraded: inspect(file, fileSnapshot) };
 }
 
@@ -204,17 +259,22 @@ async function upgradeOnTheWeb(
   complete: ReturnType<typeof columnsByTable>,
   newPhone: NewPhone,
 ): Promise<void> {
-  const byNode = await upgradedByNode(fixture);
+  const session = await newStoredSession();
+  const byNode = await upgradedByNode(fixture, session.userId);
   const { context, page } = await newPhone();
   await openNoAppPage(context, page);
   await writePool(page, poolHolding(byNode.old));
+  await signInOffline(context, page, session);
   await startApp(context, `v${fixture.version}-upgrade`);
   const afterFirst = inspect(toFile(databaseIn(await readPool(page))), (raw) => {
     assert.equal(raw.pragma('user_version', { simple: true }), schemaVersion);
     assert.deepEqual([...userTables(raw)].sort(), [...creationOrder].sort());
     assert.deepEqual(columnsByTable(raw), complete);
     for (const [table, expected] of Object.entries(upgradedRows(fixture)))
-      assert.deepEqual(raw.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all(), expected);
+      assert.deepEqual(
+        raw.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all(),
+        claimed(table, expected, session.userId),
+      );
     return fileSnapshot(raw);
   });
   assert.deepEqual(afterFirst, byNode.upgraded);

@@ -1,13 +1,15 @@
-import { openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
+import type { SQLiteBindValue } from 'expo-sqlite';
 
 import type { Connect } from './connection';
 
 /**
  * An expo-sqlite connection, on the phone and on the web. Only the asynchronous API is
- * used: on the web it needs no SharedArrayBuffer and never blocks the page.
+ * used: on the web it needs no SharedArrayBuffer and never blocks the page. The driver
+ * itself loads on the first opening: the sign-in screen does without it.
  */
 export function expoConnect(fileName: string): Connect {
   return async () => {
+    const { openDatabaseAsync } = await import('expo-sqlite');
     const db = await openDatabaseAsync(fileName);
     let changed = 0;
     return {

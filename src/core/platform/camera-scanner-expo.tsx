@@ -64,9 +64,9 @@ function createExpoScanner(): ExpoScanner {
     },
     start: async () => {
       if (released || state.running) return;
-      prepareWebBarcodeDecoder();
       let granted: boolean;
       try {
+        await prepareWebBarcodeDecoder();
         granted = await permission();
       } catch (error) {
         throw new CameraScannerError(`Caméra indisponible : ${String(error)}`);

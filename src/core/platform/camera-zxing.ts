@@ -1,2 +1,4 @@
 // Native cameras decode codes themselves: nothing to prepare.
-export function prepareWebBarcodeDecoder(): void {}
+export function prepareWebBarcodeDecoder(): Promise<void> {
+  return Promise.resolve();
+}

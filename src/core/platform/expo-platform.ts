@@ -1,8 +1,4 @@
-import * as Application from 'expo-application';
-import * as Clipboard from 'expo-clipboard';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
-import * as Location from 'expo-location';
 // React Native's Linking rather than expo-linking's: on the web the latter replaces the app's
 // own page with the address, where this opens it in a new tab.
 import { Linking, Platform as RNPlatform } from 'react-native';
@@ -10,11 +6,21 @@ import { Linking, Platform as RNPlatform } from 'react-native';
 import { nativeBackButton } from './back-button-native';
 import { expoCamera } from './camera-scanner-expo';
 import { deviceConnectivity } from './connectivity';
-import { expoLocation } from './expo-location-adapter';
-import { pendingImageWithExpo, pickImageWithExpo } from './image-picker-expo';
+import {
+  loadApplication,
+  loadClipboard,
+  loadDevice,
+  loadImagePicking,
+  loadLocation,
+  loadLocationAdapter,
+} from './expo-packages';
+import type { LocationAdapter } from './location';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
-function packageInfo(): PackageInfo {
+const locationAdapter = async () => (await loadLocationAdapter()).expoLocation;
+
+async function packageInfo(): Promise<PackageInfo> {
+  const Application = await loadApplication();
   // The web has no installed package: the version the build was made from stands in.
   const versionName =
     Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? 'inconnue';
@@ -22,7 +28,8 @@ function packageInfo(): PackageInfo {
   return { versionName, buildNumber: Number.isFinite(build) ? build : 1 };
 }
 
-function deviceInfo(): DeviceInfo {
+async function deviceInfo(): Promise<DeviceInfo> {
+  const Device = await loadDevice();
   return {
     manufacturer: Device.manufacturer ?? Device.brand ?? 'inconnu',
     model: Device.modelName ?? Device.modelId ?? RNPlatform.OS,
@@ -34,6 +41,7 @@ function deviceInfo(): DeviceInfo {
 // Foreground only: the app declares no background location, and expo-location's Android
 // module throws at any background query when the manifest lacks it.
 async function locationPermission(): Promise<LocationPermission> {
+  const Location = await loadLocation();
   const foreground = await Location.getForegroundPermissionsAsync();
   if (foreground.status === 'granted') return 'whileInUse';
   return foreground.canAskAgain ? 'denied' : 'deniedForever';
@@ -41,8 +49,8 @@ async function locationPermission(): Promise<LocationPermission> {
 
 export const expoPlatform: Platform = {
   os: RNPlatform.OS,
-  packageInfo: async () => packageInfo(),
-  deviceInfo: async () => deviceInfo(),
+  packageInfo,
+  deviceInfo,
   openUrl: async (url) => {
     try {
       await Linking.openURL(url);
@@ -52,13 +60,16 @@ export const expoPlatform: Platform = {
     }
   },
   copyToClipboard: async (text) => {
-    await Clipboard.setStringAsync(text);
+    await (await loadClipboard()).setStringAsync(text);
   },
   locationPermission,
-  isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
-  location: expoLocation,
-  pickImage: pickImageWithExpo,
-  pendingImage: pendingImageWithExpo,
+  isLocationServiceEnabled: async () => (await loadLocation()).hasServicesEnabledAsync(),
+  location: {
+    requestPermission: async () => (await locationAdapter()).requestPermission(),
+    lowAccuracyFix: async () => (await locationAdapter()).lowAccuracyFix(),
+  } satisfies LocationAdapter,
+  pickImage: async (source) => (await loadImagePicking()).pickImageWithExpo(source),
+  pendingImage: async () => (await loadImagePicking()).pendingImageWithExpo(),
   camera: expoCamera,
   connectivity: deviceConnectivity,
   backButton: nativeBackButton,

@@ -9,7 +9,7 @@ import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
 import { createServices } from '@/core/services';
 import { ServicesProvider } from '@/core/services-context';
 import { systemClock, systemRandom } from '@/core/state/clock';
-import { AppTheme } from '@/core/theme/app-theme';
+import { AppTheme } from '@test/seeded-theme';
 import { fakePlatform } from '@test/fake-platform';
 import { openUserDataGateOnSignIn } from '@test/user-data-gate';
 

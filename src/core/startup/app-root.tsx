@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { stackOf } from '../diagnostics/error-text';
 import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
+import { KeyboardProvider } from '../platform/keyboard-provider';
 import type { Services } from '../services';
 import { ServicesProvider } from '../services-context';
 import { AppStatusBar } from '../theme/app-status-bar';

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createBackendClient } from '../backend/backend-client';
 import { refreshWhileForeground } from '../backend/foreground-refresh';
 import { config } from '../config';
-import { openAppDatabase } from '../db/open-app-database';
+import { createAppDatabase } from '../db/open-app-database';
 import { DiagnosticsService } from '../diagnostics/diagnostics-service';
 import { expoPlatform } from '../platform/expo-platform';
 import { asyncStoragePreferences } from '../prefs/async-storage-preferences';
@@ -37,18 +37,21 @@ export function bootProcess(): Process {
     diagnostics.reportWithOutcome('erreur non gérée', error, stack),
   );
   booted = { prefs, backend, diagnostics };
-  startWebApp(() => servicesOpen);
+  startWebApp();
   return booted;
 }
 
 let services: Promise<Services> | undefined;
-let servicesOpen = false;
 
-/** The process-wide services, once the local database is open; a failed opening is tried again. */
+/**
+ * The process-wide services. The local database opens on its first statement, so that the
+ * sign-in screen never waits for it; the session watcher opens it for the signed-in screens
+ * and holds them back if it fails.
+ */
 export function openServices(): Promise<Services> {
   services ??= (async () => {
     const { prefs, backend } = bootProcess();
-    const db = await openAppDatabase();
+    const db = createAppDatabase();
     return createServices({
       db,
       backend,
@@ -60,13 +63,8 @@ export function openServices(): Promise<Services> {
       fetch: globalThis.fetch.bind(globalThis),
     });
   })();
-  services.then(
-    () => {
-      servicesOpen = true;
-    },
-    () => {
-      services = undefined;
-    },
-  );
+  services.catch(() => {
+    services = undefined;
+  });
   return services;
 }

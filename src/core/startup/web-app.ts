@@ -1,2 +1,2 @@
 /** The installable web app's worker; nothing to do on a phone. */
-export function startWebApp(_hasStarted: () => boolean): void {}
+export function startWebApp(): void {}

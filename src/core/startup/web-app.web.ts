@@ -5,24 +5,41 @@ const kBuildKey = 'web_app_build';
 /**
  * Registers the service worker that lets the web app open offline. A new build is taken at
  * a start of the app, never while it is in use: the browser activates it once no page runs
- * the old one, and a page that starts while it waits (a reload) takes it before the app is
- * shown. `hasStarted` says whether the app is already in use.
+ * the old one, and a page that starts while it waits (a reload) takes it unless the user has
+ * already touched or typed in it. The worker is registered once the page has loaded and is
+ * idle: installing it downloads the whole build, which must not compete with the first screen.
  */
-export function startWebApp(hasStarted: () => boolean): void {
+export function startWebApp(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  let inUse = false;
+  const used = () => {
+    inUse = true;
+  };
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, used, { capture: true, once: true });
   announceNewBuild();
-  navigator.serviceWorker.register('/sw.js').then(
+  navigator.serviceWorker.getRegistration().then(
     (registration) => {
-      const waiting = registration.waiting;
-      if (!waiting || !navigator.serviceWorker.controller || hasStarted()) return;
+      const waiting = registration?.waiting;
+      if (!waiting || !navigator.serviceWorker.controller || inUse) return;
       navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
         once: true,
       });
       waiting.postMessage({ type: 'SKIP_WAITING' });
     },
-    // Without a worker the app still runs; it only cannot open offline.
     () => undefined,
   );
+  whenIdleAfterLoad(() => {
+    // Without a worker the app still runs; it only cannot open offline.
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  });
+}
+
+function whenIdleAfterLoad(work: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : work();
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 function announceNewBuild(): void {

@@ -1,11 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AppTheme } from '@test/seeded-theme';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTextInput } from './app-text-input';
-import { AppTheme, themeForPreset } from './app-theme';
+import { themeForPreset } from './app-theme';
 import { presetById } from './app-theme-presets';
-import { argbToCss, colorSchemeFromSeed, surfaceColorsFor } from './color-scheme';
+import { argbToCss, surfaceColorsFor } from './color-scheme';
+import { colorSchemeFromSeed } from './seed-scheme';
 
 const seed = 0xff1d9e75;
 

@@ -2,13 +2,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { AppThemePreset } from './app-theme-presets';
-import {
-  argbToCss,
-  colorSchemeFromSeed,
-  surfaceColorsFor,
-  withOpacity,
-  type ColorScheme,
-} from './color-scheme';
+import { argbToCss, surfaceColorsFor, withOpacity, type ColorScheme } from './color-scheme';
+import { kPresetSchemes } from './preset-schemes';
 
 const kShapes = {
   cardRadius: 18,
@@ -86,7 +81,8 @@ const kFonts = resized(MD3LightTheme.fonts, {
   labelLarge: { fontSize: 14, semiBold: true },
 });
 
-function paperTheme(scheme: ColorScheme): AppPaperTheme {
+/** Paper's theme and the app's additions for a colour scheme. */
+export function paperTheme(scheme: ColorScheme): AppPaperTheme {
   const css = (role: Exclude<keyof ColorScheme, 'dark'>) => argbToCss(scheme[role]);
   const surfaces = surfaceColorsFor(scheme);
   const pageBackground = argbToCss(surfaces.pageBackground);
@@ -191,13 +187,9 @@ function paperTheme(scheme: ColorScheme): AppPaperTheme {
   };
 }
 
-/** The app's two themes, built from a seed colour; they differ only in brightness. */
-export const AppTheme = {
-  light: (seed: number): AppPaperTheme => paperTheme(colorSchemeFromSeed(seed, false)),
-  dark: (seed: number): AppPaperTheme => paperTheme(colorSchemeFromSeed(seed, true)),
-} as const;
-
-/** The theme the app shows for a preset: built from its seed, in its mode. */
+/** The theme the app shows for a preset: its scheme, in its mode. */
 export function themeForPreset(preset: AppThemePreset): AppPaperTheme {
-  return preset.mode === 'dark' ? AppTheme.dark(preset.seed) : AppTheme.light(preset.seed);
+  const scheme = kPresetSchemes[preset.id];
+  if (!scheme) throw new Error(`No colour scheme for the theme preset ${preset.id}`);
+  return paperTheme(scheme);
 }

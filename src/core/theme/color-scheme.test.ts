@@ -1,11 +1,7 @@
 import { kDefaultThemePreset, kThemePresets, presetById } from './app-theme-presets';
-import {
-  alphaBlend,
-  argbToCss,
-  colorSchemeFromSeed,
-  surfaceColorsFor,
-  withOpacity,
-} from './color-scheme';
+import { alphaBlend, argbToCss, surfaceColorsFor, withOpacity } from './color-scheme';
+import { kPresetSchemes } from './preset-schemes';
+import { colorSchemeFromSeed } from './seed-scheme';
 
 // Relative luminance of the sRGB channels, enough to tell a light surface from a dark one.
 function luminance(argb: number): number {
@@ -68,6 +64,17 @@ describe('colorSchemeFromSeed', () => {
       );
     },
   );
+});
+
+describe('kPresetSchemes', () => {
+  it('holds exactly the scheme the colour library makes for each preset, in its mode', () => {
+    expect(Object.keys(kPresetSchemes)).toEqual(kThemePresets.map((p) => p.id));
+    for (const preset of kThemePresets) {
+      expect(kPresetSchemes[preset.id]).toEqual(
+        colorSchemeFromSeed(preset.seed, preset.mode === 'dark'),
+      );
+    }
+  });
 });
 
 describe('surfaceColorsFor', () => {

@@ -1,8 +1,6 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-
 // Kept free of React Native and Paper so that it runs in plain Node.
 
-const roles = [
+export const kColorRoles = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -39,7 +37,7 @@ const roles = [
   'scrim',
 ] as const;
 
-export type ColorRole = (typeof roles)[number];
+export type ColorRole = (typeof kColorRoles)[number];
 
 /** A Material 3 colour scheme: every role as 32-bit ARGB. */
 export type ColorScheme = Readonly<Record<ColorRole, number>> & {
@@ -47,14 +45,6 @@ export type ColorScheme = Readonly<Record<ColorRole, number>> & {
   /** The neutral-variant tone 20, behind modal surfaces. */
   readonly backdropBase: number;
 };
-
-/** The standard seeded tonal-spot scheme of Material 3. */
-export function colorSchemeFromSeed(seed: number, dark: boolean): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const colors = {} as Record<ColorRole, number>;
-  for (const role of roles) colors[role] = MaterialDynamicColors[role].getArgb(scheme);
-  return { ...colors, dark, backdropBase: scheme.neutralVariantPalette.tone(20) };
-}
 
 /** The app's own surfaces, derived from the scheme. */
 export type SurfaceColors = {

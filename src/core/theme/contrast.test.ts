@@ -1,5 +1,6 @@
 import { kThemePresets } from './app-theme-presets';
-import { colorSchemeFromSeed, surfaceColorsFor, type ColorScheme } from './color-scheme';
+import { surfaceColorsFor, type ColorScheme } from './color-scheme';
+import { colorSchemeFromSeed } from './seed-scheme';
 import { contrastRatio, kAaTextContrast } from './contrast';
 
 type Surfaces = ReturnType<typeof surfaceColorsFor>;

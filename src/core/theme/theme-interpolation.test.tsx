@@ -1,4 +1,6 @@
-import { AppTheme, type AppPaperTheme } from './app-theme';
+import { AppTheme } from '@test/seeded-theme';
+
+import type { AppPaperTheme } from './app-theme';
 import { interpolateAppTheme } from './theme-interpolation';
 
 const light = AppTheme.light(0xff1d9e75);

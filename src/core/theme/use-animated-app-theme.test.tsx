@@ -1,7 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { AppTheme, type AppPaperTheme } from './app-theme';
+import { AppTheme } from '@test/seeded-theme';
+
+import type { AppPaperTheme } from './app-theme';
 import type { FrameSource } from './frame-source';
 import { interpolateAppTheme } from './theme-interpolation';
 import { kThemeAnimationMs, useAnimatedAppTheme } from './use-animated-app-theme';

@@ -7,7 +7,7 @@ import { memoryPreferences } from '@/core/prefs/preferences';
 import { createServices } from '@/core/services';
 import { ServicesProvider } from '@/core/services-context';
 import { systemClock, systemRandom } from '@/core/state/clock';
-import { AppTheme } from '@/core/theme/app-theme';
+import { AppTheme } from '@test/seeded-theme';
 import { SnackbarHost } from '@/core/ui/snackbar-host';
 import { fakePlatform } from '@test/fake-platform';
 

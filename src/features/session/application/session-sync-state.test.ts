@@ -80,7 +80,13 @@ async function phone(options: { prefs?: Preferences; db?: TestDatabase } = {}) {
   });
   const { lifecycle, listeners, emit } = fakeLifecycle();
   const log = new DiagnosticLog();
-  const watcher = new SessionSyncState({ services, lifecycle, log, wipeRetryDelaysMs: [0] });
+  const watcher = new SessionSyncState({
+    services,
+    lifecycle,
+    log,
+    wipeRetryDelaysMs: [0],
+    openRetryDelaysMs: [0],
+  });
   const handled: { event: AuthChangeEvent; done: Promise<void> }[] = [];
   const onAuth = watcher._onAuth.bind(watcher);
   watcher._onAuth = (event, session) => {
@@ -427,6 +433,49 @@ describe('SessionSyncState', () => {
     expect(await p.prefs.getString('last_uid')).toBe(userB.userId);
     expect(p.consumptionSync).toHaveBeenCalledTimes(1);
     expect(p.storesSync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the local database at a session start', () => {
+  const malformed = () => new Error('database disk image is malformed');
+
+  it('is opened before the screens go ahead, once more after a failed attempt', async () => {
+    const user = await newUserClient(backend);
+    const p = await phone();
+    const ready = jest.spyOn(p.db, 'ready').mockRejectedValueOnce(malformed());
+    p.watcher.start();
+    await p.settled(1);
+    // Signed out, nothing opens it.
+    expect(ready).not.toHaveBeenCalled();
+
+    await p.signIn(user);
+    await p.settled(2);
+    expect(ready).toHaveBeenCalledTimes(2);
+    expect(p.gate()).toEqual({ kind: 'ready', userId: user.userId });
+  });
+
+  it('that cannot open holds the screens back until a retry opens it', async () => {
+    const user = await newUserClient(backend);
+    const p = await phone();
+    const ready = jest
+      .spyOn(p.db, 'ready')
+      .mockRejectedValueOnce(malformed())
+      .mockRejectedValueOnce(malformed());
+    p.watcher.start();
+    await p.signIn(user);
+    await p.settled(2);
+    expect(ready).toHaveBeenCalledTimes(2);
+    const gate = p.gate();
+    expect(gate).toMatchObject({ kind: 'failed', userId: user.userId });
+    expect(String((gate as { error: unknown }).error)).toContain('malformed');
+    expect(await p.prefs.getString('last_uid')).toBeUndefined();
+    expect(p.consumptionSync).not.toHaveBeenCalled();
+
+    (gate as { retry: () => void }).retry();
+    await eventually(async () => p.gate().kind === 'ready');
+    expect(ready).toHaveBeenCalledTimes(3);
+    expect(await p.prefs.getString('last_uid')).toBe(user.userId);
+    expect(p.consumptionSync).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -39,6 +39,8 @@ export type SessionSyncDeps = {
   readonly log?: DiagnosticLog;
   /** The pauses between attempts at emptying the previous user's data before giving up. */
   readonly wipeRetryDelaysMs?: readonly number[];
+  /** The pauses between attempts at opening the local database before giving up. */
+  readonly openRetryDelaysMs?: readonly number[];
 };
 
 // Controllers and values that belong to the device or the app, not to whoever is signed in:
@@ -190,8 +192,9 @@ export class SessionSyncState {
   }
 
   /**
-   * Makes the local data the user's: nothing to do when it already is or holds nobody's,
-   * otherwise the previous user's is removed, tried again a few times. Records the user
+   * Makes the local data the user's, once the database is open: nothing to do when it
+   * already is or holds nobody's, otherwise the previous user's is removed, tried again a
+   * few times. Records the user
    * once that is done; after a failure the previous user stays on record, so the next
    * attempt removes their data again. Yields the failure, if any.
    */
@@ -202,6 +205,9 @@ export class SessionSyncState {
     const { services } = this.deps;
     const { prefs } = services;
     try {
+      // The database opens here, alongside the first screen, rather than before any screen:
+      // the sign-in screen does without it, and a file that cannot open holds the screens back.
+      await this._openDatabase(current);
       const lastUid = await prefs.getString(kLastUidKey);
       if (lastUid !== undefined && lastUid !== userId) {
         await Promise.race([Promise.allSettled([...this._running]), pause(kSyncDrainMs)]);
@@ -221,6 +227,24 @@ export class SessionSyncState {
       return null;
     } catch (error) {
       return { error };
+    }
+  }
+
+  /**
+   * Opens the local database, tried again a few times: on the web, a page just reloaded can
+   * find the files still held by the previous page's database worker for a moment.
+   */
+  private async _openDatabase(current: () => boolean): Promise<void> {
+    const delays = this.deps.openRetryDelaysMs ?? [250, 500, 1000, 2000];
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await this.deps.services.db.ready();
+        return;
+      } catch (error) {
+        const delay = delays[attempt];
+        if (delay === undefined || !current()) throw error;
+        await pause(delay);
+      }
     }
   }
 

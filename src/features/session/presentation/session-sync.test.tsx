@@ -9,7 +9,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { memoryPreferences } from '@/core/prefs/preferences';
 import { AppNavigator } from '@/core/router/app-navigator';
 import { ServicesProvider, useController, useProvider } from '@/core/services-context';
-import { AppTheme } from '@/core/theme/app-theme';
+import { AppTheme } from '@test/seeded-theme';
 import { consumptionStatsProvider } from '@/features/consumption/application/consumption-providers';
 import { myFamilyProvider } from '@/features/family/application/family-providers';
 import { myProfileProvider } from '@/features/profile/application/profile-providers';

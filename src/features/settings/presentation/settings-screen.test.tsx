@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
-import { AppTheme } from '@/core/theme/app-theme';
+import { AppTheme } from '@test/seeded-theme';
 import { themeControllerProvider, type ThemeControllerStore } from '@/core/theme/theme-controller';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { renderWithServices, testServices } from '@test/render-with-services';

@@ -3,22 +3,16 @@ import { Text } from 'react-native-paper';
 
 import { useController } from '@/core/services-context';
 import { kThemePresets, type AppThemePreset } from '@/core/theme/app-theme-presets';
-import { colorSchemeFromSeed, type ColorScheme } from '@/core/theme/color-scheme';
+import type { ColorScheme } from '@/core/theme/color-scheme';
+import { kPresetSchemes } from '@/core/theme/preset-schemes';
 import { themeControllerProvider } from '@/core/theme/theme-controller';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppBarScreen } from '@/core/ui/app-bar-screen';
 
 import { PresetCard } from './preset-card';
 
-let presetSchemes: ReadonlyMap<string, ColorScheme> | undefined;
-
-// Each card shows its preset's own scheme; they never change, so they are built once.
-function schemeOf(preset: AppThemePreset): ColorScheme {
-  presetSchemes ??= new Map(
-    kThemePresets.map((p) => [p.id, colorSchemeFromSeed(p.seed, p.mode === 'dark')]),
-  );
-  return presetSchemes.get(preset.id)!;
-}
+// Each card shows its preset's own scheme.
+const schemeOf = (preset: AppThemePreset): ColorScheme => kPresetSchemes[preset.id]!;
 
 const rows: AppThemePreset[][] = [];
 for (let i = 0; i < kThemePresets.length; i += 2) rows.push(kThemePresets.slice(i, i + 2));

@@ -10,7 +10,7 @@ import ScanLayout from '@/app/(tabs)/scan/_layout';
 import TabsLayout from '@/app/(tabs)/_layout';
 import { AppNavigator } from '@/core/router/app-navigator';
 import { ServicesProvider } from '@/core/services-context';
-import { AppTheme } from '@/core/theme/app-theme';
+import { AppTheme } from '@test/seeded-theme';
 import { testServices } from '@test/render-with-services';
 import { scriptedBackend } from '@test/scripted-backend';
 import { openUserDataGateOnSignIn } from '@test/user-data-gate';
