@@ -8,10 +8,3 @@ export const databaseFileName = 'korvanel.sqlite';
 export function createAppDatabase(): AppDatabase {
   return new AppDatabase(tuned(expoConnect(databaseFileName)));
 }
-
-/** The same, opened and upgraded before it is handed out, so start-up can wait for it. */
-export async function openAppDatabase(): Promise<AppDatabase> {
-  const db = createAppDatabase();
-  await db.ready();
-  return db;
-}
