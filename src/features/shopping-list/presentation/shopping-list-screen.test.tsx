@@ -207,6 +207,19 @@ describe('ShoppingListScreen', () => {
     await waitFor(async () =>
       expect((await db.orm.select().from(db.shoppingItems)).map((r) => r.id)).toEqual(['2']),
     );
+
+    // "Annuler" puts them back ticked, each in its place.
+    expect(screen.getByText('2 articles retirés.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Annuler'));
+    expect(listItems()).toEqual(['list-item-1', 'list-item-2', 'list-item-3']);
+    expect(within(screen.getByTestId('list-item-3')).getByRole('checkbox')).toBeChecked();
+    await waitFor(async () =>
+      expect((await db.orm.select().from(db.shoppingItems)).map((r) => r.id).sort()).toEqual([
+        '1',
+        '2',
+        '3',
+      ]),
+    );
   });
 
   it('deletes an unticked item after confirmation and refuses a ticked one', async () => {

@@ -28,6 +28,7 @@ import type { ItemTileActions } from './list-item-tile';
 import { GroupedList, StoreFilterBar } from './list-sections-view';
 import { ListTitle } from './list-title';
 import { showManualAddSheet } from './manual-add-sheet';
+import { offerListUndo } from './offer-list-undo';
 import { ProximityBanner } from './proximity-banner';
 import { SyncStateBanner } from './sync-state-banner';
 
@@ -82,7 +83,7 @@ function itemActions(services: Services, list: ShoppingListState, item: Shopping
     onOpen: openSheet,
     onDelete: async () => {
       if (!(await confirmDeleteItem(item.checked, item.name))) return false;
-      list.remove(item.id);
+      offerListUndo(list, list.remove(item.id), { named: true });
       return true;
     },
   } satisfies ItemTileActions;
@@ -158,7 +159,7 @@ export function ShoppingListScreen() {
               icon="playlist-remove"
               testID="clear-checked"
               accessibilityLabel="Retirer les articles cochés"
-              onPress={list.clearChecked}
+              onPress={() => offerListUndo(list, list.clearChecked(), { named: false })}
             />
           </Tooltip>
         ) : null}
