@@ -12,6 +12,7 @@ import { expoCamera } from './camera-scanner-expo';
 import { deviceConnectivity } from './connectivity';
 import { expoLocation } from './expo-location-adapter';
 import { pendingImageWithExpo, pickImageWithExpo } from './image-picker-expo';
+import { shareText } from './share-text';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
 function packageInfo(): PackageInfo {
@@ -54,6 +55,7 @@ export const expoPlatform: Platform = {
   copyToClipboard: async (text) => {
     await Clipboard.setStringAsync(text);
   },
+  shareText,
   locationPermission,
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   location: expoLocation,

@@ -29,6 +29,7 @@ import { GroupedList, StoreFilterBar } from './list-sections-view';
 import { ListTitle } from './list-title';
 import { showManualAddSheet } from './manual-add-sheet';
 import { offerListUndo } from './offer-list-undo';
+import { shareList } from './share-list';
 import { ProximityBanner } from './proximity-banner';
 import { SyncStateBanner } from './sync-state-banner';
 
@@ -75,6 +76,7 @@ function itemActions(services: Services, list: ShoppingListState, item: Shopping
       onCategoryChanged: (category) => list.setCategory(item.id, category),
       currentStoreId: item.storeId,
       onStoreChanged: (storeId) => list.setStore(item.id, storeId, { remember: true }),
+      rename: { current: item.name, onRenamed: (name) => list.rename(item.id, name) },
     });
   };
   return {
@@ -153,6 +155,18 @@ export function ShoppingListScreen() {
     >
       <Appbar.Header style={theme.app.appBar.style}>
         <ListTitle lists={familyLists} currentId={familyListId} onChoose={setChosenListId} />
+        {familyListId === null && list.items.length > 0 ? (
+          <Tooltip title="Partager la liste">
+            <Appbar.Action
+              icon="share-variant"
+              testID="share-list"
+              accessibilityLabel="Partager la liste"
+              onPress={() =>
+                void shareList(services.platform, filteredItems(list.items, storeFilter))
+              }
+            />
+          </Tooltip>
+        ) : null}
         {familyListId === null && hasChecked ? (
           <Tooltip title="Retirer les articles cochés">
             <Appbar.Action
