@@ -6,6 +6,8 @@ import { useProvider, useServices } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
+import { showSnackBar } from '@/core/ui/messenger';
+import { showFailure } from '@/core/ui/show-failure';
 import {
   familyListItemsProvider,
   familyRepositoryProvider,
@@ -74,9 +76,28 @@ export function FamilyListView({ listId }: { listId: string }) {
   const { pending, groups } = familyListSections(items.data);
   const remove = async (item: FamilyListItem) => {
     if (!(await confirmDeleteItem(item.checked, item.name))) return false;
-    void repo.removeItem(item.id).then(reload);
+    void repo.removeItem(item.id).then((removed) => {
+      reload();
+      offerUndo(`« ${item.name} » retiré de la liste.`, () => repo.restoreItem(removed));
+    });
     return true;
   };
+  const setStatus = (item: FamilyListItem, status: 'confirmed' | 'rejected') => {
+    void repo.setItemStatus(item.id, status).then(() => {
+      reload();
+      if (status === 'rejected') {
+        offerUndo(`« ${item.name} » refusé.`, () => repo.setItemStatus(item.id, 'pending'));
+      }
+    });
+  };
+  const offerUndo = (text: string, undo: () => Promise<void>) =>
+    showSnackBar(text, {
+      action: {
+        label: 'Annuler',
+        onPress: () =>
+          void undo().then(reload, (error) => showFailure('Annulation impossible : ', error)),
+      },
+    });
   return (
     <ScrollView contentContainerStyle={styles.content} refreshControl={<FamilyRefreshControl />}>
       <FamilyOfflineNotice />
@@ -94,7 +115,7 @@ export function FamilyListView({ listId }: { listId: string }) {
               item={item}
               addedBy={addedByLabel(members, item.addedBy)}
               canValidate={canValidate}
-              onStatus={(status) => void repo.setItemStatus(item.id, status).then(reload)}
+              onStatus={(status) => setStatus(item, status)}
             />
           ))}
         </>
