@@ -67,9 +67,13 @@ export class ShoppingItemsRepository {
     });
   }
 
-  /** Rewrites many items in one transaction. */
-  upsertAll(items: readonly ShoppingItem[], userId: Mirrored = null): Promise<void> {
-    return this.db.transaction(async (tx) => {
+  /** Rewrites many items, in one transaction for a signed-in user. */
+  async upsertAll(items: readonly ShoppingItem[], userId: Mirrored = null): Promise<void> {
+    if (userId === null) {
+      for (const item of items) await write(this.db.orm, item);
+      return;
+    }
+    await this.db.transaction(async (tx) => {
       for (const item of items) {
         await write(tx, item);
         await intend(tx, userId, 'upsert', item.id, item);
