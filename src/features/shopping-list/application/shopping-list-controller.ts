@@ -366,6 +366,8 @@ export class ShoppingListController {
   }
 
   private restore(removal: ListRemoval): void {
+    // A message outlives the list of a user who has signed out since.
+    if (this.disposed) return;
     const present = new Set(this.items.map((item) => item.id));
     const entries = removal.entries.filter((entry) => !present.has(entry.item.id));
     if (entries.length === 0) return;

@@ -191,6 +191,8 @@ export class StoresRepository {
    */
   async restore({ store, prefs }: RemovedStore): Promise<void> {
     const userId = await this._uid();
+    // Another user signed in since: the store is not theirs.
+    if (store.userId !== userId) return;
     const table = this.db.productStorePrefs;
     await this.db.transaction(async (tx) => {
       await tx
