@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { selectAs, signInNewUser, submitLogin, type Account } from './auth-session';
+import {
+  insertAs,
+  insertReturningAs,
+  rpcAs,
+  selectAs,
+  signInNewUser,
+  submitLogin,
+  type Account,
+} from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
 
 /** The account's rows of a query once they equal `expected`; pushes land in the background. */
@@ -228,5 +236,48 @@ e2eTest(
       { name: 'Croquettes', category: 'Autres' },
       { name: 'Pommes', category: 'Fruits & légumes' },
     ]);
+  },
+);
+
+e2eTest(
+  'a family item removed or refused comes back with "Annuler", under the same id',
+  async ({ newPhone }) => {
+    const { page } = await newPhone();
+    const owner = await signInNewUser(page);
+    const familyId = (await rpcAs(owner, 'create_family', { fname: 'Ma famille' })) as string;
+    const list = await insertReturningAs(owner, 'family_lists', {
+      family_id: familyId,
+      name: 'Courses',
+      created_by: owner.userId,
+    });
+    await insertAs(owner, 'family_list_items', [
+      { list_id: list.id, name: 'Chips', status: 'confirmed', added_by: owner.userId },
+      { list_id: list.id, name: 'Bonbons', status: 'pending', added_by: owner.userId },
+    ]);
+    const before = await selectAs(owner, 'family_list_items?select=id,name,status&order=name');
+    await page.goto(`${e2eEnv.appUrl}/list/family/${String(list.id)}?title=Courses`);
+    const chips = page.getByTestId(/^family-item-/).filter({ hasText: 'Chips' });
+    await chips.waitFor({ timeout: 20000 });
+
+    const box = (await chips.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+    }
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText('« Chips » retiré de la liste.').waitFor();
+    await chips.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await chips.waitFor();
+
+    await page.getByLabel('Refuser').click();
+    await page.getByText('« Bonbons » refusé.').waitFor();
+    await page.getByText('À valider').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByText('À valider').waitFor();
+    await rowsBecome(owner, 'family_list_items?select=id,name,status&order=name', before);
   },
 );
