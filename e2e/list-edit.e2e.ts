@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   insertAs,
@@ -54,8 +54,22 @@ async function addItem(page: Page, name: string) {
   await row(page, name).waitFor();
 }
 
-async function swipeAway(page: Page, name: string) {
-  const box = (await row(page, name).boundingBox())!;
+/**
+ * Swipes the row away until the deletion is asked; the swipe's gesture code loads with the
+ * first row, and until then a drag does nothing.
+ */
+async function swipeToDelete(page: Page, target: Locator) {
+  const confirm = page.getByRole('button', { name: 'Supprimer' });
+  for (let tries = 0; tries < 10 && !(await confirm.isVisible()); tries += 1) {
+    await dragFromEnd(page, target);
+    await confirm.waitFor({ timeout: 1000 }).catch(() => undefined);
+  }
+  await confirm.click();
+}
+
+/** Drags the row from its end towards its start, as a finger would. */
+async function dragFromEnd(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
@@ -87,8 +101,7 @@ e2eTest(
     await row(other, 'Piles').getByText('2', { exact: true }).waitFor({ timeout: 15000 });
     await namesBecome(other, ['Ampoules', 'Piles', 'Bougies']);
 
-    await swipeAway(phone, 'Piles');
-    await phone.getByRole('button', { name: 'Supprimer' }).click();
+    await swipeToDelete(phone, row(phone, 'Piles'));
     await phone.getByText('« Piles » retiré de la liste.').waitFor();
     await namesBecome(phone, ['Ampoules', 'Bougies']);
     // The other phone has seen it go before the undo.
@@ -257,17 +270,11 @@ e2eTest(
     const before = await selectAs(owner, 'family_list_items?select=id,name,status&order=name');
     await page.goto(`${e2eEnv.appUrl}/list/family/${String(list.id)}?title=Courses`);
     const chips = page.getByTestId(/^family-item-/).filter({ hasText: 'Chips' });
-    await chips.waitFor({ timeout: 20000 });
+    // Swiped once the owner's right to delete is known.
+    const swipeRow = page.getByTestId(/^family-swipe-/).filter({ hasText: 'Chips' });
+    await swipeRow.waitFor({ timeout: 20000 });
 
-    const box = (await chips.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) {
-      await page.mouse.move(box.x + box.width - 20 - step * 25, y);
-    }
-    await page.mouse.up();
-    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await swipeToDelete(page, swipeRow);
     await page.getByText('« Chips » retiré de la liste.').waitFor();
     await chips.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Annuler' }).click();
