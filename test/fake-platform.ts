@@ -32,14 +32,21 @@ export function fakePlatform(
     /** A photo taken while the app was stopped, recovered at the next pick. */
     pendingImage?: PickedImage;
   } = {},
-): Platform & { opened: string[]; clipboard: string[]; imagePicks: ImageSource[] } {
+): Platform & {
+  opened: string[];
+  clipboard: string[];
+  shared: string[];
+  imagePicks: ImageSource[];
+} {
   const opened: string[] = [];
   const clipboard: string[] = [];
+  const shared: string[] = [];
   const imagePicks: ImageSource[] = [];
   const pickedImages = [...(options.pickedImages ?? [])];
   return {
     opened,
     clipboard,
+    shared,
     imagePicks,
     os: options.os ?? 'android',
     packageInfo: async () =>
@@ -62,6 +69,10 @@ export function fakePlatform(
     },
     copyToClipboard: async (text) => {
       clipboard.push(text);
+    },
+    shareText: async (text) => {
+      shared.push(text);
+      return 'shared';
     },
     locationPermission: async () => options.locationPermission?.() ?? 'whileInUse',
     isLocationServiceEnabled: async () => options.locationServiceEnabled?.() ?? true,

@@ -407,6 +407,81 @@ describe('set_family_item_status', () => {
   });
 });
 
+describe('restore_family_item', () => {
+  const restore =
+    'select public.restore_family_item($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)';
+  type ItemRow = Record<string, unknown> & { id: string; created_at: Date };
+  const itemRow = async (id: string) =>
+    (
+      await session.rows<ItemRow>(
+        'owner',
+        'select id, list_id, name, barcode, quantity, checked, status, added_by, created_at from public.family_list_items where id = $1',
+        [id],
+      )
+    )[0];
+  const argsOf = (row: ItemRow, changes: Partial<ItemRow> = {}) => {
+    const r = { ...row, ...changes };
+    return [
+      r.id,
+      r.list_id,
+      r.name,
+      r.barcode,
+      null,
+      null,
+      null,
+      r.quantity,
+      r.checked,
+      r.status,
+      r.added_by,
+      r.created_at,
+    ];
+  };
+  /** Deletes the item as the validator, as the app does before an undo. */
+  const deleted = async (id: string) => {
+    await session.query(
+      f.owner,
+      'update public.family_list_items set checked = true where id = $1',
+      [id],
+    );
+    const row = (await itemRow(id))!;
+    await session.query(f.validator, 'delete from public.family_list_items where id = $1', [id]);
+    expect(await itemRow(id)).toBeUndefined();
+    return row;
+  };
+
+  it('lets a validator put a deleted item back under its id, author, tick and time', async () => {
+    const row = await deleted(f.confirmedItemId);
+    await session.query(f.validator, restore, argsOf(row));
+    expect(await itemRow(f.confirmedItemId)).toEqual(row);
+    // Twice is harmless.
+    await session.query(f.owner, restore, argsOf(row, { name: 'Autre' }));
+    expect((await itemRow(f.confirmedItemId))?.name).toBe('Pain');
+  });
+
+  it('keeps no author outside the family and no time to come', async () => {
+    const row = await deleted(f.confirmedItemId);
+    const future = new Date(Date.now() + 86_400_000);
+    await session.query(
+      f.owner,
+      restore,
+      argsOf(row, { added_by: f.outsider.id, created_at: future }),
+    );
+    const back = (await itemRow(f.confirmedItemId))!;
+    expect(back.added_by).toBeNull();
+    expect(back.created_at.getTime()).toBeLessThan(future.getTime());
+  });
+
+  it.each<[keyof FamilyFixture, { code: string; message: string }]>([
+    ['member', { code: kDenied, message: 'Action réservée au propriétaire et aux validateurs.' }],
+    ['outsider', { code: 'P0001', message: 'Liste introuvable.' }],
+    ['pending', { code: 'P0001', message: 'Liste introuvable.' }],
+  ])('refuses the %s', async (persona, failure) => {
+    const row = await deleted(f.confirmedItemId);
+    expect(await session.failure(f[persona] as User, restore, argsOf(row))).toEqual(failure);
+    expect(await itemRow(f.confirmedItemId)).toBeUndefined();
+  });
+});
+
 describe('get_family_members', () => {
   const members = 'select user_id, role, name, status from public.get_family_members($1)';
 

@@ -17,6 +17,7 @@ const kAppProcedures = [
   'received_family_invitations',
   'regenerate_family_code',
   'remove_family_member',
+  'restore_family_item',
   'set_family_item_status',
   'set_family_member_role',
   'withdraw_family_invitation',

@@ -15,6 +15,7 @@ import {
   loadLocationAdapter,
 } from './expo-packages';
 import type { LocationAdapter } from './location';
+import { shareText } from './share-text';
 import type { DeviceInfo, LocationPermission, PackageInfo, Platform } from './platform';
 
 const locationAdapter = async () => (await loadLocationAdapter()).expoLocation;
@@ -62,6 +63,7 @@ export const expoPlatform: Platform = {
   copyToClipboard: async (text) => {
     await (await loadClipboard()).setStringAsync(text);
   },
+  shareText,
   locationPermission,
   isLocationServiceEnabled: async () => (await loadLocation()).hasServicesEnabledAsync(),
   location: {

@@ -3,9 +3,11 @@ import type { CameraAdapter } from './camera-scanner';
 import type { Connectivity } from './connectivity';
 import type { ImageSource, PickedImage } from './image-picking';
 import type { LocationAdapter, LocationPermission } from './location';
+import type { ShareOutcome } from './share-text';
 
 export type { ImageSource, PickedImage } from './image-picking';
 export type { LocationPermission } from './location';
+export type { ShareOutcome } from './share-text';
 
 /** Version name and build number of the installed package. */
 export type PackageInfo = { versionName: string; buildNumber: number };
@@ -27,6 +29,8 @@ export type Platform = {
   /** Opens an address in the browser or the app that handles it; false when nothing could. */
   openUrl(url: string): Promise<boolean>;
   copyToClipboard(text: string): Promise<void>;
+  /** Hands a text to the share sheet, or to the clipboard where there is none. */
+  shareText(text: string, title?: string): Promise<ShareOutcome>;
   locationPermission(): Promise<LocationPermission>;
   /** Whether the device's location service is switched on. */
   isLocationServiceEnabled(): Promise<boolean>;

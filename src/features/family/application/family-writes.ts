@@ -83,6 +83,16 @@ export class FamilyWrites {
     });
   }
 
+  /** Puts a removed item back under its id, as it was, once the removal has gone. */
+  async restoreItem(listId: string, item: FamilyListItem): Promise<void> {
+    await this.write(await this.userId(), {
+      kind: 'item-add',
+      familyId: await this.familyId(listId),
+      item: { ...item, listId, barcode: item.barcode ?? null },
+      restored: true,
+    });
+  }
+
   async createList(familyId: string, name: string): Promise<void> {
     const id = newFamilyId(this.services.random);
     await this.write(await this.userId(), { kind: 'list-create', familyId, id, name: name.trim() });

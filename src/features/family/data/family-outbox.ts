@@ -9,7 +9,12 @@ import { SyncOutbox, type Intent, type NewIntent } from '@/core/sync/outbox';
 import { replayIntents } from '@/core/sync/replay';
 import { UserRetryLoop } from '@/core/sync/retry-loop';
 
-import { mergedChange, writtenId, type FamilyWrite } from '../domain/family-writes';
+import {
+  mergedChange,
+  writtenId,
+  type FamilyWrite,
+  type NewFamilyItem,
+} from '../domain/family-writes';
 
 const kItems = 'family_list_items';
 const kLists = 'family_lists';
@@ -42,6 +47,24 @@ function intentOf(write: FamilyWrite, userId: string): NewIntent {
     default:
       return { table, key: id, op: 'upsert', payload: write, userId };
   }
+}
+
+/** The procedure's arguments for an item removed and put back; it does nothing if it is there. */
+function restored(item: NewFamilyItem) {
+  return {
+    p_id: item.id,
+    p_list: item.listId,
+    p_name: item.name,
+    p_barcode: item.barcode,
+    p_brand: item.brand,
+    p_image_url: item.imageUrl,
+    p_category: item.category,
+    p_quantity: item.quantity,
+    p_checked: item.checked,
+    p_status: item.status,
+    p_added_by: item.addedBy,
+    p_created_at: null,
+  };
 }
 
 /** A change answered by zero rows met nothing the caller may change: refused for good. */
@@ -200,6 +223,8 @@ export class FamilyOutbox {
     switch (write.kind) {
       case 'item-add': {
         const { item } = write;
+        if (write.restored)
+          return settle(this.deps.backend.rpc('restore_family_item', restored(item)));
         const row = {
           id: item.id,
           list_id: item.listId,

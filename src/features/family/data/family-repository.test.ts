@@ -249,6 +249,7 @@ describe('FamilyRepository, as owner, validator, member and outsider', () => {
       checked: false,
       status: 'confirmed',
       addedBy: validator.userId,
+      barcode: '3033490004743',
     });
     const [beurre, pain] = items;
     expect((await validator.repo.pendingConfirmations(familyId)).map((i) => i.name)).toEqual(
@@ -302,6 +303,32 @@ describe('FamilyRepository, as owner, validator, member and outsider', () => {
     await expect(validator.repo.removeItem(item!.id)).rejects.toMatchObject(
       refusal('Élément introuvable'),
     );
+  });
+
+  it('puts a deleted item back as it was, in its place, for every member', async () => {
+    const { owner, validator, member, familyId } = f;
+    const list = await owner.repo.createList(familyId, 'Apéro');
+    for (const name of ['Chips', 'Olives', 'Jus'])
+      await owner.repo.addItem(list.id, name, 'confirmed');
+    await member.repo.addItem(list.id, 'Bonbons', 'pending');
+    const before = await member.repo.listItems(list.id);
+    const olives = before.find((i) => i.name === 'Olives')!;
+    const bonbons = before.find((i) => i.name === 'Bonbons')!;
+    await owner.repo.toggle(olives.id, true);
+
+    const removed = await validator.repo.removeItem(olives.id);
+    const proposal = await validator.repo.removeItem(bonbons.id);
+    await expect(member.repo.restoreItem(removed)).rejects.toMatchObject(
+      refusal('Action réservée au propriétaire et aux validateurs.'),
+    );
+    await validator.repo.restoreItem(removed);
+    await validator.repo.restoreItem(proposal);
+    const after = await member.repo.listItems(list.id);
+    expect(after).toEqual(before.map((i) => (i.id === olives.id ? { ...i, checked: true } : i)));
+    expect(after.find((i) => i.id === bonbons.id)).toMatchObject({
+      status: 'pending',
+      addedBy: member.userId,
+    });
   });
 
   it('sends invitations trimmed and in lower case; only the invited address sees and accepts them', async () => {
@@ -503,6 +530,7 @@ describe('FamilyRepository, reading rows', () => {
           checked: false,
           status: 'confirmed',
           addedBy: null,
+          barcode: null,
         },
       ],
     ],

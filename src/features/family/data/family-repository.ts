@@ -23,6 +23,11 @@ import {
   textResult,
 } from './family-rows';
 
+/** A family item's row as the backend gave it when it was deleted. */
+export type RemovedFamilyItem = Readonly<
+  Record<string, unknown> & { id: string; list_id: string; name: string }
+>;
+
 const kNewestFirst = { ascending: false, nullsFirst: false } as const;
 
 const kNewFamilyName = 'Ma famille';
@@ -186,9 +191,34 @@ export class FamilyRepository {
     dataOf(await this.backend.rpc('set_family_item_status', { p_item: itemId, p_status: status }));
   }
 
-  async removeItem(itemId: string): Promise<void> {
-    requireChanged(
-      await this.backend.from('family_list_items').delete().eq('id', itemId).select('id'),
+  /** Yields the deleted row, for `restoreItem`. */
+  async removeItem(itemId: string): Promise<RemovedFamilyItem> {
+    const answer = await this.backend
+      .from('family_list_items')
+      .delete()
+      .eq('id', itemId)
+      .select('*');
+    requireChanged(answer);
+    return rowsOf(dataOf(answer), 'result')[0] as RemovedFamilyItem;
+  }
+
+  /** Puts a deleted item back under its id, as it was. */
+  async restoreItem(row: RemovedFamilyItem): Promise<void> {
+    dataOf(
+      await this.backend.rpc('restore_family_item', {
+        p_id: row.id,
+        p_list: row.list_id,
+        p_name: row.name,
+        p_barcode: row.barcode ?? null,
+        p_brand: row.brand ?? null,
+        p_image_url: row.image_url ?? null,
+        p_category: row.category ?? null,
+        p_quantity: row.quantity ?? 1,
+        p_checked: row.checked ?? false,
+        p_status: row.status ?? 'confirmed',
+        p_added_by: row.added_by ?? null,
+        p_created_at: row.created_at ?? null,
+      }),
     );
   }
 

@@ -80,7 +80,6 @@ export function listOf(row: Row): FamilyList {
 export function itemOf(row: Row): FamilyListItem {
   const table = 'family_list_items';
   text(row, table, 'list_id');
-  textOrNull(row, table, 'barcode');
   const { quantity, checked } = row;
   if (quantity != null && typeof quantity !== 'number')
     invalid(table, 'quantity', 'is not a number');
@@ -96,6 +95,7 @@ export function itemOf(row: Row): FamilyListItem {
     checked: checked === true,
     status: textOrNull(row, table, 'status') ?? 'confirmed',
     addedBy: textOrNull(row, table, 'added_by'),
+    barcode: textOrNull(row, table, 'barcode'),
   };
 }
 

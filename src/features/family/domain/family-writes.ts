@@ -20,7 +20,13 @@ export type FamilyItemPatch = {
  * family and list it belongs to, and the name the user knows it by for a notice.
  */
 export type FamilyWrite =
-  | { readonly kind: 'item-add'; readonly familyId: string; readonly item: NewFamilyItem }
+  | {
+      readonly kind: 'item-add';
+      readonly familyId: string;
+      readonly item: NewFamilyItem;
+      /** An item removed and put back: its author, tick and status are the removed one's. */
+      readonly restored?: boolean;
+    }
   | {
       readonly kind: 'item-change';
       readonly familyId: string;

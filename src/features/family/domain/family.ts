@@ -42,6 +42,8 @@ export type FamilyListItem = {
   readonly status: string;
   /** The user id of who added it; absent when unknown (an account since deleted). */
   readonly addedBy: string | null;
+  /** Kept so that an undone removal puts the item back whole. */
+  readonly barcode?: string | null;
 };
 
 /** An invitation of the user's family still waiting, as its owner sees it. */

@@ -8,6 +8,8 @@ import type { Services } from '@/core/services';
 import { useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
+import { showSnackBar } from '@/core/ui/messenger';
+import { showFailure } from '@/core/ui/show-failure';
 import {
   familyListItemsProvider,
   myFamilyProvider,
@@ -27,17 +29,33 @@ import { FamilyOfflineNotice, FamilyRefreshControl } from './family-refresh';
 
 const kPendingColor = '#EF9F27';
 
+/** Tells what went, with "Annuler" to put it back while the message stays. */
+function offerUndo(text: string, undo: () => Promise<void>): void {
+  showSnackBar(text, {
+    action: {
+      label: 'Annuler',
+      onPress: () => void undo().catch((error) => showFailure('Annulation impossible : ', error)),
+    },
+  });
+}
+
 /** The tiles' actions, one set per list; each shows at once and reaches the backend later. */
 function useItemHandlers(services: Services, listId: string) {
   return useMemo(() => {
     const writes = familyWritesProvider(services);
     return {
       toggle: (item: FamilyListItem, checked: boolean) => void writes.toggle(listId, item, checked),
-      setStatus: (item: FamilyListItem, status: 'confirmed' | 'rejected') =>
-        void writes.setStatus(listId, item, status),
+      setStatus: (item: FamilyListItem, status: 'confirmed' | 'rejected') => {
+        const undo = () => writes.setStatus(listId, item, item.status);
+        void writes.setStatus(listId, item, status).then(() => {
+          if (status === 'rejected') offerUndo(`« ${item.name} » refusé.`, undo);
+        });
+      },
       remove: async (item: FamilyListItem) => {
         if (!(await confirmDeleteItem(item.checked, item.name))) return false;
-        void writes.removeItem(listId, item);
+        void writes.removeItem(listId, item).then(() => {
+          offerUndo(`« ${item.name} » retiré de la liste.`, () => writes.restoreItem(listId, item));
+        });
         return true;
       },
     };

@@ -69,6 +69,21 @@ describe('CustomCategoriesController', () => {
     expect(controller.getState().categories).toEqual(['B']);
   });
 
+  it('renames a category in its place, merging into a name already there', async () => {
+    const prefs = memoryPreferences();
+    const controller = await start(recordingClient(backend), prefs);
+    const { add, rename } = controller.getState();
+    for (const name of ['Bébé', 'Apéro', 'Animaux']) await add(name);
+    await rename('Apéro', ' Apéritif ');
+    await rename('Bébé', '  ');
+    await rename('Inconnue', 'Autre chose');
+    expect(controller.getState().categories).toEqual(['Bébé', 'Apéritif', 'Animaux']);
+    await rename('Animaux', 'Bébé');
+    await rename('Apéritif', 'Boissons');
+    expect(controller.getState().categories).toEqual(['Bébé']);
+    expect(await prefs.getStringList('custom_categories')).toEqual(['Bébé']);
+  });
+
   it('signed out, loads the preference', async () => {
     const prefs = memoryPreferences();
     await prefs.setStringList('custom_categories', ['Bébé']);

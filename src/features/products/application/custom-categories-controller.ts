@@ -17,6 +17,11 @@ export type CustomCategoriesState = {
   /** Appends a new name; blank, built-in and already listed names are ignored. */
   add(name: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /**
+   * Gives one of the user's categories a new name, in its place; a name that is built in or
+   * already listed merges into it. Blank and unchanged names are ignored.
+   */
+  rename(from: string, to: string): Promise<void>;
 };
 
 export type CustomCategoriesController = StoreApi<CustomCategoriesState> & {
@@ -50,6 +55,17 @@ export function createCustomCategoriesController(
         const { categories } = get();
         if (!categories.includes(name)) return;
         await change(categories.filter((c) => c !== name));
+      },
+      rename: async (from, to) => {
+        const trimmed = to.trim();
+        const { categories } = get();
+        if (!categories.includes(from) || !trimmed || trimmed === from) return;
+        const merged = isBuiltInCategory(trimmed) || categories.includes(trimmed);
+        await change(
+          merged
+            ? categories.filter((c) => c !== from)
+            : categories.map((c) => (c === from ? trimmed : c)),
+        );
       },
     };
   });

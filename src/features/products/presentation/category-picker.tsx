@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, List, Text } from 'react-native-paper';
+import { Button, Dialog, IconButton, List, Text } from 'react-native-paper';
 
 import { useController } from '@/core/services-context';
 import type { Services } from '@/core/services';
@@ -13,7 +13,10 @@ import {
   allCategoriesProvider,
   customCategoriesProvider,
 } from '../application/custom-categories-controller';
-import { categoryIcon } from '../domain/categories';
+import { shoppingListProvider } from '@/features/shopping-list/application/shopping-list-providers';
+
+import { categoryIcon, isBuiltInCategory } from '../domain/categories';
+import { askCategoryEdit } from './edit-category-dialog';
 
 export const kPickedColor = '#1E8E3E';
 
@@ -38,6 +41,20 @@ function CategoryPicker({
   close: (name?: string) => void;
 }) {
   const categories = useController(customCategoriesProvider, allCategoriesProvider);
+  // The user's own aisles can be renamed or deleted; the list's items follow them.
+  const editCategory = async (name: string) => {
+    const edit = await askCategoryEdit(name);
+    if (!edit) return;
+    const own = services.controllers.get(customCategoriesProvider).getState();
+    const list = services.controllers.get(shoppingListProvider).getState();
+    if (edit.kind === 'delete') {
+      list.moveCategory(name, null);
+      await own.remove(name);
+    } else {
+      list.moveCategory(name, edit.name);
+      await own.rename(name, edit.name);
+    }
+  };
   const createCategory = async () => {
     const name = (await showDialog<string>((done) => <NewCategoryDialog close={done} />))?.trim();
     if (!name) return;
@@ -56,9 +73,20 @@ function CategoryPicker({
           testID={`category-${name}`}
           title={name}
           left={(props) => <List.Icon {...props} icon={categoryIcon(name)} />}
-          right={(props) =>
-            name === current ? <List.Icon {...props} icon="check" color={kPickedColor} /> : null
-          }
+          right={(props) => (
+            <>
+              {name === current ? <List.Icon {...props} icon="check" color={kPickedColor} /> : null}
+              {isBuiltInCategory(name) ? null : (
+                <IconButton
+                  icon="pencil-outline"
+                  size={20}
+                  testID={`edit-category-${name}`}
+                  accessibilityLabel={`Modifier le rayon ${name}`}
+                  onPress={() => void editCategory(name)}
+                />
+              )}
+            </>
+          )}
           onPress={() => close(name)}
         />
       ))}

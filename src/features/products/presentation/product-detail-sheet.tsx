@@ -1,14 +1,16 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
+import { kTextLimits } from '@/core/backend/text-limits';
 import { config } from '@/core/config';
 import type { Services } from '@/core/services';
 import { useController } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
 import { showSnackBar } from '@/core/ui/messenger';
+import { askNewName } from '@/core/ui/rename-dialog';
 import { showReportPriceSheet } from '@/features/price-report/presentation/report-price-sheet';
 import { userAllergensProvider } from '@/features/profile/application/user-allergens-controller';
 import { showAddToListPicker } from '@/features/shopping-list/presentation/add-to-list-picker';
@@ -35,6 +37,8 @@ export type ProductDetailOptions = {
   readonly currentStoreId?: string | null;
   /** Given by a list item: the store chip then changes its store (null for none). */
   readonly onStoreChanged?: (storeId: string | null) => void;
+  /** Given by a list item: its name can be changed from the sheet. */
+  readonly rename?: { readonly current: string; onRenamed(name: string): void };
 };
 
 /**
@@ -79,7 +83,7 @@ function ProductDetailBody({
   options: ProductDetailOptions;
   close: (deleted?: true) => void;
 }) {
-  const { barcode, onCategoryChanged, onStoreChanged } = options;
+  const { barcode, onCategoryChanged, onStoreChanged, rename } = options;
   const theme = usePaperTheme();
   const product = useShownProduct(services, barcode, options.product);
   const [picked, setPicked] = useState<string | null>(null);
@@ -87,6 +91,7 @@ function ProductDetailBody({
   const category =
     picked ?? options.currentCategory ?? classifyCategory(product.name, product.categories);
   const [storeId, setStoreId] = useState(options.currentStoreId ?? null);
+  const [itemName, setItemName] = useState(rename?.current ?? null);
   const stores = useController(storesProvider, (state) => state.stores);
   const selection = useController(userAllergensProvider, (state) => state.selection);
   const storeName = stores.find((store) => store.id === storeId)?.name ?? null;
@@ -115,7 +120,20 @@ function ProductDetailBody({
     <View style={styles.body}>
       <ProductImage imageUrl={product.imageUrl} />
       <View>
-        <Text variant="headlineSmall">{product.name}</Text>
+        <View style={styles.nameRow}>
+          <Text variant="headlineSmall" style={styles.name}>
+            {itemName ?? product.name}
+          </Text>
+          {rename ? (
+            <ItemRenameButton
+              current={itemName ?? rename.current}
+              onRenamed={(name) => {
+                setItemName(name);
+                rename.onRenamed(name);
+              }}
+            />
+          ) : null}
+        </View>
         {product.brand ? (
           <Text variant="bodyLarge" style={muted}>
             {product.brand}
@@ -185,6 +203,33 @@ function ProductDetailBody({
   );
 }
 
+function ItemRenameButton({
+  current,
+  onRenamed,
+}: {
+  current: string;
+  onRenamed: (name: string) => void;
+}) {
+  const ask = async () => {
+    const name = await askNewName({
+      title: "Renommer l'article",
+      current,
+      maxLength: kTextLimits.listItemName,
+      testID: 'rename-item-name',
+    });
+    if (name) onRenamed(name);
+  };
+  return (
+    <IconButton
+      icon="pencil-outline"
+      size={20}
+      testID="rename-item"
+      accessibilityLabel="Renommer"
+      onPress={() => void ask()}
+    />
+  );
+}
+
 const kImageHeight = 160;
 const kBasketSize = 96;
 
@@ -250,6 +295,8 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, gap: 16 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1 },
   image: { height: kImageHeight, width: '100%', alignItems: 'center', justifyContent: 'center' },
   rounded: { borderRadius: 16 },
   warning: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 14 },

@@ -85,6 +85,40 @@ describe('ShoppingListController, local operations', () => {
     expect(await t.rows()).toEqual(t.items());
   });
 
+  it('renames an item in place, ignoring blank and unchanged names', async () => {
+    const t = await setup();
+    t.state().addManual('Pates');
+    t.state().addManual('Sel');
+    const pates = t.items()[1]!.id;
+    t.state().rename(pates, '  Pâtes fraîches ');
+    t.state().rename(pates, '   ');
+    t.state().rename('inconnu', 'Rien');
+    expect(t.items().map((i) => [i.name, i.category])).toEqual([
+      ['Sel', 'Épicerie'],
+      ['Pâtes fraîches', 'Épicerie'],
+    ]);
+    await t.list.settled();
+    expect(await t.rows()).toEqual(t.items());
+  });
+
+  it('moves the items of an aisle to its new name, or each to its guessed aisle once deleted', async () => {
+    const t = await setup();
+    for (const name of ['Croquettes', 'Pommes', 'Lait']) t.state().addManual(name);
+    const [lait, pommes, croquettes] = t.items();
+    t.state().setCategory(croquettes!.id, 'Animaux');
+    t.state().setCategory(pommes!.id, 'Animaux');
+    t.state().moveCategory('Animaux', 'Animalerie');
+    expect(t.items().map((i) => i.category)).toEqual(['Frais', 'Animalerie', 'Animalerie']);
+    t.state().moveCategory('Animalerie', null);
+    expect(t.items().map((i) => [i.id, i.category])).toEqual([
+      [lait!.id, 'Frais'],
+      [pommes!.id, 'Fruits & légumes'],
+      [croquettes!.id, 'Autres'],
+    ]);
+    await t.list.settled();
+    expect(await t.rows()).toEqual(t.items());
+  });
+
   it('adds a new item for every product with an empty barcode and asks no preferred store', async () => {
     const t = await setup();
     const preferredStoreFor = jest.spyOn(t.stores, 'preferredStoreFor');

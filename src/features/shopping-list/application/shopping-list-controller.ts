@@ -20,8 +20,9 @@ import {
   type PersonalItemsMirror,
   type RemoteChange,
 } from '../data/personal-items-mirror';
-import type { ShoppingItemsRepository } from '../data/shopping-items-repository';
+import type { RowPlace, ShoppingItemsRepository } from '../data/shopping-items-repository';
 import { itemIdSource } from '../domain/item-ids';
+import { removedEntries, restoreEntries, type RemovedEntry } from '../domain/list-removal';
 import {
   copyWith,
   cutToLimit,
@@ -32,6 +33,13 @@ import {
   type ShoppingItem,
 } from '../domain/shopping-item';
 import { markShoppingNow } from './shopping-date';
+
+/** What a removal took away, to undo it. */
+export type ListRemoval = Readonly<{
+  entries: readonly RemovedEntry[];
+  /** Where the removed rows stood in the local table, once the deletion is over. */
+  places: Promise<ReadonlyMap<string, RowPlace>>;
+}>;
 
 /** Whether changes wait for the backend, and whether it answered the last attempt. */
 export type SyncStatus = Readonly<{ waiting: number; reachable: boolean }>;
@@ -46,8 +54,16 @@ export type ShoppingListState = {
   setQuantity(id: string, quantity: number): void;
   setCategory(id: string, category: string): void;
   setStore(id: string, storeId: string | null, options?: { remember?: boolean }): void;
-  remove(id: string): void;
-  clearChecked(): void;
+  /** Null when no item has that id. */
+  remove(id: string): ListRemoval | null;
+  /** Null when nothing was ticked. */
+  clearChecked(): ListRemoval | null;
+  /** Puts removed items back where they were, with the same ids and fields. */
+  restore(removal: ListRemoval): void;
+  /** A blank name changes nothing. */
+  rename(id: string, name: string): void;
+  /** Moves the items of one aisle to another: on a renamed aisle, or the guessed one. */
+  moveCategory(from: string, to: string | null): void;
   /** Sends what waits, then re-reads the list from the backend; never fails. */
   resync(): Promise<void>;
 };
@@ -71,6 +87,9 @@ export type ShoppingListDeps = {
   /** Told after a shopping date has been stored. */
   onShopped(): void;
 };
+
+/** Removals by other devices remembered in case they are undone. */
+const kGoneRemembered = 50;
 
 /** Intents per request of a replay. */
 const kReplayBatch = 200;
@@ -111,6 +130,8 @@ export class ShoppingListController {
   private readonly echoes = new OwnWrites();
   /** Items the change feed changed while a pull was on its way: newer than what it brings. */
   private changedDuringPull: Set<string> | null = null;
+  /** Where items removed by another device stood, should an undo there bring them back. */
+  private readonly goneElsewhere = new Map<string, ListRemoval>();
   private lastStamp = 0;
   private retry: RetryLoop | null = null;
   // The sends alone, so that a change leaves at once, not after a pull under way.
@@ -131,6 +152,9 @@ export class ShoppingListController {
       setStore: (id, storeId, options) => this.setStore(id, storeId, options?.remember ?? true),
       remove: (id) => this.remove(id),
       clearChecked: () => this.clearChecked(),
+      restore: (removal) => this.restore(removal),
+      rename: (id, name) => this.rename(id, name),
+      moveCategory: (from, to) => this.moveCategory(from, to),
       resync: () => this.resync(),
     }));
     this.started = this.start();
@@ -314,18 +338,72 @@ export class ShoppingListController {
     }
   }
 
-  private remove(id: string): void {
-    if (!this.items.some((item) => item.id === id)) return;
-    this.setItems(this.items.filter((item) => item.id !== id));
-    this.writeLocal([id], () => this.deps.local.remove([id], this.userId));
+  private remove(id: string): ListRemoval | null {
+    if (!this.items.some((item) => item.id === id)) return null;
+    return this.removeItems([id]);
   }
 
-  private clearChecked(): void {
+  private clearChecked(): ListRemoval | null {
     const ids = this.items.filter((item) => item.checked).map((item) => item.id);
-    if (ids.length === 0) return;
+    if (ids.length === 0) return null;
     this._markShopped();
-    this.setItems(this.items.filter((item) => !item.checked));
-    this.writeLocal(ids, () => this.deps.local.remove(ids, this.userId));
+    return this.removeItems(ids);
+  }
+
+  private removeItems(ids: readonly string[]): ListRemoval {
+    const removed = new Set(ids);
+    const entries = removedEntries(this.items, removed);
+    this.setItems(this.items.filter((item) => !removed.has(item.id)));
+    let answer: (places: ReadonlyMap<string, RowPlace>) => void = () => undefined;
+    const places = new Promise<ReadonlyMap<string, RowPlace>>((resolve) => {
+      answer = resolve;
+    });
+    this.writeLocal(ids, async () => {
+      try {
+        answer(await this.deps.local.remove(ids, this.userId));
+      } catch (error) {
+        answer(new Map());
+        throw error;
+      }
+    });
+    return { entries, places };
+  }
+
+  private restore(removal: ListRemoval): void {
+    // A message outlives the list of a user who has signed out since.
+    if (this.disposed) return;
+    const present = new Set(this.items.map((item) => item.id));
+    const entries = removal.entries.filter((entry) => !present.has(entry.item.id));
+    if (entries.length === 0) return;
+    this.setItems(restoreEntries(this.items, entries));
+    const items = entries.map((entry) => entry.item);
+    // After the deletion's own write, whose tombstones the restored rows replace.
+    this.writeLocal(
+      items.map((item) => item.id),
+      async () => this.deps.local.restore(items, await removal.places, this.userId),
+    );
+  }
+
+  private rename(id: string, name: string): void {
+    const trimmed = cutToLimit(name.trim(), kItemTextLimits.name);
+    if (trimmed === '' || this.items.find((item) => item.id === id)?.name === trimmed) return;
+    this.change(id, (item) => copyWith(item, { name: trimmed }));
+  }
+
+  private moveCategory(from: string, to: string | null): void {
+    const moved = this.items.filter((item) => item.category === from);
+    if (moved.length === 0) return;
+    const byId = new Map(
+      moved.map((item) => [
+        item.id,
+        copyWith(item, {
+          category: cutToLimit(to ?? classifyCategory(item.name), kItemTextLimits.category),
+        }),
+      ]),
+    );
+    this.setItems(this.items.map((item) => byId.get(item.id) ?? item));
+    const items = [...byId.values()];
+    this.writeLocal([...byId.keys()], () => this.deps.local.upsertAll(items, this.userId));
   }
 
   /** Replaces the item in place and writes it through; null when no item has that id. */
@@ -513,7 +591,10 @@ export class ShoppingListController {
       if (!remoteMayApply(id, this.held)) return;
       this.changedDuringPull?.add(id);
       if (!this.items.some((item) => item.id === id)) return;
-      void this.track(this.deps.local.remove([id]));
+      this.rememberGone({
+        entries: removedEntries(this.items, new Set([id])),
+        places: this.track(this.deps.local.remove([id])),
+      });
       this.setItems(this.items.filter((item) => item.id !== id));
       return;
     }
@@ -522,8 +603,25 @@ export class ShoppingListController {
     const item = itemFromMap(row);
     if (!remoteMayApply(item.id, this.held, this.echoes.isEcho(item.id, stampOf(row)))) return;
     this.changedDuringPull?.add(item.id);
+    const gone = this.goneElsewhere.get(item.id);
+    this.goneElsewhere.delete(item.id);
+    if (gone && !this.items.some((existing) => existing.id === item.id)) {
+      // Undone on the other device: back in the place it was taken from.
+      const entries = gone.entries.map((entry) => ({ ...entry, item }));
+      this.setItems(restoreEntries(this.items, entries));
+      void this.track(gone.places.then((places) => this.deps.local.restore([item], places)));
+      return;
+    }
     void this.track(this.deps.local.upsert(item));
     this.setItems(upsertItem(this.items, item));
+  }
+
+  private rememberGone(removal: ListRemoval): void {
+    for (const { item } of removal.entries) this.goneElsewhere.set(item.id, removal);
+    // A few dozen are plenty for undos, which come within seconds.
+    while (this.goneElsewhere.size > kGoneRemembered) {
+      this.goneElsewhere.delete(this.goneElsewhere.keys().next().value!);
+    }
   }
 
   // --- background work ---------------------------------------------------------------

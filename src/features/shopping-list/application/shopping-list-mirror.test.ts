@@ -289,6 +289,80 @@ describe('the list mirror, two devices of one user', () => {
     expect(JSON.stringify(a.mirror.changes)).not.toContain(other.userId);
   });
 
+  it('undoes a removal on both devices and the backend: same id, fields and place', async () => {
+    const a = await device();
+    const b = await device();
+    for (const name of ['Riz', 'Lait', 'Miel', 'Thé']) a.state.addManual(name);
+    await until(() => b.items.length === 4, 'the inserts on B');
+    const [, miel, lait] = a.items;
+    a.state.toggle(lait!.id);
+    a.state.setQuantity(lait!.id, 3);
+    a.state.setStore(lait!.id, 'magasin-1', { remember: false });
+    a.state.toggle(miel!.id);
+    await until(() => b.items.filter((i) => i.checked).length === 2, 'the ticks on B');
+    const before = a.items;
+
+    const removal = a.state.clearChecked()!;
+    expect(a.items.map((i) => i.name)).toEqual(['Thé', 'Riz']);
+    await until(() => b.items.length === 2, 'the removal on B');
+    await a.list.settled();
+    a.state.restore(removal);
+    expect(a.items).toEqual(before);
+    await until(() => b.items.length === 4, 'the undo on B');
+    expect(b.items).toEqual(before);
+    await a.list.settled();
+    expect(await a.local.loadAll()).toEqual(before);
+    await until(async () => (await b.local.loadAll()).length === 4, 'the local rows on B');
+    expect(await b.local.loadAll()).toEqual(before);
+    const { data } = await user.client
+      .from('personal_items')
+      .select('id, quantity, checked, store_id')
+      .eq('id', lait!.id);
+    expect(data).toEqual([{ id: lait!.id, quantity: 3, checked: true, store_id: 'magasin-1' }]);
+  });
+
+  it('cancels a deletion not sent yet, and re-creates a row whose deletion was under way', async () => {
+    const recording = recordingClient(getTestBackend());
+    await recording.signIn(user.email, user.password);
+    const phone = await Device.of(recording.client);
+    await phone.start();
+    devices.push(phone);
+    phone.state.addManual('Sucre');
+    phone.state.addManual('Farine');
+    await phone.list.settled();
+    const [farine, sucre] = phone.items;
+    const isDelete = (r: { method: string; resource: string }) =>
+      r.method === 'DELETE' && r.resource === 'personal_items';
+
+    // Offline: the undo replaces the tombstone, and no deletion ever leaves.
+    const online = recording.fail(isDelete);
+    const offline = phone.state.remove(sucre!.id)!;
+    await phone.list.settled();
+    phone.state.restore(offline);
+    await phone.list.settled();
+    const sentBefore = recording.requests.filter(isDelete).length;
+    online();
+    await phone.state.resync();
+    expect(recording.requests.filter(isDelete)).toHaveLength(sentBefore);
+    expect((await backendRows(user)).map((r) => r.name).sort()).toEqual(['Farine', 'Sucre']);
+
+    // The deletion has reached the backend, its answer not yet: the row comes back anyway.
+    const gate = recording.hold(isDelete, { answered: true });
+    const late = phone.state.remove(farine!.id)!;
+    await gate.reached;
+    phone.state.restore(late);
+    gate.release();
+    await phone.list.settled();
+    await phone.state.resync();
+    expect(phone.items.map((i) => [i.id, i.name])).toEqual([
+      [farine!.id, 'Farine'],
+      [sucre!.id, 'Sucre'],
+    ]);
+    expect((await backendRows(user)).map((r) => r.id).sort()).toEqual(
+      [farine!.id, sucre!.id].sort(),
+    );
+  });
+
   it('reads missing category, quantity and checked as "Autres", 1 and false', async () => {
     const b = await device();
     const { error } = await user.client.from('personal_items').insert({

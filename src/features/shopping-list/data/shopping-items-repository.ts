@@ -35,6 +35,9 @@ const kItemColumns = [
   'checked',
 ] as const;
 
+/** Where a row reads back: its creation time, then its insertion order within that second. */
+export type RowPlace = Readonly<{ createdAt: Date; rowid: number }>;
+
 /** Whose backend list a local change goes to; null while nobody is signed in. */
 export type Mirrored = string | null;
 
@@ -77,24 +80,57 @@ export class ShoppingItemsRepository {
     });
   }
 
-  /** Deletes the rows; for a signed-in user each leaves a tombstone until the backend has it. */
-  async remove(ids: readonly string[], userId: Mirrored = null): Promise<void> {
-    if (ids.length === 0) return;
-    // Signed out, the statement queues as the upserts before it do, and runs after them.
+  /** Rewrites many items, in one transaction for a signed-in user. */
+  async upsertAll(items: readonly ShoppingItem[], userId: Mirrored = null): Promise<void> {
     if (userId === null) {
-      await inStatements(ids, 1, (run) =>
-        this.db.orm.delete(shoppingItems).where(inArray(shoppingItems.id, run)),
-      );
+      for (const item of items) await write(this.db.orm, item);
       return;
     }
     await this.db.transaction(async (tx) => {
-      await inStatements(ids, 1, (run) =>
-        tx.delete(shoppingItems).where(inArray(shoppingItems.id, run)),
-      );
+      for (const item of items) {
+        await write(tx, item);
+        await intend(tx, userId, 'upsert', item.id, item);
+      }
+    });
+  }
+
+  /**
+   * Deletes the rows; for a signed-in user each leaves a tombstone until the backend has it.
+   * Yields the places of the rows deleted, for an undo to put them back there.
+   */
+  async remove(ids: readonly string[], userId: Mirrored = null): Promise<Map<string, RowPlace>> {
+    if (ids.length === 0) return new Map();
+    // Signed out, plain statements, as every other signed-out write: they keep their order.
+    if (userId === null) return removeRows(this.db.orm, ids);
+    return this.db.transaction(async (tx) => {
+      const places = await removeRows(tx, ids);
       await SyncOutbox.recordMany(
         tx,
         ids.map((id) => ({ table: kPersonalItemsTable, key: id, op: 'delete', userId })),
       );
+      return places;
+    });
+  }
+
+  /**
+   * Puts removed items back in their places, so that they read back where they were; for a
+   * signed-in user the upsert replaces a tombstone not sent yet.
+   */
+  async restore(
+    items: readonly ShoppingItem[],
+    places: ReadonlyMap<string, RowPlace>,
+    userId: Mirrored = null,
+  ): Promise<void> {
+    if (items.length === 0) return;
+    if (userId === null) {
+      for (const item of items) await restoreRow(this.db.orm, item, places.get(item.id));
+      return;
+    }
+    await this.db.transaction(async (tx) => {
+      for (const item of items) {
+        await restoreRow(tx, item, places.get(item.id));
+        await intend(tx, userId, 'upsert', item.id, item);
+      }
     });
   }
 
@@ -145,10 +181,37 @@ export class ShoppingItemsRepository {
   }
 }
 
-async function write(db: Database, item: ShoppingItem): Promise<void> {
+async function write(db: Database, item: ShoppingItem, createdAt?: Date): Promise<void> {
   const { id, ...columns } = item;
   await db
     .insert(shoppingItems)
-    .values(item)
+    .values(createdAt ? { ...item, createdAt } : item)
     .onConflictDoUpdate({ target: shoppingItems.id, set: columns });
+}
+
+async function removeRows(db: Database, ids: readonly string[]): Promise<Map<string, RowPlace>> {
+  const places = new Map<string, RowPlace>();
+  await inStatements(ids, 1, async (run) => {
+    const rows = await db
+      .select({
+        id: shoppingItems.id,
+        createdAt: shoppingItems.createdAt,
+        rowid: sql<number>`rowid`,
+      })
+      .from(shoppingItems)
+      .where(inArray(shoppingItems.id, run));
+    for (const { id, ...place } of rows) places.set(id, place);
+    await db.delete(shoppingItems).where(inArray(shoppingItems.id, run));
+  });
+  return places;
+}
+
+async function restoreRow(db: Database, item: ShoppingItem, place?: RowPlace): Promise<void> {
+  await write(db, item, place?.createdAt);
+  // The old rowid is free unless a later row took it over: then the row stays after.
+  if (place) {
+    await db.run(
+      sql`UPDATE OR IGNORE shopping_items SET rowid = ${place.rowid} WHERE id = ${item.id}`,
+    );
+  }
 }

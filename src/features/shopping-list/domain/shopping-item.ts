@@ -14,6 +14,7 @@ export type ShoppingItem = Readonly<{
 }>;
 
 export type ShoppingItemChanges = {
+  name?: string;
   category?: string;
   checked?: boolean;
   quantity?: number;
@@ -21,10 +22,11 @@ export type ShoppingItemChanges = {
   storeId?: () => string | null;
 };
 
-/** A new item with the given changes; identity, name and product fields never change. */
+/** A new item with the given changes; identity and product fields never change. */
 export function copyWith(item: ShoppingItem, changes: ShoppingItemChanges): ShoppingItem {
   return {
     ...item,
+    name: changes.name ?? item.name,
     category: changes.category ?? item.category,
     checked: changes.checked ?? item.checked,
     quantity: changes.quantity ?? item.quantity,

@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { createClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import WebSocket from 'ws';
@@ -104,7 +105,17 @@ const item = (id: string, name: string, extra: Partial<ShoppingItemsCompanion> =
 const sectionTitles = () =>
   screen.getAllByTestId(/^section-/).map((node) => node.props.testID.replace('section-', ''));
 
-const listItems = () => screen.queryAllByTestId(/^list-item-/).map((n) => n.props.testID);
+// In the order the list lays them out: the virtualised list reuses cells, so the order of
+// the drawn nodes is not the order on screen.
+const listItems = () => {
+  const drawn = new Set(screen.queryAllByTestId(/^list-item-/).map((n) => n.props.testID));
+  const lists = screen.UNSAFE_queryAllByType(FlashList);
+  const rows = (lists[0]?.props.data ?? []) as { kind: string; item?: { id: string } }[];
+  return rows
+    .filter((row) => row.kind === 'item')
+    .map((row) => `list-item-${row.item!.id}`)
+    .filter((id) => drawn.has(id));
+};
 
 describe('ShoppingListScreen', () => {
   it('shows the empty list and adds a typed item from the sheet, trimmed', async () => {
@@ -206,6 +217,19 @@ describe('ShoppingListScreen', () => {
     expect(screen.queryByTestId('clear-checked')).toBeNull();
     await waitFor(async () =>
       expect((await db.orm.select().from(db.shoppingItems)).map((r) => r.id)).toEqual(['2']),
+    );
+
+    // "Annuler" puts them back ticked, each in its place.
+    expect(screen.getByText('2 articles retirés.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Annuler'));
+    expect(listItems()).toEqual(['list-item-1', 'list-item-2', 'list-item-3']);
+    expect(within(screen.getByTestId('list-item-3')).getByRole('checkbox')).toBeChecked();
+    await waitFor(async () =>
+      expect((await db.orm.select().from(db.shoppingItems)).map((r) => r.id).sort()).toEqual([
+        '1',
+        '2',
+        '3',
+      ]),
     );
   });
 

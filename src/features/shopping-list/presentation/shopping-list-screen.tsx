@@ -28,6 +28,8 @@ import type { ItemTileActions } from './list-item-tile';
 import { GroupedList, StoreFilterBar } from './list-sections-view';
 import { ListTitle } from './list-title';
 import { showManualAddSheet } from './manual-add-sheet';
+import { offerListUndo } from './offer-list-undo';
+import { shareList } from './share-list';
 import { ProximityBanner } from './proximity-banner';
 import { SyncStateBanner } from './sync-state-banner';
 
@@ -66,7 +68,7 @@ function useNearbyStoreName(services: Services) {
 
 /** One set of row actions for the whole list, so that rows stay as drawn between changes. */
 function useItemActions(services: Services, list: ShoppingListState): ItemTileActions {
-  const { toggle, setQuantity, setCategory, setStore, remove } = list;
+  const { toggle, setQuantity, setCategory, setStore, rename, remove, restore } = list;
   return useMemo(
     () => ({
       onToggle: toggle,
@@ -80,15 +82,16 @@ function useItemActions(services: Services, list: ShoppingListState): ItemTileAc
           onCategoryChanged: (category) => setCategory(item.id, category),
           currentStoreId: item.storeId,
           onStoreChanged: (storeId) => setStore(item.id, storeId, { remember: true }),
+          rename: { current: item.name, onRenamed: (name) => rename(item.id, name) },
         });
       },
       onDelete: async (item) => {
         if (!(await confirmDeleteItem(item.checked, item.name))) return false;
-        remove(item.id);
+        offerListUndo({ restore }, remove(item.id), { named: true });
         return true;
       },
     }),
-    [services, toggle, setQuantity, setCategory, setStore, remove],
+    [services, toggle, setQuantity, setCategory, setStore, rename, remove, restore],
   );
 }
 
@@ -159,13 +162,25 @@ export function ShoppingListScreen() {
     >
       <Appbar.Header style={theme.app.appBar.style}>
         <ListTitle lists={familyLists} currentId={familyListId} onChoose={setChosenListId} />
+        {familyListId === null && list.items.length > 0 ? (
+          <Tooltip title="Partager la liste">
+            <Appbar.Action
+              icon="share-variant"
+              testID="share-list"
+              accessibilityLabel="Partager la liste"
+              onPress={() =>
+                void shareList(services.platform, filteredItems(list.items, storeFilter))
+              }
+            />
+          </Tooltip>
+        ) : null}
         {familyListId === null && hasChecked ? (
           <Tooltip title="Retirer les articles cochés">
             <Appbar.Action
               icon="playlist-remove"
               testID="clear-checked"
               accessibilityLabel="Retirer les articles cochés"
-              onPress={list.clearChecked}
+              onPress={() => offerListUndo(list, list.clearChecked(), { named: false })}
             />
           </Tooltip>
         ) : null}

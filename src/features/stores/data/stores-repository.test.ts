@@ -196,6 +196,66 @@ describe('StoresRepository with the backend', () => {
     expect((await backendRows(phone, 'user_stores')).map((s) => s.id)).toEqual([picard]);
   });
 
+  it('undoes a removal with its preferences, whether the deletion was sent or not', async () => {
+    const user = await newUserClient(backend);
+    const phone = await device(user);
+    await phone.repository.add('Monoprix', 'https://logo.test/m.png', {
+      latitude: 48.8,
+      longitude: 2.3,
+    });
+    const monoprix = await storeNamed(phone, 'Monoprix');
+    await phone.repository.setPreferredStore('1', monoprix.id);
+    await phone.repository.setPreferredStore('2', monoprix.id);
+    await phone.repository.sync();
+    const backendStores = async () =>
+      (await backendRows(phone, 'user_stores')).map((s) => [s.id, s.name, s.logo_url, s.latitude]);
+    const backendPrefs = async () =>
+      (await backendRows(phone, 'user_product_store_prefs'))
+        .map((p) => [p.barcode, p.store_id])
+        .sort();
+    const expectedStores = [[monoprix.id, 'Monoprix', 'https://logo.test/m.png', 48.8]];
+    const expectedPrefs = [
+      ['1', monoprix.id],
+      ['2', monoprix.id],
+    ];
+
+    // Sent: the rows are pushed again under the same id; a product given another store
+    // meanwhile keeps it.
+    const sent = (await phone.repository.remove(monoprix.id))!;
+    expect(await backendStores()).toEqual([]);
+    await phone.repository.add('Picard');
+    const picard = (await storeNamed(phone, 'Picard')).id;
+    await phone.repository.setPreferredStore('2', picard);
+    await phone.repository.restore(sent);
+    await phone.repository.sync();
+    expect(await storeNamed(phone, 'Monoprix')).toMatchObject({
+      id: monoprix.id,
+      logoUrl: 'https://logo.test/m.png',
+      latitude: 48.8,
+      createdAt: monoprix.createdAt,
+    });
+    expect(await phone.repository.preferredStoreFor('1')).toBe(monoprix.id);
+    expect(await phone.repository.preferredStoreFor('2')).toBe(picard);
+    expect((await backendStores()).filter((s) => s[0] === monoprix.id)).toEqual(expectedStores);
+    await phone.repository.setPreferredStore('2', monoprix.id);
+    await phone.repository.sync();
+
+    // Not sent: the tombstones go, and no deletion reaches the backend.
+    const isDelete = (r: { method: string }) => r.method === 'DELETE';
+    const online = phone.remote.fail(isDelete);
+    const unsent = (await phone.repository.remove(monoprix.id))!;
+    await phone.repository.restore(unsent);
+    const deletes = phone.remote.requests.filter(isDelete).length;
+    online();
+    await phone.repository.sync();
+    expect(phone.remote.requests.filter(isDelete)).toHaveLength(deletes);
+    expect((await backendStores()).filter((s) => s[0] === monoprix.id)).toEqual(expectedStores);
+    expect(await backendPrefs()).toEqual(expectedPrefs);
+    expect((await localPrefs(phone)).map((p) => [p.barcode, p.storeId]).sort()).toEqual(
+      expectedPrefs,
+    );
+  });
+
   it('removes at its next sync what the other phone removed, and keeps what it has not sent yet', async () => {
     const user = await newUserClient(backend);
     const a = await device(user);

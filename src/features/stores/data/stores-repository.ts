@@ -3,7 +3,12 @@ import { and, asc, eq, inArray, isNull, sql, type Column } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import { inStatements, insertRows } from '@/core/db/batch';
-import type { ProductStorePrefsCompanion, StoreRow, StoresCompanion } from '@/core/db/tables';
+import type {
+  ProductStorePref,
+  ProductStorePrefsCompanion,
+  StoreRow,
+  StoresCompanion,
+} from '@/core/db/tables';
 import { watchQuery } from '@/core/db/watch';
 import type { Clock } from '@/core/state/clock';
 import { isRefused, outcomeOf, settle, type BackendOutcome } from '@/core/sync/backend-outcome';
@@ -28,6 +33,9 @@ export type StorePosition = {
   readonly latitude?: number | null;
   readonly longitude?: number | null;
 };
+
+/** A removed store with the preferences that pointed at it, to undo the removal. */
+export type RemovedStore = Readonly<{ store: StoreRow; prefs: readonly ProductStorePref[] }>;
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const number = (value: unknown): number | null =>
@@ -139,11 +147,17 @@ export class StoresRepository {
   /**
    * Removes the store and the preferences pointing at it. The backend deletions are kept as
    * tombstones, in the same transaction, until the backend has them: no pull brings the
-   * store back. Completes after a first attempt to send them.
+   * store back. Completes after a first attempt to send them, with what was removed (null
+   * when there was no such store).
    */
-  async remove(id: string): Promise<void> {
+  async remove(id: string): Promise<RemovedStore | null> {
     const userId = await this._uid();
-    await this.db.transaction(async (tx) => {
+    const removed = await this.db.transaction(async (tx) => {
+      const [store] = await tx.select().from(this.db.stores).where(eq(this.db.stores.id, id));
+      const prefs = await tx
+        .select()
+        .from(this.db.productStorePrefs)
+        .where(eq(this.db.productStorePrefs.storeId, id));
       await tx.delete(this.db.productStorePrefs).where(eq(this.db.productStorePrefs.storeId, id));
       await tx.delete(this.db.stores).where(eq(this.db.stores.id, id));
       await SyncOutbox.record(tx, {
@@ -160,8 +174,37 @@ export class StoresRepository {
         payload: { id },
         userId,
       });
+      return store ? { store, prefs } : null;
     });
     await this._push().catch(dropped);
+    return removed;
+  }
+
+  /**
+   * Undoes a removal: the store with its id and fields, and its preferences, except for
+   * products given another store since. A deletion not sent yet is dropped; one the backend
+   * already has is made good by pushing the rows again.
+   */
+  async restore({ store, prefs }: RemovedStore): Promise<void> {
+    const userId = await this._uid();
+    // Another user signed in since: the store is not theirs.
+    if (store.userId !== userId) return;
+    const table = this.db.productStorePrefs;
+    await this.db.transaction(async (tx) => {
+      await tx
+        .insert(this.db.stores)
+        .values({ ...store, userId, synced: false })
+        .onConflictDoNothing();
+      for (const pref of prefs) {
+        await tx
+          .insert(table)
+          .values({ ...pref, userId, synced: false })
+          .onConflictDoNothing();
+      }
+      await SyncOutbox.forget(tx, { table: kStoresTable, key: store.id, userId });
+      await SyncOutbox.forget(tx, { table: kPrefsTable, key: storePrefsKey(store.id), userId });
+    });
+    this._push().catch(dropped);
   }
 
   /** Sets the store where the product is bought, or forgets it when `storeId` is absent. */

@@ -18,7 +18,7 @@ function DeletePane() {
   );
 }
 
-/** One of the user's stores: swiped away or removed from its menu at once, without undo. */
+/** One of the user's stores: swiped away or removed from its menu at once. */
 export function StoreRow({
   store,
   onRename,

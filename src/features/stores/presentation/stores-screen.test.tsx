@@ -181,6 +181,12 @@ describe('StoresScreen', () => {
       ['user_product_store_prefs', `store:${lidl.id}`, 'delete'],
       ['user_stores', lidl.id, 'delete'],
     ]);
+
+    // "Annuler" brings the store and its preference back, and the tombstones go.
+    await user.press(screen.getByText('Annuler'));
+    expect(await screen.findByText('Lidl')).toBeOnTheScreen();
+    expect(await repository.preferredStoreFor('3017620422003')).toBe(lidl.id);
+    expect(await db.orm.select().from(db.syncOutbox)).toEqual([]);
   });
 
   it('removes a store swiped away', async () => {
@@ -189,6 +195,7 @@ describe('StoresScreen', () => {
     const [lidl] = await db.orm.select().from(db.stores);
     const row = await screen.findByTestId(`store-row-${lidl!.id}`);
     fireEvent(row, 'swipeableOpen', 'left');
+    expect(await screen.findByText('« Lidl » supprimé.')).toBeOnTheScreen();
     expect(
       await screen.findByText(
         "Aucun magasin.\nAjoutez vos magasins pour associer vos produits à un lieu d'achat préféré.",

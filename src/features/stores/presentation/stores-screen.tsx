@@ -5,12 +5,30 @@ import { errorText } from '@/core/diagnostics/error-text';
 import { useController, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 
-import { storesProvider, storesRepositoryProvider } from '../application/stores-providers';
+import { showSnackBar } from '@/core/ui/messenger';
+
+import {
+  storesProvider,
+  storesRepositoryProvider,
+  type StoresRepository,
+} from '../application/stores-providers';
+import type { Store } from '../domain/store';
 import { showAddStoreSheet } from './add-store-sheet';
 import { showNearbyStoresSheet } from './nearby-stores-sheet';
 import { showRenameStoreDialog } from './rename-store-dialog';
 import { StoreRow } from './store-row';
 import { BackArrow } from '@/core/ui/back-arrow';
+
+/** Removes at once, and offers "Annuler" for as long as the message stays. */
+function removeWithUndo(repository: StoresRepository, store: Store): void {
+  const removed = repository.remove(store.id);
+  showSnackBar(`« ${store.name} » supprimé.`, {
+    action: {
+      label: 'Annuler',
+      onPress: () => void removed.then((what) => (what ? repository.restore(what) : undefined)),
+    },
+  });
+}
 
 /** "Mes magasins": the user's stores, by name, with the ways to add, rename and remove them. */
 export function StoresScreen({ onBack }: { onBack?: () => void }) {
@@ -58,7 +76,7 @@ export function StoresScreen({ onBack }: { onBack?: () => void }) {
           <StoreRow
             store={item}
             onRename={() => showRenameStoreDialog(item, repository)}
-            onRemove={() => void repository.remove(item.id)}
+            onRemove={() => removeWithUndo(repository, item)}
           />
         )}
       />
