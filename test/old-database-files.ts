@@ -20,6 +20,11 @@ const tablesBeforeOutbox = creationOrder
   .filter((table) => table !== 'sync_outbox')
   .map(createTableSql);
 
+// Version 12: every table, the product cache without its folded names.
+const tablesBeforeFoldedNames = creationOrder.map((table) =>
+  createTableSql(table).replace(', "name_folded" TEXT', ''),
+);
+
 const firstCachedProducts = `CREATE TABLE "cached_products" ("barcode" TEXT NOT NULL PRIMARY KEY, "name" TEXT NOT NULL, "brand" TEXT, "image_url" TEXT, "quantity" TEXT, "fetched_at" INTEGER NOT NULL ${now})`;
 
 const cachedRows = [
@@ -170,7 +175,7 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
     },
   },
   {
-    name: 'the version before the current one, without the outbox',
+    name: 'version 11, without the outbox',
     version: 11,
     tables: tablesBeforeOutbox,
     rows: {
@@ -186,6 +191,30 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
           quantity: 2,
           checked: 0,
           created_at: 1_700_010_000,
+        },
+      ],
+    },
+  },
+  {
+    name: 'the version before the current one, without folded names',
+    version: 12,
+    tables: tablesBeforeFoldedNames,
+    rows: {
+      cached_products: [
+        {
+          barcode: '8076800195057',
+          name: 'Pâtes Spaghetti n°5',
+          brand: 'Barilla',
+          image_url: null,
+          quantity: '500 g',
+          categories: 'Pâtes alimentaires',
+          nutriscore: 'a',
+          ingredients: null,
+          allergens: 'en:gluten',
+          price: 1.19,
+          currency: 'EUR',
+          price_store: 'Lidl',
+          fetched_at: 1_700_020_000,
         },
       ],
     },

@@ -133,12 +133,13 @@ describe('opening a file of an older version', () => {
 });
 
 describe('the upgrade', () => {
-  it('has the 27 steps: five table creations, the added columns, then the outbox', () => {
-    expect(upgradeSteps).toHaveLength(27);
+  it('has the 28 steps: five table creations, the added columns, the outbox, the folded names', () => {
+    expect(upgradeSteps).toHaveLength(28);
     expect(upgradeSteps.slice(0, 5).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(
       true,
     );
     expect(upgradeSteps[26]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_outbox"/);
+    expect(upgradeSteps[27]).toBe('ALTER TABLE "cached_products" ADD COLUMN "name_folded" TEXT');
     expect(upgradeSteps.some((s) => s.includes('"cached_products" ('))).toBe(false);
   });
 

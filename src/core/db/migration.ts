@@ -1,7 +1,7 @@
 import type { SqliteConnection } from './connection';
 import { columnDefinitions, createTableSql, creationOrder, upgradeSteps } from './schema-sql';
 
-export const schemaVersion = 12;
+export const schemaVersion = 13;
 
 /** Runs a step and ignores its failure, thrown or rejected. */
 export async function safe(step: () => unknown): Promise<void> {

@@ -20,6 +20,8 @@ export const columnDefinitions = {
     currency: `"currency" TEXT`,
     price_store: `"price_store" TEXT`,
     fetched_at: `"fetched_at" INTEGER NOT NULL ${now}`,
+    // The name's words without accents or case, after a leading space: searched as typed.
+    name_folded: `"name_folded" TEXT`,
   },
   consumption_events: {
     id: `"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT`,
@@ -141,4 +143,5 @@ export const upgradeSteps: readonly string[] = [
   addColumnSql('product_store_prefs', 'user_id'),
   addColumnSql('product_store_prefs', 'synced'),
   createTableSql('sync_outbox'),
+  addColumnSql('cached_products', 'name_folded'),
 ];

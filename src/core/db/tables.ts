@@ -84,6 +84,8 @@ export const cachedProducts = sqliteTable('cached_products', {
   currency: text('currency'),
   priceStore: text('price_store'),
   fetchedAt: moment('fetched_at'),
+  /** The name folded for searching as typed; null until the product is indexed. */
+  nameFolded: text('name_folded'),
 });
 
 /** A write to a synced table that waits for the backend's answer. */

@@ -143,7 +143,7 @@ describe('ProductRepository.getByBarcode', () => {
     });
   });
 
-  it('returns a backend product with its own price while the cache keeps its price columns', async () => {
+  it('returns a backend product with its own price and caches that price', async () => {
     const { remote, repository } = setUp();
     await db.orm.insert(db.cachedProducts).values({
       barcode: seededNutella,
@@ -166,9 +166,9 @@ describe('ProductRepository.getByBarcode', () => {
       name: 'Nutella',
       nutriscore: 'e',
       allergens: 'en:milk,en:nuts,en:soybeans',
-      price: 9.99,
-      currency: 'CHF',
-      priceStore: 'Coop',
+      price: 3.49,
+      currency: 'EUR',
+      priceStore: 'Carrefour',
     });
   });
 

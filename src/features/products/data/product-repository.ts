@@ -5,6 +5,7 @@ import { config } from '@/core/config';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { CachedProduct } from '@/core/db/tables';
 
+import { storedFoldedName } from '../domain/folded-name';
 import { copyWith, productFromCachedRow, type Product } from '../domain/product';
 import { withAllowedImage } from '../domain/product-image';
 import type { OffService } from './off-service';
@@ -66,6 +67,10 @@ export class ProductRepository {
     const fromBackend = await this._fetchFromSupabase(code);
     if (fromBackend) {
       await this._cacheLocally(fromBackend);
+      // The backend's answer is the freshest price: without it, the catalogue's "Avec prix"
+      // would miss every product first met through the backend.
+      const { price, currency = null, priceStore = null } = fromBackend;
+      if (price != null) await this._cachePrice(code, { price, currency, priceStore });
       return fromBackend;
     }
 
@@ -184,6 +189,7 @@ export class ProductRepository {
   private async _cacheLocally(product: Product): Promise<void> {
     const fields = {
       name: product.name,
+      nameFolded: storedFoldedName(product.name),
       brand: product.brand ?? null,
       imageUrl: product.imageUrl ?? null,
       quantity: product.quantity ?? null,
@@ -225,15 +231,19 @@ export class ProductRepository {
   private async _withPrice(code: string, product: Product): Promise<Product> {
     const price = await this._fetchPrice(code);
     if (!price) return product;
+    await this._cachePrice(code, price);
+    return copyWith(product, price);
+  }
+
+  private async _cachePrice(code: string, { price, currency, priceStore }: Price): Promise<void> {
     try {
       await this.db.orm
         .update(this.db.cachedProducts)
-        .set({ price: price.price, currency: price.currency, priceStore: price.priceStore })
+        .set({ price, currency, priceStore })
         .where(eq(this.db.cachedProducts.barcode, code));
     } catch {
       // The price still reaches the caller; the cache learns it next time.
     }
-    return copyWith(product, price);
   }
 
   private async _importToSupabase(product: Product): Promise<void> {
