@@ -5,6 +5,7 @@ import { controllerProvider, futureProvider } from '@/core/state/providers';
 
 import { ConsumptionRepository } from '../data/consumption-repository';
 import type { ConsumptionEvent, IgnoredProduct } from '../domain/consumption-event';
+import { buildWasteHints, type WasteHint } from '../domain/waste-hints';
 import {
   buildStats,
   emptyConsumptionStats,
@@ -74,3 +75,18 @@ export const consumptionStatsProvider = controllerProvider<ConsumptionStatsState
     return Object.assign(store, { dispose: unsubscribe });
   },
 );
+
+export type WasteHintsState = { readonly hints: ReadonlyMap<string, WasteHint> };
+
+/**
+ * The products thrown away often, by barcode: one grouped read per change of the events,
+ * so a list looks its items up without reading anything. Empty while loading or failed.
+ */
+export const wasteHintsProvider = controllerProvider<WasteHintsState>('wasteHints', (s) => {
+  const store = createStore<WasteHintsState>()(() => ({ hints: new Map() }));
+  const unsubscribe = consumptionRepositoryProvider(s).watchWasteCounts(
+    (counts) => store.setState({ hints: buildWasteHints(counts) }),
+    () => store.setState({ hints: new Map() }),
+  );
+  return Object.assign(store, { dispose: unsubscribe });
+});

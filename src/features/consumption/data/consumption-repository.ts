@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { desc, eq, isNull } from 'drizzle-orm';
+import { and, count, desc, eq, gt, isNull, ne, sql } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import {
@@ -15,11 +15,13 @@ import { UserRetryLoop } from '@/core/sync/retry-loop';
 import type { Product } from '@/features/products/domain/product';
 
 import { newClientId } from '../domain/client-id';
+import { kDefaultReasonCode } from '../domain/scan-reasons';
 import {
   kConsumptionKinds,
   type ConsumptionEvent,
   type IgnoredProduct,
 } from '../domain/consumption-event';
+import { kWasteWindowMs, type WasteCount } from '../domain/waste-hints';
 import { pullConsumption } from './consumption-pull';
 import { pushEvents, pushIgnored } from './consumption-push';
 import type { SyncContext } from './sync-context';
@@ -228,6 +230,34 @@ export class ConsumptionRepository {
       listener,
       onError,
     );
+  }
+
+  /**
+   * The discards of the last 30 days by product and reason, used-up ones left out: one
+   * grouped read now and after each change of the table.
+   */
+  watchWasteCounts(
+    listener: (counts: WasteCount[]) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    return this.watch([consumptionEvents], () => this.wasteCounts(), listener, onError);
+  }
+
+  /** The grouped read of `watchWasteCounts`. */
+  wasteCounts(): Promise<WasteCount[]> {
+    const since = new Date(this.clock.now().getTime() - kWasteWindowMs);
+    const reason = sql<string>`coalesce(${consumptionEvents.reason}, ${kDefaultReasonCode})`;
+    return this.db.orm
+      .select({ barcode: consumptionEvents.barcode, reason, count: count() })
+      .from(consumptionEvents)
+      .where(
+        and(
+          eq(consumptionEvents.kind, kConsumptionKinds.discard),
+          gt(consumptionEvents.createdAt, since),
+          ne(reason, kDefaultReasonCode),
+        ),
+      )
+      .groupBy(consumptionEvents.barcode, reason);
   }
 
   /** Every ignored product, most recently ignored first. */

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -35,6 +35,8 @@ export type ProductDetailOptions = {
   readonly currentStoreId?: string | null;
   /** Given by a list item: the store chip then changes its store (null for none). */
   readonly onStoreChanged?: (storeId: string | null) => void;
+  /** What the caller has to say about the product, shown under the allergen warning. */
+  readonly notice?: ReactNode;
 };
 
 /**
@@ -123,6 +125,7 @@ function ProductDetailBody({
         ) : null}
       </View>
       <AllergenWarning text={allergenBannerText(tags, selection)} />
+      {options.notice}
       <ProductDetailChips
         product={product}
         category={category}

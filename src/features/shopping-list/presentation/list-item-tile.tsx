@@ -13,6 +13,7 @@ import type { Store } from '@/features/stores/domain/store';
 
 import type { ShoppingItem } from '../domain/shopping-item';
 import { ProductThumb } from './product-thumb';
+import { WasteBadge } from './waste-hint';
 
 export type ItemTileActions = {
   onToggle(): void;
@@ -118,17 +119,20 @@ export function ListItemTile({
   item,
   store,
   allergens,
+  wasted = false,
   actions,
 }: {
   item: ShoppingItem;
   /** The item's store when it is one of the user's. */
   store: Store | null;
   allergens: readonly Allergen[];
+  /** The product is thrown away often. */
+  wasted?: boolean;
   actions: ItemTileActions;
 }) {
   return (
     <SwipeToDelete testID={`list-swipe-${item.id}`} tone="error" onDelete={actions.onDelete}>
-      <ItemRow item={item} store={store} allergens={allergens} actions={actions} />
+      <ItemRow item={item} store={store} allergens={allergens} wasted={wasted} actions={actions} />
     </SwipeToDelete>
   );
 }
@@ -138,11 +142,13 @@ function ItemRow({
   item,
   store,
   allergens,
+  wasted,
   actions,
 }: {
   item: ShoppingItem;
   store: Store | null;
   allergens: readonly Allergen[];
+  wasted: boolean;
   actions: ItemTileActions;
 }) {
   const theme = usePaperTheme();
@@ -176,6 +182,7 @@ function ItemRow({
             </Text>
           </Pressable>
           {allergens.length > 0 ? <AllergenBadge matches={allergens} /> : null}
+          {wasted ? <WasteBadge /> : null}
         </View>
         {hasSubtitle ? (
           <View style={styles.row}>

@@ -58,11 +58,14 @@ export function GroupedList({
   items,
   stores,
   alerts,
+  wasted,
   actionsFor,
 }: {
   items: readonly ShoppingItem[];
   stores: readonly Store[];
   alerts: ReadonlyMap<string, readonly Allergen[]>;
+  /** Barcodes of the products thrown away often. */
+  wasted: ReadonlyMap<string, unknown>;
   actionsFor: (item: ShoppingItem) => ItemTileActions;
 }) {
   const storeOf = (item: ShoppingItem) => stores.find((s) => s.id === item.storeId) ?? null;
@@ -83,6 +86,7 @@ export function GroupedList({
             item={item}
             store={storeOf(item)}
             allergens={(item.barcode && alerts.get(item.barcode)) || []}
+            wasted={item.barcode !== null && wasted.has(item.barcode)}
             actions={actionsFor(item)}
           />
         )),

@@ -7,6 +7,8 @@ import type { Services } from '@/core/services';
 import { useController, useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
+import { wasteHintsProvider } from '@/features/consumption/application/consumption-providers';
+import type { WasteHint } from '@/features/consumption/domain/waste-hints';
 import {
   familyListsProvider,
   myFamilyProvider,
@@ -30,6 +32,7 @@ import { ListTitle } from './list-title';
 import { showManualAddSheet } from './manual-add-sheet';
 import { ProximityBanner } from './proximity-banner';
 import { SyncStateBanner } from './sync-state-banner';
+import { WasteHintNotice } from './waste-hint';
 
 /** The family's lists; none without a family or while they cannot be read. */
 function useFamilyLists(): readonly FamilyList[] {
@@ -64,7 +67,12 @@ function useNearbyStoreName(services: Services) {
   return [name, () => setName(null)] as const;
 }
 
-function itemActions(services: Services, list: ShoppingListState, item: ShoppingItem) {
+function itemActions(
+  services: Services,
+  list: ShoppingListState,
+  item: ShoppingItem,
+  waste: WasteHint | undefined,
+) {
   const openSheet = () => {
     const barcode = item.barcode ?? '';
     void showProductDetailSheet(services, {
@@ -74,6 +82,13 @@ function itemActions(services: Services, list: ShoppingListState, item: Shopping
       onCategoryChanged: (category) => list.setCategory(item.id, category),
       currentStoreId: item.storeId,
       onStoreChanged: (storeId) => list.setStore(item.id, storeId, { remember: true }),
+      notice: waste && (
+        <WasteHintNotice
+          hint={waste}
+          quantity={item.quantity}
+          onQuantity={(quantity) => list.setQuantity(item.id, quantity)}
+        />
+      ),
     });
   };
   return {
@@ -114,6 +129,7 @@ export function ShoppingListScreen() {
   const { stores, loaded: storesLoaded } = useController(storesProvider, (state) => state);
   const filter = useController(selectedStoreFilterProvider, (state) => state);
   const alerts = useShoppingAllergenAlerts().data ?? new Map();
+  const wasteHints = useController(wasteHintsProvider, (state) => state.hints);
   const familyLists = useFamilyLists();
   const [chosenListId, setChosenListId] = useState<string | null>(null);
   const [nearbyStoreName, closeBanner] = useNearbyStoreName(services);
@@ -139,7 +155,15 @@ export function ShoppingListScreen() {
           items={filteredItems(list.items, storeFilter)}
           stores={stores}
           alerts={alerts}
-          actionsFor={(item) => itemActions(services, list, item)}
+          wasted={wasteHints}
+          actionsFor={(item) =>
+            itemActions(
+              services,
+              list,
+              item,
+              item.barcode ? wasteHints.get(item.barcode) : undefined,
+            )
+          }
         />
       </>
     );
