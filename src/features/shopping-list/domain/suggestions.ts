@@ -1,0 +1,95 @@
+import { foldText, matchesWordPrefixes } from '@/features/products/domain/folded-name';
+
+/** Something the user might mean: a past item, a cached product, a family item. */
+export type SuggestionCandidate = {
+  readonly name: string;
+  /** Empty or absent for a typed item. */
+  readonly barcode?: string | null;
+  readonly brand?: string | null;
+  readonly imageUrl?: string | null;
+  /** How many times it was bought or wanted; 0 for a product only met. */
+  readonly count: number;
+  readonly lastAt?: Date | null;
+};
+
+export type Suggestion = SuggestionCandidate & { readonly key: string };
+
+export const kSuggestionLimit = 6;
+/** After this many days a purchase weighs half as much. */
+const kHalfLifeDays = 30;
+const kDayMs = 24 * 60 * 60 * 1000;
+
+/** How often, weighed by how recently: a weekly buy outranks last year's habit. */
+export function suggestionScore(candidate: SuggestionCandidate, now: Date): number {
+  if (candidate.count <= 0) return 0;
+  const last = candidate.lastAt?.getTime() ?? now.getTime();
+  const ageDays = Math.max(0, now.getTime() - last) / kDayMs;
+  return candidate.count * 0.5 ** (ageDays / kHalfLifeDays);
+}
+
+type Entry = { suggestion: Suggestion; folded: string; score: number };
+
+function merge(into: Entry, other: Entry): void {
+  const a = into.suggestion;
+  const b = other.suggestion;
+  const later = (b.lastAt?.getTime() ?? -Infinity) > (a.lastAt?.getTime() ?? -Infinity);
+  into.suggestion = {
+    ...a,
+    brand: a.brand ?? b.brand,
+    imageUrl: a.imageUrl ?? b.imageUrl,
+    count: a.count + b.count,
+    lastAt: later ? b.lastAt : a.lastAt,
+  };
+  into.score += other.score;
+}
+
+/**
+ * The candidates whose words start with the query's words, whatever their accents and
+ * case, one per product (by barcode, or by name for typed items, which join the product of
+ * the same name), best first: most bought and most recent, then names the query starts,
+ * then the shortest.
+ */
+export function rankSuggestions(
+  candidates: readonly SuggestionCandidate[],
+  query: string,
+  now: Date,
+  limit = kSuggestionLimit,
+): Suggestion[] {
+  const folded = foldText(query);
+  if (folded === '') return [];
+  const byBarcode = new Map<string, Entry>();
+  const byName = new Map<string, Entry>();
+  for (const candidate of candidates) {
+    const name = foldText(candidate.name);
+    if (!matchesWordPrefixes(name, folded)) continue;
+    const barcode = candidate.barcode || null;
+    const key = barcode ? `barcode:${barcode}` : `name:${name}`;
+    const entry: Entry = {
+      suggestion: { ...candidate, barcode, key },
+      folded: name,
+      score: suggestionScore(candidate, now),
+    };
+    const same = barcode ? byBarcode.get(barcode) : byName.get(name);
+    if (same) merge(same, entry);
+    else if (barcode) byBarcode.set(barcode, entry);
+    else byName.set(name, entry);
+  }
+  const products = [...byBarcode.values()];
+  const typed: Entry[] = [];
+  for (const entry of byName.values()) {
+    const product = products.find((p) => p.folded === entry.folded);
+    if (product) merge(product, entry);
+    else typed.push(entry);
+  }
+  const startsWithQuery = (entry: Entry) => (entry.folded.startsWith(folded) ? 0 : 1);
+  return [...products, ...typed]
+    .sort(
+      (a, b) =>
+        b.score - a.score ||
+        startsWithQuery(a) - startsWithQuery(b) ||
+        a.folded.length - b.folded.length ||
+        a.folded.localeCompare(b.folded),
+    )
+    .slice(0, limit)
+    .map((entry) => entry.suggestion);
+}
