@@ -17,13 +17,13 @@ export type OldDatabaseFile = {
 };
 
 const tablesBeforeOutbox = creationOrder
-  .filter((table) => table !== 'sync_outbox')
+  .filter((table) => table !== 'sync_outbox' && table !== 'product_words')
   .map(createTableSql);
 
-// Version 12: every table, the product cache without its folded names.
-const tablesBeforeFoldedNames = creationOrder.map((table) =>
-  createTableSql(table).replace(', "name_folded" TEXT', ''),
-);
+// Version 12: the product cache without its folded names or their words.
+const tablesBeforeFoldedNames = creationOrder
+  .filter((table) => table !== 'product_words')
+  .map((table) => createTableSql(table).replace(', "name_folded" TEXT', ''));
 
 const firstCachedProducts = `CREATE TABLE "cached_products" ("barcode" TEXT NOT NULL PRIMARY KEY, "name" TEXT NOT NULL, "brand" TEXT, "image_url" TEXT, "quantity" TEXT, "fetched_at" INTEGER NOT NULL ${now})`;
 

@@ -36,6 +36,7 @@ export class AppDatabase {
   readonly ignoredProducts = appTables.ignoredProducts;
   readonly cachedProducts = appTables.cachedProducts;
   readonly syncOutbox = appTables.syncOutbox;
+  readonly productWords = appTables.productWords;
 
   /** Selects, inserts, updates and deletes outside a transaction, each committed at once. */
   readonly orm: Database;

@@ -28,6 +28,7 @@ const minimalRows: Record<TableName, Record<string, string>> = {
   stores: { id: 'min', name: 'n' },
   product_store_prefs: { barcode: 'min', store_id: 's' },
   sync_outbox: { table_name: 'personal_items', row_key: 'min', op: 'delete' },
+  product_words: { key: 'min 1', barcode: '1' },
 };
 
 const tableAccessors = {
@@ -38,6 +39,7 @@ const tableAccessors = {
   stores: 'stores',
   product_store_prefs: 'productStorePrefs',
   sync_outbox: 'syncOutbox',
+  product_words: 'productWords',
 } as const satisfies Record<TableName, string>;
 
 const booleanColumns = creationOrder.flatMap((table) =>
@@ -47,7 +49,7 @@ const booleanColumns = creationOrder.flatMap((table) =>
 );
 
 describe('a new database file', () => {
-  it('gets the seven tables in creation order, each with its columns in the listed order', async () => {
+  it('gets the eight tables in creation order, each with its columns in the listed order', async () => {
     const db = await openTestDatabase();
     await db.close();
 
@@ -133,13 +135,14 @@ describe('opening a file of an older version', () => {
 });
 
 describe('the upgrade', () => {
-  it('has the 28 steps: five table creations, the added columns, the outbox, the folded names', () => {
-    expect(upgradeSteps).toHaveLength(28);
+  it('has the 29 steps: five table creations, the added columns, the outbox, the folded names and their words', () => {
+    expect(upgradeSteps).toHaveLength(29);
     expect(upgradeSteps.slice(0, 5).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(
       true,
     );
     expect(upgradeSteps[26]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_outbox"/);
     expect(upgradeSteps[27]).toBe('ALTER TABLE "cached_products" ADD COLUMN "name_folded" TEXT');
+    expect(upgradeSteps[28]).toMatch(/^CREATE TABLE IF NOT EXISTS "product_words"/);
     expect(upgradeSteps.some((s) => s.includes('"cached_products" ('))).toBe(false);
   });
 

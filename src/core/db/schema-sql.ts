@@ -84,6 +84,11 @@ export const columnDefinitions = {
     refused: flag('refused'),
     created_at: `"created_at" INTEGER NOT NULL ${now}`,
   },
+  // Each word of each cached name, as "word barcode": its key index finds names by prefix.
+  product_words: {
+    key: `"key" TEXT NOT NULL PRIMARY KEY`,
+    barcode: `"barcode" TEXT NOT NULL`,
+  },
 } as const;
 
 type Definitions = typeof columnDefinitions;
@@ -108,6 +113,7 @@ export const creationOrder: readonly TableName[] = [
   'stores',
   'product_store_prefs',
   'sync_outbox',
+  'product_words',
 ];
 
 /**
@@ -144,4 +150,5 @@ export const upgradeSteps: readonly string[] = [
   addColumnSql('product_store_prefs', 'synced'),
   createTableSql('sync_outbox'),
   addColumnSql('cached_products', 'name_folded'),
+  createTableSql('product_words'),
 ];

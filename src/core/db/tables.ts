@@ -105,6 +105,12 @@ export const syncOutbox = sqliteTable('sync_outbox', {
   createdAt: moment('created_at'),
 });
 
+/** One word of a cached product's folded name, keyed "word barcode" for prefix ranges. */
+export const productWords = sqliteTable('product_words', {
+  key: text('key').notNull().primaryKey(),
+  barcode: text('barcode').notNull(),
+});
+
 export type ShoppingItemRow = typeof shoppingItems.$inferSelect;
 export type StoreRow = typeof stores.$inferSelect;
 export type ProductStorePref = typeof productStorePrefs.$inferSelect;
@@ -130,6 +136,7 @@ export const appTables = {
   ignoredProducts,
   cachedProducts,
   syncOutbox,
+  productWords,
 } as const;
 
 export type AppTables = typeof appTables;

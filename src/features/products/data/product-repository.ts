@@ -9,6 +9,7 @@ import { storedFoldedName } from '../domain/folded-name';
 import { copyWith, productFromCachedRow, type Product } from '../domain/product';
 import { withAllowedImage } from '../domain/product-image';
 import type { OffService } from './off-service';
+import { reindexWords } from './product-words';
 
 const kProductColumns =
   'barcode, name, brand, image_url, quantity, categories, nutriscore, ingredients, allergens, price, currency, price_store';
@@ -104,9 +105,10 @@ export class ProductRepository {
   async deleteFromCache(code: string): Promise<void> {
     if (!code) return;
     try {
-      await this.db.orm
-        .delete(this.db.cachedProducts)
-        .where(eq(this.db.cachedProducts.barcode, code));
+      await this.db.transaction(async (tx) => {
+        await reindexWords(tx, code, null);
+        await tx.delete(this.db.cachedProducts).where(eq(this.db.cachedProducts.barcode, code));
+      });
       await this.db.orm
         .delete(this.db.productStorePrefs)
         .where(eq(this.db.productStorePrefs.barcode, code));
@@ -199,10 +201,14 @@ export class ProductRepository {
       allergens: product.allergens ?? null,
     };
     try {
-      await this.db.orm
-        .insert(this.db.cachedProducts)
-        .values({ barcode: product.barcode, ...fields })
-        .onConflictDoUpdate({ target: this.db.cachedProducts.barcode, set: fields });
+      await this.db.transaction(async (tx) => {
+        // Read the words of the old name before the row takes the new one.
+        await reindexWords(tx, product.barcode, fields.nameFolded);
+        await tx
+          .insert(this.db.cachedProducts)
+          .values({ barcode: product.barcode, ...fields })
+          .onConflictDoUpdate({ target: this.db.cachedProducts.barcode, set: fields });
+      });
     } catch {
       // The product is still returned; it is only fetched again next time.
     }

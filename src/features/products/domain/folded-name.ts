@@ -21,11 +21,20 @@ export function storedFoldedName(name: string): string {
   return ` ${foldText(name)}`;
 }
 
+/** Whether some word of the folded name starts with `part`; allocates nothing. */
+function hasWordStarting(foldedName: string, part: string): boolean {
+  for (let at = foldedName.indexOf(part); at >= 0; at = foldedName.indexOf(part, at + 1)) {
+    if (at === 0 || foldedName.charCodeAt(at - 1) === 32) return true;
+  }
+  return false;
+}
+
+/** Whether each of the query's words starts some word of the folded name. */
+export function matchesEveryWord(foldedName: string, queryWords: readonly string[]): boolean {
+  return queryWords.every((part) => hasWordStarting(foldedName, part));
+}
+
 /** Whether every word of the folded query starts some word of the folded name. */
 export function matchesWordPrefixes(foldedName: string, foldedQuery: string): boolean {
-  const words = foldedName.split(' ').filter(Boolean);
-  return foldedQuery
-    .split(' ')
-    .filter(Boolean)
-    .every((part) => words.some((word) => word.startsWith(part)));
+  return matchesEveryWord(foldedName, foldedQuery.split(' ').filter(Boolean));
 }

@@ -1,6 +1,8 @@
 import { perServices, type Services } from '@/core/services';
 import { familyListItemsProvider } from '@/features/family/application/family-providers';
 import type { FamilyListItem } from '@/features/family/domain/family';
+import { productNameSearchProvider } from '@/features/products/application/product-providers';
+import type { ProductNameSearch } from '@/features/products/data/product-name-search';
 import { foldText } from '@/features/products/domain/folded-name';
 
 import { SuggestionsRepository } from '../data/suggestions-repository';
@@ -10,8 +12,12 @@ import { shoppingListProvider } from './shopping-list-providers';
 
 export const suggestionsRepository = perServices((s) => new SuggestionsRepository(s.db));
 
+/** Cached products read per keystroke; the ranking keeps a few of them. */
+const kCachedMatchLimit = 24;
+
 export type SuggestionSources = {
   readonly repository: SuggestionsRepository;
+  readonly search: ProductNameSearch;
   /** The list as it is: wanted now. */
   readonly items: readonly ShoppingItem[];
   /** The family's items the screen already holds. */
@@ -19,17 +25,40 @@ export type SuggestionSources = {
   readonly now: Date;
 };
 
+// Items never change their name, so each is folded once, not at every keystroke.
+const foldedItemNames = new WeakMap<ShoppingItem, string>();
+function foldedItemName(item: ShoppingItem): string {
+  let folded = foldedItemNames.get(item);
+  if (folded === undefined) {
+    folded = foldText(item.name);
+    foldedItemNames.set(item, folded);
+  }
+  return folded;
+}
+
 /** The suggestions for one keystroke. */
 export async function suggestionsFor(sources: SuggestionSources, query: string) {
   const folded = foldText(query);
   if (folded === '') return [];
-  const { repository, items, family, now } = sources;
+  const { repository, search, items, family, now } = sources;
+  // The longest word narrows the cache most; the ranking checks the others.
+  const longest = folded.split(' ').reduce((a, b) => (b.length > a.length ? b : a));
   const [past, cached] = await Promise.all([
     repository.pastItems(),
-    repository.cachedMatches(folded),
+    search.byWordPrefix(longest, kCachedMatchLimit),
   ]);
-  const listed = items.map((item) => ({ ...item, count: 1, lastAt: now }));
-  const met = cached.map((product) => ({ ...product, count: 0 }));
+  const listed = items.map((item) => ({
+    ...item,
+    folded: foldedItemName(item),
+    count: 1,
+    lastAt: now,
+  }));
+  const met = cached.map(({ nameFolded, ...product }) => ({
+    ...product,
+    folded: nameFolded.trim(),
+    product,
+    count: 0,
+  }));
   return rankSuggestions([...listed, ...past, ...family, ...met], query, now);
 }
 
@@ -44,6 +73,7 @@ export function familyCandidates(services: Services): SuggestionCandidate[] {
 export function suggestionSources(services: Services): SuggestionSources {
   return {
     repository: suggestionsRepository(services),
+    search: productNameSearchProvider(services),
     items: services.controllers.get(shoppingListProvider).getState().items,
     family: familyCandidates(services),
     now: services.clock.now(),
@@ -60,9 +90,11 @@ export async function addSuggestion(services: Services, suggestion: Suggestion):
     list.addManual(suggestion.name);
     return;
   }
-  const cached = await suggestionsRepository(services)
-    .product(suggestion.barcode)
-    .catch(() => null);
+  const cached =
+    suggestion.product ??
+    (await productNameSearchProvider(services)
+      .cached(suggestion.barcode)
+      .catch(() => null));
   list.addProduct(
     cached ?? {
       barcode: suggestion.barcode,

@@ -1,5 +1,7 @@
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
+import { ProductNameSearch } from '@/features/products/data/product-name-search';
+
 import { suggestionsFor } from '../application/suggestions';
 import { SuggestionsRepository } from './suggestions-repository';
 
@@ -12,28 +14,6 @@ afterEach(() => db.close());
 const at = (iso: string) => new Date(iso);
 
 describe('SuggestionsRepository', () => {
-  it('finds cached products by the first letters of any word, folding names cached before folding existed', async () => {
-    await db.orm.insert(db.cachedProducts).values([
-      // As an older version left them: no folded name.
-      { barcode: '1', name: 'Pâtes coquillettes', fetchedAt: at('2026-01-01T00:00:00Z') },
-      { barcode: '2', name: 'Sauce pour PÂTES', fetchedAt: at('2026-01-02T00:00:00Z') },
-      { barcode: '3', name: 'Épinards', nameFolded: ' epinards' },
-      { barcode: '4', name: 'Spatule', nameFolded: ' spatule' },
-    ]);
-    const repository = new SuggestionsRepository(db);
-
-    expect((await repository.cachedMatches('pat')).map((p) => p.barcode)).toEqual(['2', '1']);
-    expect((await repository.cachedMatches('epi')).map((p) => p.name)).toEqual(['Épinards']);
-    expect(await repository.cachedMatches('')).toEqual([]);
-    const folded = await db.orm.select({ n: db.cachedProducts.nameFolded }).from(db.cachedProducts);
-    expect(folded.map((row) => row.n)).toEqual([
-      ' pates coquillettes',
-      ' sauce pour pates',
-      ' epinards',
-      ' spatule',
-    ]);
-  });
-
   it('groups past events by product, named after the last one, and reads them again after a change', async () => {
     const event = (name: string, iso: string) => ({
       barcode: '8076800195057',
@@ -66,8 +46,8 @@ describe('SuggestionsRepository', () => {
 
   it('ranks the list, the past, the family and the cache together', async () => {
     await db.orm.insert(db.cachedProducts).values([
-      { barcode: '1', name: 'Pâtes coquillettes', nameFolded: ' pates coquillettes' },
-      { barcode: '2', name: 'Pâte à tartiner', nameFolded: ' pate a tartiner' },
+      { barcode: '1', name: 'Pâtes coquillettes' },
+      { barcode: '2', name: 'Pâte à tartiner' },
     ]);
     await db.orm.insert(db.consumptionEvents).values([
       {
@@ -80,6 +60,7 @@ describe('SuggestionsRepository', () => {
     const found = await suggestionsFor(
       {
         repository: new SuggestionsRepository(db),
+        search: new ProductNameSearch(db),
         items: [],
         family: [
           { name: 'Pâtisserie', count: 1 },
@@ -95,5 +76,7 @@ describe('SuggestionsRepository', () => {
       'Pâte à tartiner',
       'Pâtes coquillettes',
     ]);
+    // A product of the cache comes with all it is known by, for its aisle.
+    expect(found[3]?.product).toMatchObject({ barcode: '1', name: 'Pâtes coquillettes' });
   });
 });

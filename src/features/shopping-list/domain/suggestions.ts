@@ -1,4 +1,5 @@
-import { foldText, matchesWordPrefixes } from '@/features/products/domain/folded-name';
+import { foldText, matchesEveryWord } from '@/features/products/domain/folded-name';
+import type { Product } from '@/features/products/domain/product';
 
 /** Something the user might mean: a past item, a cached product, a family item. */
 export type SuggestionCandidate = {
@@ -10,6 +11,10 @@ export type SuggestionCandidate = {
   /** How many times it was bought or wanted; 0 for a product only met. */
   readonly count: number;
   readonly lastAt?: Date | null;
+  /** `foldText` of the name, when it is known already. */
+  readonly folded?: string;
+  /** The cached product, all of it, for a candidate from the cache. */
+  readonly product?: Product;
 };
 
 export type Suggestion = SuggestionCandidate & { readonly key: string };
@@ -37,6 +42,7 @@ function merge(into: Entry, other: Entry): void {
     ...a,
     brand: a.brand ?? b.brand,
     imageUrl: a.imageUrl ?? b.imageUrl,
+    product: a.product ?? b.product,
     count: a.count + b.count,
     lastAt: later ? b.lastAt : a.lastAt,
   };
@@ -57,11 +63,12 @@ export function rankSuggestions(
 ): Suggestion[] {
   const folded = foldText(query);
   if (folded === '') return [];
+  const words = folded.split(' ');
   const byBarcode = new Map<string, Entry>();
   const byName = new Map<string, Entry>();
   for (const candidate of candidates) {
-    const name = foldText(candidate.name);
-    if (!matchesWordPrefixes(name, folded)) continue;
+    const name = candidate.folded ?? foldText(candidate.name);
+    if (!matchesEveryWord(name, words)) continue;
     const barcode = candidate.barcode || null;
     const key = barcode ? `barcode:${barcode}` : `name:${name}`;
     const entry: Entry = {
@@ -75,20 +82,23 @@ export function rankSuggestions(
     else byName.set(name, entry);
   }
   const products = [...byBarcode.values()];
+  const productByName = new Map(products.map((entry) => [entry.folded, entry]));
   const typed: Entry[] = [];
   for (const entry of byName.values()) {
-    const product = products.find((p) => p.folded === entry.folded);
+    const product = productByName.get(entry.folded);
     if (product) merge(product, entry);
     else typed.push(entry);
   }
   const startsWithQuery = (entry: Entry) => (entry.folded.startsWith(folded) ? 0 : 1);
+  // Folded names are plain ASCII: a code-unit comparison is the alphabetical one.
+  const alphabetical = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   return [...products, ...typed]
     .sort(
       (a, b) =>
         b.score - a.score ||
         startsWithQuery(a) - startsWithQuery(b) ||
         a.folded.length - b.folded.length ||
-        a.folded.localeCompare(b.folded),
+        alphabetical(a.folded, b.folded),
     )
     .slice(0, limit)
     .map((entry) => entry.suggestion);
