@@ -2,7 +2,6 @@ import { perServices, type Services } from '@/core/services';
 import { familyListItemsProvider } from '@/features/family/application/family-providers';
 import type { FamilyListItem } from '@/features/family/domain/family';
 import { productNameSearchProvider } from '@/features/products/application/product-providers';
-import type { ProductNameSearch } from '@/features/products/data/product-name-search';
 import { foldText } from '@/features/products/domain/folded-name';
 
 import { SuggestionsRepository } from '../data/suggestions-repository';
@@ -17,7 +16,7 @@ const kCachedMatchLimit = 24;
 
 export type SuggestionSources = {
   readonly repository: SuggestionsRepository;
-  readonly search: ProductNameSearch;
+  readonly search: ReturnType<typeof productNameSearchProvider>;
   /** The list as it is: wanted now. */
   readonly items: readonly ShoppingItem[];
   /** The family's items the screen already holds. */
