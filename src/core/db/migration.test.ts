@@ -48,6 +48,14 @@ const booleanColumns = creationOrder.flatMap((table) =>
     .map(([column]) => [table, column] as const),
 );
 
+const indexNames = (raw: BetterSqlite.Database) =>
+  raw
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`,
+    )
+    .all()
+    .map((row) => (row as { name: string }).name);
+
 describe('a new database file', () => {
   it('gets the eight tables in creation order, each with its columns in the listed order', async () => {
     const db = await openTestDatabase();
@@ -61,6 +69,7 @@ describe('a new database file', () => {
           Object.keys(columnDefinitions[table]),
         );
       }
+      expect(indexNames(raw)).toEqual(['consumption_events_by_barcode']);
     });
   });
 });
@@ -83,6 +92,7 @@ describe('opening a file of an older version', () => {
       expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
       for (const table of creationOrder)
         expect(byName(columns(raw, table))).toEqual(complete[table]);
+      expect(indexNames(raw)).toEqual(['consumption_events_by_barcode']);
 
       // Old rows keep their values; the columns they gain read as their defaults.
       for (const [table, expected] of Object.entries(upgradedRows(fixture)))
@@ -135,14 +145,15 @@ describe('opening a file of an older version', () => {
 });
 
 describe('the upgrade', () => {
-  it('has the 29 steps: five table creations, the added columns, the outbox, the folded names and their words', () => {
-    expect(upgradeSteps).toHaveLength(29);
+  it('has the 30 steps: five table creations, the added columns, the outbox, the folded names and their words, the discards index', () => {
+    expect(upgradeSteps).toHaveLength(30);
     expect(upgradeSteps.slice(0, 5).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(
       true,
     );
     expect(upgradeSteps[26]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_outbox"/);
     expect(upgradeSteps[27]).toBe('ALTER TABLE "cached_products" ADD COLUMN "name_folded" TEXT');
     expect(upgradeSteps[28]).toMatch(/^CREATE TABLE IF NOT EXISTS "product_words"/);
+    expect(upgradeSteps[29]).toMatch(/^CREATE INDEX IF NOT EXISTS "consumption_events_by_barcode"/);
     expect(upgradeSteps.some((s) => s.includes('"cached_products" ('))).toBe(false);
   });
 

@@ -1,5 +1,11 @@
 import type { SqliteConnection } from './connection';
-import { columnDefinitions, createTableSql, creationOrder, upgradeSteps } from './schema-sql';
+import {
+  columnDefinitions,
+  createTableSql,
+  creationOrder,
+  indexSql,
+  upgradeSteps,
+} from './schema-sql';
 
 export const schemaVersion = 13;
 
@@ -22,6 +28,7 @@ async function create(connection: SqliteConnection): Promise<void> {
   await connection.query('BEGIN IMMEDIATE');
   try {
     for (const table of creationOrder) await connection.query(createTableSql(table));
+    for (const index of indexSql) await connection.query(index);
     await connection.query(`PRAGMA user_version = ${schemaVersion}`);
     await connection.query('COMMIT');
   } catch (error) {

@@ -104,6 +104,12 @@ export function addColumnSql<T extends TableName>(table: T, column: keyof Defini
   return `ALTER TABLE "${table}" ADD COLUMN ${definition}`;
 }
 
+/** Indexes a new file gets after its tables; an older one gets them by an upgrade step. */
+export const indexSql: readonly string[] = [
+  // A product's discards of the last days, for the hints of the products on the list.
+  `CREATE INDEX IF NOT EXISTS "consumption_events_by_barcode" ON "consumption_events" ("barcode", "kind", "created_at")`,
+];
+
 /** The order in which a new file gets its tables. */
 export const creationOrder: readonly TableName[] = [
   'cached_products',
@@ -151,4 +157,5 @@ export const upgradeSteps: readonly string[] = [
   createTableSql('sync_outbox'),
   addColumnSql('cached_products', 'name_folded'),
   createTableSql('product_words'),
+  ...indexSql,
 ];

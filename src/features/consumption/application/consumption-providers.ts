@@ -76,17 +76,44 @@ export const consumptionStatsProvider = controllerProvider<ConsumptionStatsState
   },
 );
 
-export type WasteHintsState = { readonly hints: ReadonlyMap<string, WasteHint> };
+export type WasteHintsState = {
+  readonly hints: ReadonlyMap<string, WasteHint>;
+  /** Follows these products from now on: the list's, as it changes. */
+  follow(barcodes: readonly string[]): void;
+};
 
 /**
- * The products thrown away often, by barcode: one grouped read per change of the events,
- * so a list looks its items up without reading anything. Empty while loading or failed.
+ * The products thrown away often among those followed, by barcode: one grouped read per
+ * change of the events or of the products followed, so the list draws its badges without
+ * reading anything. The last map stays until the next read; empty after a failed one.
  */
 export const wasteHintsProvider = controllerProvider<WasteHintsState>('wasteHints', (s) => {
-  const store = createStore<WasteHintsState>()(() => ({ hints: new Map() }));
-  const unsubscribe = consumptionRepositoryProvider(s).watchWasteCounts(
-    (counts) => store.setState({ hints: buildWasteHints(counts) }),
-    () => store.setState({ hints: new Map() }),
-  );
+  const repository = consumptionRepositoryProvider(s);
+  let followed: string[] = [];
+  let followedKey = '';
+  let reads = 0;
+  const read = () => {
+    const mine = (reads += 1);
+    repository.wasteCounts(followed).then(
+      (counts) => {
+        if (mine === reads) store.setState({ hints: buildWasteHints(counts) });
+      },
+      () => {
+        if (mine === reads) store.setState({ hints: new Map() });
+      },
+    );
+  };
+  const store = createStore<WasteHintsState>()(() => ({
+    hints: new Map(),
+    follow: (barcodes) => {
+      const next = [...new Set(barcodes)].sort();
+      const key = next.join(',');
+      if (key === followedKey) return;
+      followed = next;
+      followedKey = key;
+      read();
+    },
+  }));
+  const unsubscribe = repository.onEventsChange(read);
   return Object.assign(store, { dispose: unsubscribe });
 });

@@ -126,8 +126,8 @@ describe('ConsumptionRepository, on the phone', () => {
   });
 });
 
-describe('ConsumptionRepository.watchWasteCounts', () => {
-  it('groups the last 30 days of discards by product and reason, used-up ones left out, and follows new ones', async () => {
+describe('ConsumptionRepository.wasteCounts', () => {
+  it('groups the last 30 days of discards of the given products by reason, used-up ones left out', async () => {
     const { db, repository } = await signedOutRepository();
     const day = 24 * 60 * 60 * 1000;
     const at = (daysAgo: number) =>
@@ -150,29 +150,17 @@ describe('ConsumptionRepository.watchWasteCounts', () => {
         event('lait', 'discard', null, 2),
         event('lait', 'need', 'perime', 2),
         event('pain', 'discard', 'abime', 5),
+        event('riz', 'discard', 'abime', 5),
       ]);
 
-    const seen: unknown[] = [];
-    const stop = repository.watchWasteCounts((counts) =>
-      seen.push(
-        [...counts].sort((a, b) => (a.barcode + a.reason).localeCompare(b.barcode + b.reason)),
-      ),
-    );
-    await waitFor(() => seen.length === 1);
-    expect(seen[0]).toEqual([
+    const counts = await repository.wasteCounts(['lait', 'pain', 'absent']);
+    expect(
+      [...counts].sort((a, b) => (a.barcode + a.reason).localeCompare(b.barcode + b.reason)),
+    ).toEqual([
       { barcode: 'lait', reason: 'perime', count: 2 },
       { barcode: 'lait', reason: 'surplus', count: 1 },
       { barcode: 'pain', reason: 'abime', count: 1 },
     ]);
-
-    await repository.log({ barcode: 'pain', name: 'Pain' }, 'discard', { reason: 'abime' });
-    await waitFor(() => seen.length === 2);
-    expect(seen[1]).toContainEqual({ barcode: 'pain', reason: 'abime', count: 2 });
-    stop();
+    expect(await repository.wasteCounts([])).toEqual([]);
   });
 });
-
-async function waitFor(done: () => boolean) {
-  for (let i = 0; i < 100 && !done(); i += 1) await new Promise((r) => setTimeout(r, 10));
-  expect(done()).toBe(true);
-}

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { and, count, desc, eq, gt, isNull, ne, sql } from 'drizzle-orm';
+import { and, count, desc, eq, gt, inArray, isNull, ne, sql } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import {
@@ -233,18 +233,11 @@ export class ConsumptionRepository {
   }
 
   /**
-   * The discards of the last 30 days by product and reason, used-up ones left out: one
-   * grouped read now and after each change of the table.
+   * The discards of the last 30 days of these products, by product and reason, used-up
+   * ones left out: one grouped read through the index of events by product.
    */
-  watchWasteCounts(
-    listener: (counts: WasteCount[]) => void,
-    onError?: (error: unknown) => void,
-  ): () => void {
-    return this.watch([consumptionEvents], () => this.wasteCounts(), listener, onError);
-  }
-
-  /** The grouped read of `watchWasteCounts`. */
-  wasteCounts(): Promise<WasteCount[]> {
+  async wasteCounts(barcodes: readonly string[]): Promise<WasteCount[]> {
+    if (barcodes.length === 0) return [];
     const since = new Date(this.clock.now().getTime() - kWasteWindowMs);
     const reason = sql<string>`coalesce(${consumptionEvents.reason}, ${kDefaultReasonCode})`;
     return this.db.orm
@@ -252,12 +245,18 @@ export class ConsumptionRepository {
       .from(consumptionEvents)
       .where(
         and(
+          inArray(consumptionEvents.barcode, [...barcodes]),
           eq(consumptionEvents.kind, kConsumptionKinds.discard),
           gt(consumptionEvents.createdAt, since),
           ne(reason, kDefaultReasonCode),
         ),
       )
       .groupBy(consumptionEvents.barcode, reason);
+  }
+
+  /** Calls `listener` after each committed change of the events; returns the unsubscribe. */
+  onEventsChange(listener: () => void): () => void {
+    return this.db.onChange([consumptionEvents], listener);
   }
 
   /** Every ignored product, most recently ignored first. */

@@ -7,7 +7,6 @@ import type { Services } from '@/core/services';
 import { useController, useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
-import { wasteHintsProvider } from '@/features/consumption/application/consumption-providers';
 import type { WasteHint } from '@/features/consumption/domain/waste-hints';
 import {
   familyListsProvider,
@@ -24,6 +23,7 @@ import { selectedStoreFilterProvider } from '../application/selected-store-filte
 import { shoppingListProvider } from '../application/shopping-list-providers';
 import type { ShoppingListState } from '../application/shopping-list-controller';
 import { useShoppingAllergenAlerts } from '../application/use-shopping-allergen-alerts';
+import { useWasteHints } from '../application/use-waste-hints';
 import { effectiveStoreFilter, filteredItems, offeredStores } from '../domain/list-sections';
 import type { ShoppingItem } from '../domain/shopping-item';
 import type { ItemTileActions } from './list-item-tile';
@@ -129,7 +129,7 @@ export function ShoppingListScreen() {
   const { stores, loaded: storesLoaded } = useController(storesProvider, (state) => state);
   const filter = useController(selectedStoreFilterProvider, (state) => state);
   const alerts = useShoppingAllergenAlerts().data ?? new Map();
-  const wasteHints = useController(wasteHintsProvider, (state) => state.hints);
+  const wasteHints = useWasteHints(list.items);
   const familyLists = useFamilyLists();
   const [chosenListId, setChosenListId] = useState<string | null>(null);
   const [nearbyStoreName, closeBanner] = useNearbyStoreName(services);
