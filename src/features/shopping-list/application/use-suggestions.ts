@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 
 import { useServices } from '@/core/services-context';
+import { foldText } from '@/features/products/domain/folded-name';
 
 import type { Suggestion, SuggestionCandidate } from '../domain/suggestions';
 import { suggestionSources, suggestionsFor } from './suggestions';
 
 const kNone: readonly SuggestionCandidate[] = [];
+const kNoSuggestions: readonly Suggestion[] = [];
 
 /**
  * The suggestions for the text as typed, with `extra` candidates of the screen; the last
@@ -16,16 +18,24 @@ export function useSuggestions(
   extra: readonly SuggestionCandidate[] = kNone,
 ): readonly Suggestion[] {
   const services = useServices();
-  const [found, setFound] = useState<readonly Suggestion[]>([]);
+  const [found, setFound] = useState<readonly Suggestion[]>(kNoSuggestions);
   useEffect(() => {
     let current = true;
-    const sources = suggestionSources(services);
-    suggestionsFor({ ...sources, family: [...sources.family, ...extra] }, query).then(
+    if (foldText(query) === '') {
+      setFound(kNoSuggestions);
+      return;
+    }
+    // Suggestions help but are never needed: any failure only shows none.
+    const answer = Promise.resolve().then(() => {
+      const sources = suggestionSources(services);
+      return suggestionsFor({ ...sources, family: [...sources.family, ...extra] }, query);
+    });
+    answer.then(
       (suggestions) => {
         if (current) setFound(suggestions);
       },
       () => {
-        if (current) setFound([]);
+        if (current) setFound(kNoSuggestions);
       },
     );
     return () => {
