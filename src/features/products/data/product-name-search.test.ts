@@ -1,4 +1,5 @@
-import { openTestDatabase, type TestDatabase } from '@test/test-database';
+import { oldDatabaseFiles, writeOldDatabaseFile } from '@test/old-database-files';
+import { newTestDatabaseFile, openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { storedFoldedName } from '../domain/folded-name';
 import { ProductNameSearch } from './product-name-search';
@@ -35,6 +36,22 @@ describe('ProductNameSearch', () => {
     });
     const stored = await db.orm.select({ n: db.cachedProducts.nameFolded }).from(db.cachedProducts);
     expect(stored.every((row) => row.n !== null)).toBe(true);
+  });
+
+  it('finds, once upgraded, the products a file of the previous version cached', async () => {
+    const file = newTestDatabaseFile();
+    writeOldDatabaseFile(
+      file,
+      oldDatabaseFiles.find((fixture) => fixture.version === 12)!,
+    );
+    const upgraded = await openTestDatabase({ file });
+    try {
+      const [found] = await new ProductNameSearch(upgraded).byWordPrefix('spag', 10);
+      expect(found).toMatchObject({ barcode: '8076800195057', name: 'Pâtes Spaghetti n°5' });
+      expect(await new ProductNameSearch(upgraded).byWordPrefix('pat', 10)).toHaveLength(1);
+    } finally {
+      await upgraded.close();
+    }
   });
 
   it('follows a renamed and a deleted product', async () => {

@@ -172,6 +172,30 @@ describe('ProductRepository.getByBarcode', () => {
     });
   });
 
+  it('keeps the cached price of a product the backend knows without a price', async () => {
+    const { repository } = setUp();
+    const unpriced = '3017620429484';
+    await db.orm
+      .insert(db.cachedProducts)
+      .values({
+        barcode: unpriced,
+        name: 'Nutella',
+        price: 5.1,
+        currency: 'EUR',
+        priceStore: 'Coop',
+      });
+
+    expect(await repository.getByBarcode(unpriced)).toMatchObject({
+      quantity: '750 g',
+      price: null,
+    });
+    expect((await cacheRow(unpriced))[0]).toMatchObject({
+      quantity: '750 g',
+      price: 5.1,
+      priceStore: 'Coop',
+    });
+  });
+
   it('caches a product found only on Open Food Facts and imports it when signed in', async () => {
     const { repository } = await signedInSetUp();
     const code = newBarcode();
