@@ -106,8 +106,9 @@ export function addColumnSql<T extends TableName>(table: T, column: keyof Defini
 
 /** Indexes a new file gets after its tables; an older one gets them by an upgrade step. */
 export const indexSql: readonly string[] = [
-  // A product's discards of the last days, for the hints of the products on the list.
-  `CREATE INDEX IF NOT EXISTS "consumption_events_by_barcode" ON "consumption_events" ("barcode", "kind", "created_at")`,
+  // A product's discards of the last days and their reasons, read from the index alone,
+  // for the hints of the products on the list.
+  `CREATE INDEX IF NOT EXISTS "consumption_events_by_barcode" ON "consumption_events" ("barcode", "kind", "created_at", "reason")`,
 ];
 
 /** The order in which a new file gets its tables. */
