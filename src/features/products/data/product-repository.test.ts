@@ -175,15 +175,13 @@ describe('ProductRepository.getByBarcode', () => {
   it('keeps the cached price of a product the backend knows without a price', async () => {
     const { repository } = setUp();
     const unpriced = '3017620429484';
-    await db.orm
-      .insert(db.cachedProducts)
-      .values({
-        barcode: unpriced,
-        name: 'Nutella',
-        price: 5.1,
-        currency: 'EUR',
-        priceStore: 'Coop',
-      });
+    await db.orm.insert(db.cachedProducts).values({
+      barcode: unpriced,
+      name: 'Nutella',
+      price: 5.1,
+      currency: 'EUR',
+      priceStore: 'Coop',
+    });
 
     expect(await repository.getByBarcode(unpriced)).toMatchObject({
       quantity: '750 g',

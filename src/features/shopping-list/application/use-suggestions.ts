@@ -19,12 +19,10 @@ export function useSuggestions(
 ): readonly Suggestion[] {
   const services = useServices();
   const [found, setFound] = useState<readonly Suggestion[]>(kNoSuggestions);
+  const blank = foldText(query) === '';
   useEffect(() => {
+    if (blank) return;
     let current = true;
-    if (foldText(query) === '') {
-      setFound(kNoSuggestions);
-      return;
-    }
     // Suggestions help but are never needed: any failure only shows none.
     const answer = Promise.resolve().then(() => {
       const sources = suggestionSources(services);
@@ -41,6 +39,6 @@ export function useSuggestions(
     return () => {
       current = false;
     };
-  }, [services, query, extra]);
-  return found;
+  }, [services, query, extra, blank]);
+  return blank ? kNoSuggestions : found;
 }
