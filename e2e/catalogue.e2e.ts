@@ -8,6 +8,7 @@ import { e2eEnv, e2eTest } from './harness';
 // Two products of the backend's seed: a spread graded E and a water graded A.
 const kNutella = '3017620422003';
 const kWater = '3274080005003';
+const kNutellaLarge = '3017620425035';
 
 /** Looks a code up by typing it on the scan screen, which caches the product on the phone. */
 async function lookUp(page: Page, code: string) {
@@ -15,9 +16,7 @@ async function lookUp(page: Page, code: string) {
   await page.getByTestId('scan-manual-field').fill(code);
   await page.getByTestId('scan-manual-search').click();
   const sheet = page.getByTestId('scan-result-sheet');
-  await sheet
-    .getByText(code === kNutella ? 'Nutella' : 'Eau de source')
-    .waitFor({ timeout: 20000 });
+  await sheet.getByText(code === kWater ? 'Eau de source' : 'Nutella').waitFor({ timeout: 20000 });
   await page.getByTestId('bottom-sheet-backdrop').click({ position: { x: 10, y: 10 } });
   await sheet.waitFor({ state: 'detached' });
 }
@@ -81,5 +80,30 @@ e2eTest(
     await nutella.waitFor({ state: 'detached' });
     await page.getByTestId(`catalog-tile-${kWater}`).waitFor();
     assert.deepEqual(await tileNames(page), [`catalog-tile-${kWater}`]);
+  },
+);
+
+e2eTest(
+  'a catalogue tile shows the quantity and the price the backend knew at the first look-up',
+  async ({ newPhone }) => {
+    const { page } = await newPhone();
+    await signInNewUser(page);
+    await page.goto(`${e2eEnv.appUrl}/scan`);
+    await lookUp(page, kNutella);
+    await lookUp(page, kNutellaLarge);
+
+    await page.goto(`${e2eEnv.appUrl}/catalogue`);
+    await page.getByTestId(`catalog-tile-${kNutella}`).waitFor({ timeout: 20000 });
+    await page.getByTestId('catalog-with-price').click();
+    const small = page.getByTestId(`catalog-tile-${kNutella}`);
+    const large = page.getByTestId(`catalog-tile-${kNutellaLarge}`);
+    await small.getByText('Ferrero · 400 g').waitFor();
+    await large.getByText('Ferrero · 1 kg').waitFor();
+    await small.getByText('3.49 EUR').waitFor();
+    await large.getByText('7.95 EUR').waitFor();
+    assert.deepEqual(await tileNames(page), [
+      `catalog-tile-${kNutella}`,
+      `catalog-tile-${kNutellaLarge}`,
+    ]);
   },
 );

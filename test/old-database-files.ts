@@ -16,16 +16,18 @@ export type OldDatabaseFile = {
   readonly rows: Rows;
 };
 
-// Tables that came with the current version, absent from every older file.
-const kNewTables: readonly string[] = ['family_snapshots', 'sync_cursors'];
+// What came with the current version, absent from every older file: these tables, and the
+// folded names of the product cache.
+const kNewTables: readonly string[] = ['family_snapshots', 'sync_cursors', 'product_words'];
+const withoutFoldedNames = (sql: string) => sql.replace(', "name_folded" TEXT', '');
 
 const tablesBeforeOutbox = creationOrder
   .filter((table) => table !== 'sync_outbox' && !kNewTables.includes(table))
-  .map(createTableSql);
+  .map((table) => withoutFoldedNames(createTableSql(table)));
 
 const tablesOfVersion12 = creationOrder
   .filter((table) => !kNewTables.includes(table))
-  .map(createTableSql);
+  .map((table) => withoutFoldedNames(createTableSql(table)));
 
 const firstCachedProducts = `CREATE TABLE "cached_products" ("barcode" TEXT NOT NULL PRIMARY KEY, "name" TEXT NOT NULL, "brand" TEXT, "image_url" TEXT, "quantity" TEXT, "fetched_at" INTEGER NOT NULL ${now})`;
 
@@ -197,7 +199,7 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
     },
   },
   {
-    name: 'without the outbox',
+    name: 'version 11, without the outbox',
     version: 11,
     tables: tablesBeforeOutbox,
     rows: {
@@ -232,6 +234,30 @@ export const oldDatabaseFiles: readonly OldDatabaseFile[] = [
           user_id: 'u-3',
           refused: 0,
           created_at: 1_700_011_000,
+        },
+      ],
+    },
+  },
+  {
+    name: 'the version before the current one, without folded names',
+    version: 12,
+    tables: tablesOfVersion12,
+    rows: {
+      cached_products: [
+        {
+          barcode: '8076800195057',
+          name: 'Pâtes Spaghetti n°5',
+          brand: 'Barilla',
+          image_url: null,
+          quantity: '500 g',
+          categories: 'Pâtes alimentaires',
+          nutriscore: 'a',
+          ingredients: null,
+          allergens: 'en:gluten',
+          price: 1.19,
+          currency: 'EUR',
+          price_store: 'Lidl',
+          fetched_at: 1_700_020_000,
         },
       ],
     },

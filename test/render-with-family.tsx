@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import type { AppDatabase } from '@/core/db/app-database';
 import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
 import type { Clock } from '@/core/state/clock';
 import { DialogHost } from '@/core/ui/dialog-host';
@@ -19,6 +20,8 @@ export async function renderWithFamily(
     platform?: ReturnType<typeof fakePlatform>;
     /** Resources the backend refuses from the start, with the message it gives. */
     failing?: Record<string, string>;
+    /** The phone's local database, for what reads it (suggestions). */
+    db?: AppDatabase;
   } = {},
 ) {
   const backend = fakeFamilyBackend(state);
@@ -34,6 +37,7 @@ export async function renderWithFamily(
     prefs: parts.prefs ?? memoryPreferences(),
     platform,
     ...(parts.clock ? { clock: parts.clock } : {}),
+    ...(parts.db ? { db: parts.db } : {}),
   });
   const rendered = renderWithServices(
     <>

@@ -38,6 +38,7 @@ export class AppDatabase {
   readonly syncOutbox = appTables.syncOutbox;
   readonly familySnapshots = appTables.familySnapshots;
   readonly syncCursors = appTables.syncCursors;
+  readonly productWords = appTables.productWords;
 
   /** Selects, inserts, updates and deletes outside a transaction, each committed at once. */
   readonly orm: Database;

@@ -4,7 +4,13 @@ import { AppDatabase } from './app-database';
 import type { Connect } from './connection';
 import { safe, schemaVersion } from './migration';
 import { nodeConnect } from './node-driver';
-import { columnDefinitions, creationOrder, upgradeSteps, type TableName } from './schema-sql';
+import {
+  columnDefinitions,
+  creationOrder,
+  indexDefinitions,
+  upgradeSteps,
+  type TableName,
+} from './schema-sql';
 
 import {
   byName,
@@ -30,6 +36,7 @@ const minimalRows: Record<TableName, Record<string, string>> = {
   sync_outbox: { table_name: 'personal_items', row_key: 'min', op: 'delete' },
   family_snapshots: { key: 'min', user_id: 'u', value: '[]' },
   sync_cursors: { table_name: 'min', user_id: 'u', changed_at: 't' },
+  product_words: { key: 'min 1', barcode: '1' },
 };
 
 const tableAccessors = {
@@ -42,6 +49,7 @@ const tableAccessors = {
   sync_outbox: 'syncOutbox',
   family_snapshots: 'familySnapshots',
   sync_cursors: 'syncCursors',
+  product_words: 'productWords',
 } as const satisfies Record<TableName, string>;
 
 const booleanColumns = creationOrder.flatMap((table) =>
@@ -49,6 +57,14 @@ const booleanColumns = creationOrder.flatMap((table) =>
     .filter(([, definition]) => definition.includes('IN (0, 1)'))
     .map(([column]) => [table, column] as const),
 );
+
+const indexNames = (raw: BetterSqlite.Database) =>
+  raw
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`,
+    )
+    .all()
+    .map((row) => (row as { name: string }).name);
 
 describe('a new database file', () => {
   it('gets the eight tables in creation order, each with its columns in the listed order', async () => {
@@ -63,6 +79,7 @@ describe('a new database file', () => {
           Object.keys(columnDefinitions[table]),
         );
       }
+      expect(indexNames(raw)).toEqual(Object.keys(indexDefinitions).sort());
     });
   });
 });
@@ -142,15 +159,17 @@ describe('opening a file of an older version', () => {
 });
 
 describe('the upgrade', () => {
-  it('has the 32 steps: five table creations, the added columns, the outbox, the family snapshots, the pull cursors, then the catalogue indexes', () => {
-    expect(upgradeSteps).toHaveLength(32);
+  it('has the 35 steps: five table creations, the added columns, the outbox, the family snapshots, the pull cursors, the folded names and their words, then the indexes', () => {
+    expect(upgradeSteps).toHaveLength(35);
     expect(upgradeSteps.slice(0, 5).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(
       true,
     );
     expect(upgradeSteps[26]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_outbox"/);
     expect(upgradeSteps[27]).toMatch(/^CREATE TABLE IF NOT EXISTS "family_snapshots"/);
     expect(upgradeSteps[28]).toMatch(/^CREATE TABLE IF NOT EXISTS "sync_cursors"/);
-    expect(upgradeSteps.slice(29).every((s) => s.startsWith('CREATE INDEX IF NOT EXISTS'))).toBe(
+    expect(upgradeSteps[29]).toBe('ALTER TABLE "cached_products" ADD COLUMN "name_folded" TEXT');
+    expect(upgradeSteps[30]).toMatch(/^CREATE TABLE IF NOT EXISTS "product_words"/);
+    expect(upgradeSteps.slice(31).every((s) => s.startsWith('CREATE INDEX IF NOT EXISTS'))).toBe(
       true,
     );
     expect(

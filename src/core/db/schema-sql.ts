@@ -20,6 +20,8 @@ export const columnDefinitions = {
     currency: `"currency" TEXT`,
     price_store: `"price_store" TEXT`,
     fetched_at: `"fetched_at" INTEGER NOT NULL ${now}`,
+    // The name's words without accents or case, after a leading space: searched as typed.
+    name_folded: `"name_folded" TEXT`,
   },
   consumption_events: {
     id: `"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT`,
@@ -95,6 +97,11 @@ export const columnDefinitions = {
     user_id: `"user_id" TEXT NOT NULL`,
     changed_at: `"changed_at" TEXT NOT NULL`,
   },
+  // Each word of each cached name, as "word barcode": its key index finds names by prefix.
+  product_words: {
+    key: `"key" TEXT NOT NULL PRIMARY KEY`,
+    barcode: `"barcode" TEXT NOT NULL`,
+  },
 } as const;
 
 type Definitions = typeof columnDefinitions;
@@ -118,6 +125,9 @@ export const indexDefinitions = {
   cached_products_search_idx: `"cached_products" ("name", "brand", "barcode")`,
   cached_products_price_idx: `"cached_products" ("price")`,
   cached_products_fetched_at_idx: `"cached_products" ("fetched_at")`,
+  // A product's discards of the last days and their reasons, read from the index alone,
+  // for the hints of the products on the list.
+  consumption_events_by_barcode: `"consumption_events" ("barcode", "kind", "created_at", "reason")`,
 } as const;
 
 export type IndexName = keyof typeof indexDefinitions;
@@ -137,6 +147,7 @@ export const creationOrder: readonly TableName[] = [
   'sync_outbox',
   'family_snapshots',
   'sync_cursors',
+  'product_words',
 ];
 
 /**
@@ -174,5 +185,7 @@ export const upgradeSteps: readonly string[] = [
   createTableSql('sync_outbox'),
   createTableSql('family_snapshots'),
   createTableSql('sync_cursors'),
+  addColumnSql('cached_products', 'name_folded'),
+  createTableSql('product_words'),
   ...(Object.keys(indexDefinitions) as IndexName[]).map(createIndexSql),
 ];

@@ -84,6 +84,8 @@ export const cachedProducts = sqliteTable('cached_products', {
   currency: text('currency'),
   priceStore: text('price_store'),
   fetchedAt: moment('fetched_at'),
+  /** The name folded for searching as typed; null until the product is indexed. */
+  nameFolded: text('name_folded'),
 });
 
 /** A write to a synced table that waits for the backend's answer. */
@@ -122,6 +124,12 @@ export const syncCursors = sqliteTable('sync_cursors', {
   changedAt: text('changed_at').notNull(),
 });
 
+/** One word of a cached product's folded name, keyed "word barcode" for prefix ranges. */
+export const productWords = sqliteTable('product_words', {
+  key: text('key').notNull().primaryKey(),
+  barcode: text('barcode').notNull(),
+});
+
 export type ShoppingItemRow = typeof shoppingItems.$inferSelect;
 export type StoreRow = typeof stores.$inferSelect;
 export type ProductStorePref = typeof productStorePrefs.$inferSelect;
@@ -149,6 +157,7 @@ export const appTables = {
   syncOutbox,
   familySnapshots,
   syncCursors,
+  productWords,
 } as const;
 
 export type AppTables = typeof appTables;

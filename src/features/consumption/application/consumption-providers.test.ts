@@ -9,6 +9,7 @@ import {
   consumptionRepositoryProvider,
   consumptionStatsProvider,
   discardEventsProvider,
+  wasteHintsProvider,
 } from './consumption-providers';
 
 async function until(condition: () => boolean): Promise<void> {
@@ -40,6 +41,44 @@ describe('consumption providers', () => {
     expect([...stats.getState().stats.reasonCounts.keys()].sort()).toEqual(['fini', 'perime']);
     await until(() => discards.getState().value?.length === 2);
     expect(discards.getState().value?.map((e) => e.kind)).toEqual(['discard', 'discard']);
+    services.controllers.disposeAll();
+  });
+
+  it('hint the followed products thrown away often, again after each change of the events or of those followed', async () => {
+    const services = createServices({
+      db: await openTestDatabase(),
+      backend: anonClient(),
+      prefs: memoryPreferences(),
+      platform: fakePlatform(),
+      clock: fixedClock(new Date(Date.now() + 60_000)),
+      random: systemRandom,
+      fetch,
+    });
+    const repository = consumptionRepositoryProvider(services);
+    const hints = services.controllers.get(wasteHintsProvider);
+    const discard = (barcode: string, reason: string) =>
+      repository.log({ barcode, name: barcode }, 'discard', { reason });
+    await discard('lait', 'perime');
+    await discard('lait', 'surplus');
+    await discard('pain', 'abime');
+    await discard('pain', 'abime');
+
+    hints.getState().follow(['lait', 'riz']);
+    await until(() => hints.getState().hints.size === 1);
+    expect(hints.getState().hints.get('lait')).toEqual({
+      barcode: 'lait',
+      count: 2,
+      mainReason: 'perime',
+    });
+
+    await discard('riz', 'pas_aime');
+    await discard('riz', 'pas_aime');
+    await until(() => hints.getState().hints.has('riz'));
+    expect(hints.getState().hints.get('riz')).toMatchObject({ count: 2, mainReason: 'pas_aime' });
+
+    hints.getState().follow(['pain']);
+    await until(() => !hints.getState().hints.has('lait'));
+    expect([...hints.getState().hints.keys()]).toEqual(['pain']);
     services.controllers.disposeAll();
   });
 });

@@ -5,6 +5,7 @@ import { controllerProvider, futureProvider } from '@/core/state/providers';
 
 import { ConsumptionRepository } from '../data/consumption-repository';
 import type { ConsumptionEvent, IgnoredProduct } from '../domain/consumption-event';
+import { buildWasteHints, type WasteHint } from '../domain/waste-hints';
 import {
   buildStats,
   emptyConsumptionStats,
@@ -74,3 +75,45 @@ export const consumptionStatsProvider = controllerProvider<ConsumptionStatsState
     return Object.assign(store, { dispose: unsubscribe });
   },
 );
+
+export type WasteHintsState = {
+  readonly hints: ReadonlyMap<string, WasteHint>;
+  /** Follows these products from now on: the list's, as it changes. */
+  follow(barcodes: readonly string[]): void;
+};
+
+/**
+ * The products thrown away often among those followed, by barcode: one grouped read per
+ * change of the events or of the products followed, so the list draws its badges without
+ * reading anything. The last map stays until the next read; empty after a failed one.
+ */
+export const wasteHintsProvider = controllerProvider<WasteHintsState>('wasteHints', (s) => {
+  const repository = consumptionRepositoryProvider(s);
+  let followed: string[] = [];
+  let followedKey = '';
+  let reads = 0;
+  const read = () => {
+    const mine = (reads += 1);
+    repository.wasteCounts(followed).then(
+      (counts) => {
+        if (mine === reads) store.setState({ hints: buildWasteHints(counts) });
+      },
+      () => {
+        if (mine === reads) store.setState({ hints: new Map() });
+      },
+    );
+  };
+  const store = createStore<WasteHintsState>()(() => ({
+    hints: new Map(),
+    follow: (barcodes) => {
+      const next = [...new Set(barcodes)].sort();
+      const key = next.join(',');
+      if (key === followedKey) return;
+      followed = next;
+      followedKey = key;
+      read();
+    },
+  }));
+  const unsubscribe = repository.onEventsChange(read);
+  return Object.assign(store, { dispose: unsubscribe });
+});

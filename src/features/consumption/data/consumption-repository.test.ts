@@ -125,3 +125,42 @@ describe('ConsumptionRepository, on the phone', () => {
     expect([await events(), await ignored()]).toEqual(before);
   });
 });
+
+describe('ConsumptionRepository.wasteCounts', () => {
+  it('groups the last 30 days of discards of the given products by reason, used-up ones left out', async () => {
+    const { db, repository } = await signedOutRepository();
+    const day = 24 * 60 * 60 * 1000;
+    const at = (daysAgo: number) =>
+      new Date(new Date('2026-03-20T10:00:00Z').getTime() - daysAgo * day);
+    const event = (barcode: string, kind: string, reason: string | null, daysAgo: number) => ({
+      barcode,
+      name: barcode,
+      kind,
+      reason,
+      createdAt: at(daysAgo),
+    });
+    await db.orm
+      .insert(db.consumptionEvents)
+      .values([
+        event('lait', 'discard', 'perime', 1),
+        event('lait', 'discard', 'perime', 29),
+        event('lait', 'discard', 'surplus', 3),
+        event('lait', 'discard', 'perime', 31),
+        event('lait', 'discard', 'fini', 2),
+        event('lait', 'discard', null, 2),
+        event('lait', 'need', 'perime', 2),
+        event('pain', 'discard', 'abime', 5),
+        event('riz', 'discard', 'abime', 5),
+      ]);
+
+    const counts = await repository.wasteCounts(['lait', 'pain', 'absent']);
+    expect(
+      [...counts].sort((a, b) => (a.barcode + a.reason).localeCompare(b.barcode + b.reason)),
+    ).toEqual([
+      { barcode: 'lait', reason: 'perime', count: 2 },
+      { barcode: 'lait', reason: 'surplus', count: 1 },
+      { barcode: 'pain', reason: 'abime', count: 1 },
+    ]);
+    expect(await repository.wasteCounts([])).toEqual([]);
+  });
+});

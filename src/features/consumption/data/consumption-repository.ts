@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { desc, eq, isNull } from 'drizzle-orm';
+import { and, count, desc, eq, gt, inArray, isNull, ne, sql } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import { watchQuery } from '@/core/db/watch';
@@ -16,11 +16,13 @@ import { UserRetryLoop } from '@/core/sync/retry-loop';
 import type { Product } from '@/features/products/domain/product';
 
 import { newClientId } from '../domain/client-id';
+import { kDefaultReasonCode } from '../domain/scan-reasons';
 import {
   kConsumptionKinds,
   type ConsumptionEvent,
   type IgnoredProduct,
 } from '../domain/consumption-event';
+import { kWasteWindowMs, type WasteCount } from '../domain/waste-hints';
 import { pullConsumption } from './consumption-pull';
 import { pushEvents, pushIgnored } from './consumption-push';
 import type { SyncContext } from './sync-context';
@@ -229,6 +231,33 @@ export class ConsumptionRepository {
       listener,
       onError,
     );
+  }
+
+  /**
+   * The discards of the last 30 days of these products, by product and reason, used-up
+   * ones left out: one grouped read through the index of events by product.
+   */
+  async wasteCounts(barcodes: readonly string[]): Promise<WasteCount[]> {
+    if (barcodes.length === 0) return [];
+    const since = new Date(this.clock.now().getTime() - kWasteWindowMs);
+    const reason = sql<string>`coalesce(${consumptionEvents.reason}, ${kDefaultReasonCode})`;
+    return this.db.orm
+      .select({ barcode: consumptionEvents.barcode, reason, count: count() })
+      .from(consumptionEvents)
+      .where(
+        and(
+          inArray(consumptionEvents.barcode, [...barcodes]),
+          eq(consumptionEvents.kind, kConsumptionKinds.discard),
+          gt(consumptionEvents.createdAt, since),
+          ne(reason, kDefaultReasonCode),
+        ),
+      )
+      .groupBy(consumptionEvents.barcode, reason);
+  }
+
+  /** Calls `listener` after each committed change of the events; returns the unsubscribe. */
+  onEventsChange(listener: () => void): () => void {
+    return this.db.onChange([consumptionEvents], listener);
   }
 
   /** Every ignored product, most recently ignored first. */

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { kFakeUserId, ownedFamilyState, type FakeFamilyState } from '@test/fake-family-backend';
 import { renderWithFamily } from '@test/render-with-family';
+import { openTestDatabase } from '@test/test-database';
 
 import { FamilyListScreen } from './family-list-screen';
 
@@ -27,6 +28,13 @@ async function renderList(role: string, items: Record<string, unknown>[], title?
   );
   return rendered;
 }
+
+let cleanUps: (() => Promise<void>)[] = [];
+const afterThis = (cleanUp: () => Promise<void>) => cleanUps.push(cleanUp);
+afterEach(async () => {
+  await Promise.all(cleanUps.map((cleanUp) => cleanUp()));
+  cleanUps = [];
+});
 
 const headers = () =>
   screen.getAllByTestId(/^family-header-/).map((h) => h.props.testID.replace('family-header-', ''));
@@ -164,6 +172,37 @@ describe('FamilyListScreen', () => {
     const inserts = backend.to('family_list_items').filter((r) => r.method === 'POST');
     expect(inserts).toHaveLength(1);
     expect(JSON.parse(inserts[0]!.body!)).toMatchObject({ name: 'Lait demi-écrémé', status });
+  });
+
+  it("suggests, as a proposal is typed, the family's items and the products met on the phone", async () => {
+    const db = await openTestDatabase();
+    afterThis(() => db.close());
+    await db.orm
+      .insert(db.cachedProducts)
+      .values({ barcode: '8076800195057', name: 'Spaghetti n°5', brand: 'Barilla' });
+    const { backend } = await renderWithFamily(
+      <FamilyListScreen id="l1" />,
+      listState('owner', [item('a', { name: 'Pâtes complètes' })]),
+      { db },
+    );
+    await screen.findByText('Pâtes complètes');
+    fireEvent.press(screen.getByText('Proposer'));
+    const field = await screen.findByTestId('family-dialog-field');
+    fireEvent.changeText(field, 'pâ');
+    await within(await screen.findByTestId('suggestions')).findByText('Pâtes complètes');
+    fireEvent.changeText(field, 'SPAG');
+    const suggestions = await screen.findByTestId('suggestions');
+    fireEvent.press(await within(suggestions).findByText('Spaghetti n°5'));
+    await waitFor(() =>
+      expect(backend.to('family_list_items').filter((r) => r.method === 'POST')).toHaveLength(1),
+    );
+    const [insert] = backend.to('family_list_items').filter((r) => r.method === 'POST');
+    expect(JSON.parse(insert!.body!)).toMatchObject({
+      name: 'Spaghetti n°5',
+      barcode: '8076800195057',
+      brand: 'Barilla',
+      status: 'confirmed',
+    });
   });
 
   it("confirms at once the owner's addition made before the role could be read", async () => {

@@ -1,4 +1,3 @@
-import { kTextLimits } from '@/core/backend/text-limits';
 import type { Services } from '@/core/services';
 import { readProvider } from '@/core/state/providers';
 import {
@@ -7,22 +6,17 @@ import {
 } from '@/features/family/application/family-providers';
 import { familyWritesProvider } from '@/features/family/application/family-writes';
 
-import { askText } from './family-dialogs';
+import { askProposedItem } from './propose-item-dialog';
 
 /**
- * Asks for an item name and adds it to the family list: confirmed at once for those who
+ * Asks for an item, typed or suggested, and adds it to the family list: confirmed at once for those who
  * validate, as a proposal for the others. A failed addition is not caught here.
  */
 export async function proposeFamilyItem(services: Services, listId: string): Promise<void> {
-  const name = await askText({
-    title: 'Proposer un article',
-    confirmLabel: 'Proposer',
-    maxLength: kTextLimits.familyItemName,
-    autoCapitalize: 'sentences',
-  });
-  if (!name) return;
+  const item = await askProposedItem();
+  if (!item) return;
   // A role not read yet (or whose read failed) is read now, rather than taken as absent.
   await readProvider(services, myFamilyRoleProvider).catch(() => undefined);
   const status = readCanValidate(services) ? 'confirmed' : 'pending';
-  await familyWritesProvider(services).addItem(listId, { name }, status);
+  await familyWritesProvider(services).addItem(listId, item, status);
 }

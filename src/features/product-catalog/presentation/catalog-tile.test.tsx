@@ -41,4 +41,20 @@ describe('CatalogTile', () => {
     expect(tile().getByText('Lidl')).toBeTruthy();
     expect(tile().queryByText(/€/)).toBeNull();
   });
+
+  it.each([
+    [{ brand: 'Ferrero', quantity: '400 g' }, 'Ferrero · 400 g'],
+    [{ brand: 'Ferrero', quantity: '1 kg' }, 'Ferrero · 1 kg'],
+    [{ brand: null, quantity: '1 kg' }, '1 kg'],
+    [{ brand: 'Ferrero', quantity: ' ' }, 'Ferrero'],
+  ])('shows the brand and the quantity %j as %s', (fields, shown) => {
+    renderWithServices(
+      <CatalogTile
+        product={{ barcode: '3017620422003', name: 'Nutella', price: 3.49, ...fields }}
+        onPress={() => undefined}
+      />,
+    );
+    expect(tile().getByText(shown)).toBeTruthy();
+    expect(tile().getByText('3.49 €')).toBeTruthy();
+  });
 });

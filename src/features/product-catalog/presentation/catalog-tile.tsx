@@ -56,7 +56,7 @@ function MiniChip({ label, color, bold }: { label: string; color: string; bold?:
   );
 }
 
-/** One of the user's products: its picture, name, brand, price and Nutri-Score letter. */
+/** One of the user's products: its picture, name, brand, quantity, price and Nutri-Score letter. */
 export const CatalogTile = memo(function CatalogTile({
   product,
   onPress,
@@ -69,6 +69,11 @@ export const CatalogTile = memo(function CatalogTile({
   const grade = tileGrade(product.nutriscore);
   // The shop has a tag of its own here, so it stays out of the price text.
   const price = priceTagText({ price: product.price, currency: product.currency });
+  // The quantity tells apart the sizes of one product, which share name and brand.
+  const subtitle = [product.brand, product.quantity]
+    .map((part) => part?.trim())
+    .filter(Boolean)
+    .join(' · ');
   return (
     <TouchableRipple
       testID={`catalog-tile-${product.barcode}`}
@@ -82,13 +87,13 @@ export const CatalogTile = memo(function CatalogTile({
           <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
             {product.name}
           </Text>
-          {product.brand ? (
+          {subtitle ? (
             <Text
               variant="bodySmall"
               numberOfLines={1}
               style={{ color: theme.colors.onSurfaceVariant }}
             >
-              {product.brand}
+              {subtitle}
             </Text>
           ) : null}
           {price !== null || product.priceStore ? (

@@ -5,6 +5,7 @@ import {
 } from '@/core/startup/product-database-identity';
 
 import { OffService } from '../data/off-service';
+import { ProductNameSearch } from '../data/product-name-search';
 import { ProductRepository } from '../data/product-repository';
 
 /** The app's one Open Food Facts client, named as start-up set it. */
@@ -20,3 +21,5 @@ export const offServiceProvider = perServices((s) => {
 export const productRepositoryProvider = perServices(
   (s) => new ProductRepository({ db: s.db, backend: s.backend, off: offServiceProvider(s) }),
 );
+
+export const productNameSearchProvider = perServices((s) => new ProductNameSearch(s.db));

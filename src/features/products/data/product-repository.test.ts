@@ -159,7 +159,7 @@ describe('ProductRepository.getByBarcode', () => {
     });
   });
 
-  it('returns a backend product with its own price while the cache keeps its price columns', async () => {
+  it('returns a backend product with its own price and caches that price', async () => {
     const { remote, repository } = setUp();
     await db.orm.insert(db.cachedProducts).values({
       barcode: seededNutella,
@@ -182,8 +182,30 @@ describe('ProductRepository.getByBarcode', () => {
       name: 'Nutella',
       nutriscore: 'e',
       allergens: 'en:milk,en:nuts,en:soybeans',
-      price: 9.99,
-      currency: 'CHF',
+      price: 3.49,
+      currency: 'EUR',
+      priceStore: 'Carrefour',
+    });
+  });
+
+  it('keeps the cached price of a product the backend knows without a price', async () => {
+    const { repository } = setUp();
+    const unpriced = '3017620429484';
+    await db.orm.insert(db.cachedProducts).values({
+      barcode: unpriced,
+      name: 'Nutella',
+      price: 5.1,
+      currency: 'EUR',
+      priceStore: 'Coop',
+    });
+
+    expect(await repository.getByBarcode(unpriced)).toMatchObject({
+      quantity: '750 g',
+      price: null,
+    });
+    expect((await cacheRow(unpriced))[0]).toMatchObject({
+      quantity: '750 g',
+      price: 5.1,
       priceStore: 'Coop',
     });
   });

@@ -5,9 +5,11 @@ import { config } from '@/core/config';
 import type { AppDatabase } from '@/core/db/app-database';
 import type { CachedProduct } from '@/core/db/tables';
 
+import { storedFoldedName } from '../domain/folded-name';
 import { copyWith, productFromCachedRow, type Product } from '../domain/product';
 import { withAllowedImage } from '../domain/product-image';
 import type { OffService } from './off-service';
+import { reindexWords } from './product-words';
 
 const kProductColumns =
   'barcode, name, brand, image_url, quantity, categories, nutriscore, ingredients, allergens, price, currency, price_store';
@@ -66,6 +68,10 @@ export class ProductRepository {
     const fromBackend = await this._fetchFromSupabase(code);
     if (fromBackend) {
       await this._cacheLocally(fromBackend);
+      // The backend's answer is the freshest price: without it, the catalogue's "Avec prix"
+      // would miss every product first met through the backend.
+      const { price, currency = null, priceStore = null } = fromBackend;
+      if (price != null) await this._cachePrice(code, { price, currency, priceStore });
       return fromBackend;
     }
 
@@ -99,9 +105,10 @@ export class ProductRepository {
   async deleteFromCache(code: string): Promise<void> {
     if (!code) return;
     try {
-      await this.db.orm
-        .delete(this.db.cachedProducts)
-        .where(eq(this.db.cachedProducts.barcode, code));
+      await this.db.transaction(async (tx) => {
+        await reindexWords(tx, code, null);
+        await tx.delete(this.db.cachedProducts).where(eq(this.db.cachedProducts.barcode, code));
+      });
       await this.db.orm
         .delete(this.db.productStorePrefs)
         .where(eq(this.db.productStorePrefs.barcode, code));
@@ -184,6 +191,7 @@ export class ProductRepository {
   private async _cacheLocally(product: Product): Promise<void> {
     const fields = {
       name: product.name,
+      nameFolded: storedFoldedName(product.name),
       brand: product.brand ?? null,
       imageUrl: product.imageUrl ?? null,
       quantity: product.quantity ?? null,
@@ -194,19 +202,23 @@ export class ProductRepository {
     };
     const table = this.db.cachedProducts;
     try {
-      await this.db.orm
-        .insert(table)
-        .values({ barcode: product.barcode, ...fields })
-        .onConflictDoUpdate({
-          target: table.barcode,
-          set: fields,
-          // The same product again is no change: the lists that show it are not told.
-          where: or(
-            ...Object.entries(fields).map(
-              ([key, value]) => sql`${table[key as keyof typeof fields]} is not ${value}`,
+      await this.db.transaction(async (tx) => {
+        // Read the words of the old name before the row takes the new one.
+        await reindexWords(tx, product.barcode, fields.nameFolded);
+        await tx
+          .insert(table)
+          .values({ barcode: product.barcode, ...fields })
+          .onConflictDoUpdate({
+            target: table.barcode,
+            set: fields,
+            // The same product again is no change: the lists that show it are not told.
+            where: or(
+              ...Object.entries(fields).map(
+                ([key, value]) => sql`${table[key as keyof typeof fields]} is not ${value}`,
+              ),
             ),
-          ),
-        });
+          });
+      });
     } catch {
       // The product is still returned; it is only fetched again next time.
     }
@@ -235,26 +247,30 @@ export class ProductRepository {
   private async _withPrice(code: string, product: Product): Promise<Product> {
     const price = await this._fetchPrice(code);
     if (!price) return product;
+    await this._cachePrice(code, price);
+    return copyWith(product, price);
+  }
+
+  private async _cachePrice(code: string, { price, currency, priceStore }: Price): Promise<void> {
     const table = this.db.cachedProducts;
     try {
       // Written only when it changed, so an unchanged price tells no list.
       await this.db.orm
         .update(table)
-        .set(price)
+        .set({ price, currency, priceStore })
         .where(
           and(
             eq(table.barcode, code),
             or(
-              sql`${table.price} is not ${price.price}`,
-              sql`${table.currency} is not ${price.currency}`,
-              sql`${table.priceStore} is not ${price.priceStore}`,
+              sql`${table.price} is not ${price}`,
+              sql`${table.currency} is not ${currency}`,
+              sql`${table.priceStore} is not ${priceStore}`,
             ),
           ),
         );
     } catch {
       // The price still reaches the caller; the cache learns it next time.
     }
-    return copyWith(product, price);
   }
 
   private async _importToSupabase(product: Product): Promise<void> {

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -39,6 +39,8 @@ export type ProductDetailOptions = {
   readonly onStoreChanged?: (storeId: string | null) => void;
   /** Given by a list item: its name can be changed from the sheet. */
   readonly rename?: { readonly current: string; onRenamed(name: string): void };
+  /** What the caller has to say about the product, shown under the allergen warning. */
+  readonly notice?: ReactNode;
 };
 
 /**
@@ -141,6 +143,7 @@ function ProductDetailBody({
         ) : null}
       </View>
       <AllergenWarning text={allergenBannerText(tags, selection)} />
+      {options.notice}
       <ProductDetailChips
         product={product}
         category={category}

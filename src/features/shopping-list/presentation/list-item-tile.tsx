@@ -14,6 +14,7 @@ import type { Store } from '@/features/stores/domain/store';
 
 import type { ShoppingItem } from '../domain/shopping-item';
 import { ProductThumb } from './product-thumb';
+import { WasteBadge } from './waste-hint';
 
 /** What a row does, one set for the whole list: each handler is told its item. */
 export type ItemTileActions = {
@@ -120,6 +121,8 @@ type ItemTileProps = {
   /** The item's store when it is one of the user's. */
   store: Store | null;
   allergens: readonly Allergen[];
+  /** The product is thrown away often. */
+  wasted?: boolean;
   actions: ItemTileActions;
 };
 
@@ -142,6 +145,7 @@ function sameTile(a: ItemTileProps, b: ItemTileProps): boolean {
   return (
     a.item === b.item &&
     a.store === b.store &&
+    a.wasted === b.wasted &&
     a.actions === b.actions &&
     a.allergens.length === b.allergens.length &&
     a.allergens.every((allergen, i) => allergen === b.allergens[i])
@@ -149,7 +153,7 @@ function sameTile(a: ItemTileProps, b: ItemTileProps): boolean {
 }
 
 // Inside the swipe row, whose press guard it reads.
-function ItemRow({ item, store, allergens, actions }: ItemTileProps) {
+function ItemRow({ item, store, allergens, wasted = false, actions }: ItemTileProps) {
   const theme = usePaperTheme();
   const guarded = useSwipePressGuard();
   const muted = theme.colors.onSurfaceVariant;
@@ -182,6 +186,7 @@ function ItemRow({ item, store, allergens, actions }: ItemTileProps) {
             </Text>
           </Pressable>
           {allergens.length > 0 ? <AllergenBadge matches={allergens} /> : null}
+          {wasted ? <WasteBadge /> : null}
         </View>
         {hasSubtitle ? (
           <View style={styles.row}>

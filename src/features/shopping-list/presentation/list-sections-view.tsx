@@ -81,11 +81,14 @@ export function GroupedList({
   items,
   stores,
   alerts,
+  wasted,
   actions,
 }: {
   items: readonly ShoppingItem[];
   stores: readonly Store[];
   alerts: ReadonlyMap<string, readonly Allergen[]>;
+  /** Barcodes of the products thrown away often. */
+  wasted: ReadonlyMap<string, unknown>;
   actions: ItemTileActions;
 }) {
   const rows = useMemo(() => listRows(items), [items]);
@@ -105,10 +108,11 @@ export function GroupedList({
           item={row.item}
           store={(row.item.storeId !== null && storesById.get(row.item.storeId)) || null}
           allergens={(row.item.barcode && alerts.get(row.item.barcode)) || kNoAllergens}
+          wasted={row.item.barcode !== null && wasted.has(row.item.barcode)}
           actions={actions}
         />
       ),
-    [storesById, alerts, actions],
+    [storesById, alerts, wasted, actions],
   );
   return (
     <FlashList

@@ -3,15 +3,27 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { kTextLimits } from '@/core/backend/text-limits';
+import { useServices } from '@/core/services-context';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
 
+import { addSuggestion } from '../application/suggestions';
+import { useSuggestions } from '../application/use-suggestions';
+import type { Suggestion } from '../domain/suggestions';
+import { SuggestionList } from './suggestion-list';
+
 function ManualAddSheet({ add, close }: { add: (text: string) => void; close: () => void }) {
   const theme = usePaperTheme();
+  const services = useServices();
   const [name, setName] = useState('');
+  const suggestions = useSuggestions(name);
   const submit = () => {
     add(name);
+    close();
+  };
+  const choose = (suggestion: Suggestion) => {
+    void addSuggestion(services, suggestion);
     close();
   };
   return (
@@ -28,6 +40,7 @@ function ManualAddSheet({ add, close }: { add: (text: string) => void; close: ()
         returnKeyType="done"
         onSubmitEditing={submit}
       />
+      <SuggestionList suggestions={suggestions} onChoose={choose} />
       <Button
         mode="contained"
         testID="manual-add-submit"
@@ -40,7 +53,10 @@ function ManualAddSheet({ add, close }: { add: (text: string) => void; close: ()
   );
 }
 
-/** Asks for the name of an item to add by hand; `add` is given the text as typed. */
+/**
+ * Asks for the name of an item to add by hand, suggesting what it may be as it is typed;
+ * `add` is given the text as typed, a chosen suggestion goes on the list by itself.
+ */
 export function showManualAddSheet(add: (text: string) => void): Promise<void> {
   return showBottomSheet<never>((close) => <ManualAddSheet add={add} close={() => close()} />, {
     testID: 'manual-add-sheet',

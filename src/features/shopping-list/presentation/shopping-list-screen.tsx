@@ -7,6 +7,7 @@ import type { Services } from '@/core/services';
 import { useController, useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
+import type { WasteHint } from '@/features/consumption/domain/waste-hints';
 import {
   familyListsProvider,
   myFamilyProvider,
@@ -23,6 +24,7 @@ import { selectedStoreFilterProvider } from '../application/selected-store-filte
 import { shoppingListProvider } from '../application/shopping-list-providers';
 import type { ShoppingListState } from '../application/shopping-list-controller';
 import { useShoppingAllergenAlerts } from '../application/use-shopping-allergen-alerts';
+import { useWasteHints } from '../application/use-waste-hints';
 import { effectiveStoreFilter, filteredItems, offeredStores } from '../domain/list-sections';
 import type { ItemTileActions } from './list-item-tile';
 import { GroupedList, StoreFilterBar } from './list-sections-view';
@@ -32,6 +34,7 @@ import { offerListUndo } from './offer-list-undo';
 import { shareList } from './share-list';
 import { ProximityBanner } from './proximity-banner';
 import { SyncStateBanner } from './sync-state-banner';
+import { WasteHintNotice } from './waste-hint';
 
 /** The family's lists; none without a family or while they cannot be read. */
 function useFamilyLists(): readonly FamilyList[] {
@@ -67,7 +70,11 @@ function useNearbyStoreName(services: Services) {
 }
 
 /** One set of row actions for the whole list, so that rows stay as drawn between changes. */
-function useItemActions(services: Services, list: ShoppingListState): ItemTileActions {
+function useItemActions(
+  services: Services,
+  list: ShoppingListState,
+  wasteHints: ReadonlyMap<string, WasteHint>,
+): ItemTileActions {
   const { toggle, setQuantity, setCategory, setStore, rename, remove, restore } = list;
   return useMemo(
     () => ({
@@ -75,6 +82,7 @@ function useItemActions(services: Services, list: ShoppingListState): ItemTileAc
       onQuantity: setQuantity,
       onOpen: (item) => {
         const barcode = item.barcode ?? '';
+        const waste = item.barcode ? wasteHints.get(item.barcode) : undefined;
         void showProductDetailSheet(services, {
           barcode,
           product: { barcode, name: item.name, brand: item.brand, imageUrl: item.imageUrl },
@@ -83,6 +91,13 @@ function useItemActions(services: Services, list: ShoppingListState): ItemTileAc
           currentStoreId: item.storeId,
           onStoreChanged: (storeId) => setStore(item.id, storeId, { remember: true }),
           rename: { current: item.name, onRenamed: (name) => rename(item.id, name) },
+          notice: waste && (
+            <WasteHintNotice
+              hint={waste}
+              quantity={item.quantity}
+              onQuantity={(quantity) => setQuantity(item.id, quantity)}
+            />
+          ),
         });
       },
       onDelete: async (item) => {
@@ -91,7 +106,7 @@ function useItemActions(services: Services, list: ShoppingListState): ItemTileAc
         return true;
       },
     }),
-    [services, toggle, setQuantity, setCategory, setStore, rename, remove, restore],
+    [services, wasteHints, toggle, setQuantity, setCategory, setStore, rename, remove, restore],
   );
 }
 
@@ -123,7 +138,8 @@ export function ShoppingListScreen() {
   const { stores, loaded: storesLoaded } = useController(storesProvider, (state) => state);
   const filter = useController(selectedStoreFilterProvider, (state) => state);
   const alerts = useShoppingAllergenAlerts().data ?? kNoAlerts;
-  const actions = useItemActions(services, list);
+  const wasteHints = useWasteHints(list.items);
+  const actions = useItemActions(services, list, wasteHints);
   const familyLists = useFamilyLists();
   const [chosenListId, setChosenListId] = useState<string | null>(null);
   const [nearbyStoreName, closeBanner] = useNearbyStoreName(services);
@@ -149,6 +165,7 @@ export function ShoppingListScreen() {
           items={filteredItems(list.items, storeFilter)}
           stores={stores}
           alerts={alerts}
+          wasted={wasteHints}
           actions={actions}
         />
       </>

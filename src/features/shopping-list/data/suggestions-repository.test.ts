@@ -1,0 +1,82 @@
+import { openTestDatabase, type TestDatabase } from '@test/test-database';
+
+import { ProductNameSearch } from '@/features/products/data/product-name-search';
+
+import { suggestionsFor } from '../application/suggestions';
+import { SuggestionsRepository } from './suggestions-repository';
+
+let db: TestDatabase;
+beforeEach(async () => {
+  db = await openTestDatabase();
+});
+afterEach(() => db.close());
+
+const at = (iso: string) => new Date(iso);
+
+describe('SuggestionsRepository', () => {
+  it('groups past events by product, named after the last one, and reads them again after a change', async () => {
+    const event = (name: string, iso: string) => ({
+      barcode: '8076800195057',
+      name,
+      kind: 'need',
+      createdAt: at(iso),
+    });
+    await db.orm
+      .insert(db.consumptionEvents)
+      .values([
+        event('Spaghetti', '2026-01-01T00:00:00Z'),
+        event('Spaghetti n°5', '2026-02-01T00:00:00Z'),
+      ]);
+    const repository = new SuggestionsRepository(db);
+
+    expect(await repository.pastItems()).toEqual([
+      expect.objectContaining({
+        name: 'Spaghetti n°5',
+        count: 2,
+        lastAt: at('2026-02-01T00:00:00Z'),
+      }),
+    ]);
+    await db.orm
+      .insert(db.consumptionEvents)
+      .values(event('Spaghetti n°5', '2026-03-01T00:00:00Z'));
+    expect(await repository.pastItems()).toEqual([
+      expect.objectContaining({ count: 3, lastAt: at('2026-03-01T00:00:00Z') }),
+    ]);
+  });
+
+  it('ranks the list, the past, the family and the cache together', async () => {
+    await db.orm.insert(db.cachedProducts).values([
+      { barcode: '1', name: 'Pâtes coquillettes' },
+      { barcode: '2', name: 'Pâte à tartiner' },
+    ]);
+    await db.orm.insert(db.consumptionEvents).values([
+      {
+        barcode: '2',
+        name: 'Pâte à tartiner',
+        kind: 'discard',
+        createdAt: at('2026-05-30T00:00:00Z'),
+      },
+    ]);
+    const found = await suggestionsFor(
+      {
+        repository: new SuggestionsRepository(db),
+        search: new ProductNameSearch(db),
+        items: [],
+        family: [
+          { name: 'Pâtisserie', count: 1 },
+          { name: 'Patates', count: 1 },
+        ],
+        now: at('2026-06-01T00:00:00Z'),
+      },
+      'PAT',
+    );
+    expect(found.map((s) => s.name)).toEqual([
+      'Patates',
+      'Pâtisserie',
+      'Pâte à tartiner',
+      'Pâtes coquillettes',
+    ]);
+    // A product of the cache comes with all it is known by, for its aisle.
+    expect(found[3]?.product).toMatchObject({ barcode: '1', name: 'Pâtes coquillettes' });
+  });
+});

@@ -1,0 +1,103 @@
+import { rankSuggestions, suggestionScore, type SuggestionCandidate } from './suggestions';
+
+const now = new Date('2026-06-01T12:00:00Z');
+const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
+const names = (candidates: readonly SuggestionCandidate[], query: string) =>
+  rankSuggestions(candidates, query, now).map((s) => s.name);
+
+describe('rankSuggestions', () => {
+  const met = [
+    'Pâtes',
+    'Pâte à tartiner',
+    'Pain',
+    'Crème fraîche épaisse',
+    'Œufs bio',
+    'Tartelettes',
+  ].map((name) => ({ name, count: 0 }));
+
+  it.each([
+    ['pate', ['Pâtes', 'Pâte à tartiner']],
+    ['PÂT', ['Pâtes', 'Pâte à tartiner']],
+    ['tart', ['Tartelettes', 'Pâte à tartiner']],
+    ['creme fr', ['Crème fraîche épaisse']],
+    ['oeu', ['Œufs bio']],
+    ['ain', []],
+    ['  ', []],
+  ])('%j finds %j', (query, expected) => {
+    expect(names(met, query)).toEqual(expected);
+  });
+
+  it('puts what was bought often and lately first, then names the query starts, then the shortest', () => {
+    const found = names(
+      [
+        { name: 'Pâte à tartiner', count: 0 },
+        { name: 'Spaghetti pâtes longues', count: 0 },
+        { name: 'Pâtes fraîches', count: 0 },
+        { name: 'Pâtes complètes', count: 3, lastAt: daysAgo(200) },
+        { name: 'Pâtes', count: 2, lastAt: daysAgo(2) },
+      ],
+      'pat',
+    );
+    expect(found).toEqual([
+      'Pâtes',
+      'Pâtes complètes',
+      'Pâtes fraîches',
+      'Pâte à tartiner',
+      'Spaghetti pâtes longues',
+    ]);
+  });
+
+  it('gives one suggestion per product: its barcode, or its name for typed items, which join a product of that name', () => {
+    const found = rankSuggestions(
+      [
+        { name: 'Pâtes', barcode: '8076800195057', brand: 'Barilla', count: 0 },
+        { name: 'Pâtes Barilla', barcode: '8076800195057', count: 2, lastAt: daysAgo(1) },
+        { name: 'pates', count: 1, lastAt: daysAgo(3) },
+        { name: 'Pâtes ', count: 1, lastAt: daysAgo(5) },
+        { name: 'Pâtes au blé', count: 1, lastAt: daysAgo(5) },
+        { name: 'Pâtes au blé', count: 1, lastAt: daysAgo(9) },
+      ],
+      'pat',
+      now,
+    );
+    expect(found).toEqual([
+      expect.objectContaining({
+        key: 'barcode:8076800195057',
+        name: 'Pâtes',
+        brand: 'Barilla',
+        count: 4,
+        lastAt: daysAgo(1),
+      }),
+      expect.objectContaining({
+        key: 'name:pates au ble',
+        barcode: null,
+        count: 2,
+        lastAt: daysAgo(5),
+      }),
+    ]);
+  });
+
+  it('keeps the first six', () => {
+    const candidates = Array.from({ length: 10 }, (_, i) => ({ name: `Pain ${i}`, count: i }));
+    expect(names(candidates, 'pain')).toEqual([
+      'Pain 9',
+      'Pain 8',
+      'Pain 7',
+      'Pain 6',
+      'Pain 5',
+      'Pain 4',
+    ]);
+  });
+});
+
+describe('suggestionScore', () => {
+  it.each([
+    [{ count: 0 }, 0],
+    [{ count: 2, lastAt: now }, 2],
+    [{ count: 2, lastAt: daysAgo(30) }, 1],
+    [{ count: 4, lastAt: daysAgo(60) }, 1],
+    [{ count: 1, lastAt: null }, 1],
+  ])('%j scores %d', (candidate, score) => {
+    expect(suggestionScore({ name: 'x', ...candidate }, now)).toBeCloseTo(score);
+  });
+});
