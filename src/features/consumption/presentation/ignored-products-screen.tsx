@@ -11,6 +11,7 @@ import {
 } from '../application/consumption-providers';
 import type { IgnoredProduct } from '../domain/consumption-event';
 import { CentredError, CentredProgress } from './centred-state';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 function IgnoredEmpty() {
   const theme = usePaperTheme();
@@ -44,7 +45,9 @@ function IgnoredRow({ product, onShow }: { product: IgnoredProduct; onShow: () =
           {`Code : ${product.barcode}`}
         </Text>
       </View>
-      <Button onPress={onShow}>Réafficher</Button>
+      <Button contentStyle={kButtonTarget} onPress={onShow}>
+        Réafficher
+      </Button>
     </View>
   );
 }

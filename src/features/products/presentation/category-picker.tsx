@@ -14,6 +14,7 @@ import {
   customCategoriesProvider,
 } from '../application/custom-categories-controller';
 import { categoryIcon } from '../domain/categories';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 export const kPickedColor = '#1E8E3E';
 
@@ -89,8 +90,12 @@ function NewCategoryDialog({ close }: { close: (name?: string) => void }) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={() => close(name.trim())}>Créer</Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close()}>
+          Annuler
+        </Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close(name.trim())}>
+          Créer
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

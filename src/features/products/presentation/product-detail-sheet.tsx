@@ -23,6 +23,7 @@ import { pickCategory } from './category-picker';
 import { deleteProduct } from './delete-product';
 import { ProductDetailChips } from './product-detail-chips';
 import { pickStore } from './store-picker';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 export type ProductDetailOptions = {
   /** May be empty: the given product is then all there is to show. */
@@ -164,6 +165,7 @@ function ProductDetailBody({
           </Button>
         ) : null}
         <Button
+          contentStyle={kButtonTarget}
           mode="text"
           icon="delete-outline"
           textColor={theme.colors.error}
@@ -173,6 +175,7 @@ function ProductDetailBody({
         </Button>
       </View>
       <Button
+        contentStyle={kButtonTarget}
         compact
         labelStyle={styles.footer}
         onPress={() =>

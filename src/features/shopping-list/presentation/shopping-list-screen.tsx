@@ -7,6 +7,7 @@ import type { Services } from '@/core/services';
 import { useController, useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
+import { AppBarAction } from '@/core/ui/app-icon-button';
 import {
   familyListsProvider,
   myFamilyProvider,
@@ -154,7 +155,7 @@ export function ShoppingListScreen() {
         <ListTitle lists={familyLists} currentId={familyListId} onChoose={setChosenListId} />
         {familyListId === null && hasChecked ? (
           <Tooltip title="Retirer les articles cochés">
-            <Appbar.Action
+            <AppBarAction
               icon="playlist-remove"
               testID="clear-checked"
               accessibilityLabel="Retirer les articles cochés"

@@ -11,6 +11,7 @@ import { showNearbyStoresSheet } from './nearby-stores-sheet';
 import { showRenameStoreDialog } from './rename-store-dialog';
 import { StoreRow } from './store-row';
 import { BackArrow } from '@/core/ui/back-arrow';
+import { AppBarAction } from '@/core/ui/app-icon-button';
 
 /** "Mes magasins": the user's stores, by name, with the ways to add, rename and remove them. */
 export function StoresScreen({ onBack }: { onBack?: () => void }) {
@@ -73,7 +74,7 @@ export function StoresScreen({ onBack }: { onBack?: () => void }) {
       <Appbar.Header style={theme.app.appBar.style}>
         {onBack ? <BackArrow testID="stores-back" onPress={onBack} /> : null}
         <Appbar.Content title="Mes magasins" />
-        <Appbar.Action
+        <AppBarAction
           testID="stores-nearby"
           icon="map-marker-plus"
           accessibilityLabel="Magasins à proximité"
