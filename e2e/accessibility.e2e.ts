@@ -6,6 +6,7 @@ import {
   insertAs,
   insertReturningAs,
   newAccount,
+  newAddress,
   rpcAs,
   submitLogin,
   signInNewUser,
@@ -73,10 +74,21 @@ e2eTest(
   'every screen and what a newcomer opens from it pass axe-core and have finger-sized targets, in a light and a dark theme',
   async ({ newPhone }) => {
     const { page } = await newPhone();
-    await page.goto(`${e2eEnv.appUrl}/login`);
-    await page.getByTestId('login-email').waitFor();
-    assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
-    const found = await screenFaults(page, '/login');
+    const found: string[] = [];
+    for (const preset of kPresets) {
+      await page.goto(`${e2eEnv.appUrl}/login`);
+      await chooseTheme(page, preset);
+      await page.reload();
+      await page.getByTestId('login-email').waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+      found.push(...(await settledFaults(page, `${preset} /login`)));
+      await page.goto(`${e2eEnv.appUrl}/forgot-password`);
+      await page.getByTestId('forgot-email').fill(newAddress());
+      found.push(...(await settledFaults(page, `${preset} /forgot-password`)));
+      await page.getByTestId('forgot-submit').click();
+      await page.getByTestId('reset-sent').waitFor();
+      found.push(...(await settledFaults(page, `${preset} /forgot-password sent`)));
+    }
     await signInNewUser(page);
     for (const preset of kPresets) {
       await chooseTheme(page, preset);
@@ -96,10 +108,47 @@ e2eTest(
   },
 );
 
+/** A small JPEG, drawn by the browser itself. */
+async function jpegFrom(page: Page): Promise<Uint8Array<ArrayBuffer>> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [64, 48];
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c0392b';
+    context.fillRect(0, 0, 64, 48);
+    const blob = await new Promise<Blob>((done) =>
+      canvas.toBlob((made) => done(made!), 'image/jpeg'),
+    );
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Uint8Array.from(bytes);
+}
+
+/** A product proposed with its photo, as the account's own phone would send it. */
+async function contributeWithPhoto(account: Account, photo: Uint8Array<ArrayBuffer>) {
+  const path = `2912345678906/${Date.now()}.jpg`;
+  const response = await fetch(`${e2eEnv.backendUrl}/storage/v1/object/product-photos/${path}`, {
+    method: 'POST',
+    body: photo,
+    headers: {
+      apikey: e2eEnv.anonKey,
+      Authorization: `Bearer ${account.accessToken}`,
+      'Content-Type': 'image/jpeg',
+    },
+  });
+  assert.ok(response.ok, `photo: ${response.status}`);
+  await insertAs(account, 'product_submissions', {
+    barcode: '2912345678906',
+    name: 'Confiture de mûres',
+    submitted_by: account.userId,
+    photo_path: path,
+  });
+}
+
 /**
  * An owner whose list holds Nutella at the store "Marché", with figures and a hidden
- * product, and a family with a list holding a confirmed and a proposed item; a member of
- * it; and an applicant still waiting for the owner's approval.
+ * product, and a family with a list holding a confirmed and a proposed item; a member of it;
+ * an applicant still waiting for the owner's approval; and someone the owner invited.
  */
 async function household() {
   const [owner, member, applicant] = [await newAccount(), await newAccount(), await newAccount()];
@@ -147,13 +196,25 @@ async function household() {
     name: 'Chocolat',
     added_by: member.userId,
   });
-  return { owner, member, applicant, listUrl: `/list/family/${String(list.id)}?title=Courses` };
+  const invitee = await newAccount();
+  await insertAs(owner, 'family_invitations', {
+    family_id: familyId,
+    email: invitee.email,
+    invited_by: owner.userId,
+  });
+  return {
+    owner,
+    member,
+    applicant,
+    invitee,
+    listUrl: `/list/family/${String(list.id)}?title=Courses`,
+  };
 }
 
 e2eTest(
   'the product, scan and price sheets, every dialog and the family screens pass axe-core and have finger-sized targets, in a light and a dark theme',
   async ({ newPhone }) => {
-    const { owner, member, applicant, listUrl } = await household();
+    const { owner, member, applicant, invitee, listUrl } = await household();
     const signedIn = async (account: Account) => {
       const { context, page } = await newPhone();
       await keepOnLoopback(context);
@@ -162,15 +223,19 @@ e2eTest(
       await page.waitForURL('**/home', { timeout: 20000 });
       return page;
     };
-    const [ownerPage, memberPage, applicantPage] = [
+    const [ownerPage, memberPage, applicantPage, inviteePage] = [
       await signedIn(owner),
       await signedIn(member),
       await signedIn(applicant),
+      await signedIn(invitee),
     ];
+    await contributeWithPhoto(owner, await jpegFrom(ownerPage));
     const found: string[] = [];
 
     for (const preset of kPresets) {
-      for (const page of [ownerPage, memberPage, applicantPage]) await chooseTheme(page, preset);
+      for (const page of [ownerPage, memberPage, applicantPage, inviteePage]) {
+        await chooseTheme(page, preset);
+      }
       const check = async (page: Page, where: string, scope?: string) => {
         found.push(...(await settledFaults(page, `${preset} ${where}`, scope)));
       };
@@ -264,6 +329,9 @@ e2eTest(
       await page.keyboard.press('Escape');
       await page.locator(scanResult).waitFor({ state: 'detached' });
 
+      await visit(page, '/home', 'home-family');
+      await visit(page, '/contributions', 'contribution-photo');
+      await overlay(page, 'photo viewer', kDialog, byTestId(page, 'contribution-photo'));
       await visit(page, '/consumption', 'text:Les plus jetés');
       await visit(page, '/consumption/ignored', 'text:Code : 5449000000996');
       await visit(page, '/stores', 'store-row-s1');
@@ -295,7 +363,7 @@ e2eTest(
         mouseSwipeFrom(page, page.getByText('Pain', { exact: true })),
       );
 
-      // A member, and an applicant still waiting.
+      // A member, an applicant still waiting, and someone invited.
       await visit(memberPage, '/family', 'text:Quitter la famille');
       await overlay(memberPage, 'leaving', kDialog, byName(memberPage, 'Quitter la famille'));
       await visit(memberPage, listUrl, 'text:Chocolat');
@@ -303,6 +371,7 @@ e2eTest(
         memberPage.getByText('Proposer').click(),
       );
       await visit(applicantPage, '/family', 'text:Les Martin');
+      await visit(inviteePage, '/family', 'text:Invitations reçues');
     }
     assert.deepEqual(found, [], found.join('\n'));
   },

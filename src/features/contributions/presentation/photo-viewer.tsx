@@ -34,6 +34,7 @@ export function PhotoViewer({
           <kit.ZoomableImage
             testID="photo-viewer-image"
             url={url}
+            alt="Photo de la contribution"
             onError={() => setFailed(true)}
           />
         )}

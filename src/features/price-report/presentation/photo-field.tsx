@@ -45,6 +45,7 @@ export function PhotoField({
     <>
       {photo ? (
         <Image
+          accessibilityLabel="Aperçu de la photo"
           testID="photo-preview"
           source={{ uri: photo.uri }}
           resizeMode="cover"

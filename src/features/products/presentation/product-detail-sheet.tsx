@@ -202,6 +202,7 @@ function ProductImage({ imageUrl }: { imageUrl?: string | null }) {
   if (!imageUrl || failed === imageUrl) return basket;
   return (
     <Image
+      accessibilityLabel=""
       testID="product-image"
       source={{ uri: imageUrl }}
       cachePolicy="memory-disk"

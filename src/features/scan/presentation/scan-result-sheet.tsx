@@ -41,6 +41,7 @@ function ProductPicture({ url }: { url: string | null | undefined }) {
     <View style={styles.picture}>
       {basket}
       <Image
+        accessibilityLabel=""
         testID="scan-result-image"
         source={{ uri: url }}
         resizeMode="cover"

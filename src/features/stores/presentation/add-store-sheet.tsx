@@ -29,6 +29,7 @@ function BrandLogo({ logoUrl }: { logoUrl: string | null }) {
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri: logoUrl }}
       contentFit="contain"
       style={styles.brandLogo}
