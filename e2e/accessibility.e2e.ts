@@ -97,6 +97,16 @@ e2eTest(
         await shownBy(page, shown).waitFor();
         found.push(...(await settledFaults(page, `${preset} ${location}`)));
       }
+      // The problem bar, over a screen.
+      await page.goto(`${e2eEnv.appUrl}/settings`);
+      await page.getByTestId('theme-preset-korvanel').waitFor();
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('panne du minuteur');
+        }, 0);
+      });
+      await page.getByText('Un problème est survenu.').waitFor();
+      found.push(...(await settledFaults(page, `${preset} problem bar`)));
       for (const [location, opener, overlay] of kOverlays) {
         await page.goto(`${e2eEnv.appUrl}${location}`);
         await shownBy(page, opener).click();
