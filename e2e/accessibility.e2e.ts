@@ -73,7 +73,8 @@ const kOverlays = [
 e2eTest(
   'every screen and what a newcomer opens from it pass axe-core and have finger-sized targets, in a light and a dark theme',
   async ({ newPhone }) => {
-    const { page } = await newPhone();
+    const { context, page } = await newPhone();
+    await keepOnLoopback(context);
     const found: string[] = [];
     for (const preset of kPresets) {
       await page.goto(`${e2eEnv.appUrl}/login`);
