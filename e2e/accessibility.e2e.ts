@@ -57,6 +57,8 @@ const kScreens = [
   ['/contributions', 'contributions-screen'],
   ['/family', 'text:Créer ma famille'],
   ['/profile', 'profile-first-name'],
+  // A join link whose code joins no family.
+  ['/famille?code=ZZZZZZ', 'text:Impossible de rejoindre'],
 ] as const;
 
 // Sheets and dialogs a newcomer opens from a screen: where, what opens it, what it is.
