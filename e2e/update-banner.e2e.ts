@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { signInNewUser } from './auth-session';
 import { e2eEnv, e2eTest } from './harness';
+import { screenFaults } from './screen-checks';
 
 const offered = {
   version: '9.0.0',
@@ -35,6 +36,8 @@ e2eTest('the update banner offers a newer build until postponed', async ({ newPh
   await startWith(page, '\uFEFF' + JSON.stringify(offered));
   await banner(page).waitFor();
   await page.getByText('Scan plus rapide').waitFor();
+  await page.waitForTimeout(400);
+  assert.deepEqual(await screenFaults(page, 'update banner'), []);
 
   // The download host is out of reach here: answer for it.
   await context.route(offered.url, (route) => route.fulfill({ status: 200, body: 'apk' }));

@@ -83,7 +83,7 @@ describe('AppMenu', () => {
       () =>
         userEvent
           .setup()
-          .press(screen.getByLabelText('Close menu', { includeHiddenElements: true })),
+          .press(screen.getByLabelText('Fermer le menu', { includeHiddenElements: true })),
     ],
     ['the back button', async () => act(() => void onBack?.(undefined as never))],
   ])('closes on %s without running an item', async (_, dismiss) => {

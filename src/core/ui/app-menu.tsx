@@ -61,20 +61,27 @@ export function AppMenu({
     );
   }
   return (
-    <Menu visible onDismiss={dismiss} anchor={anchorElement}>
-      {items.map((item) => (
-        <Menu.Item
-          key={item.testID ?? item.title}
-          testID={item.testID}
-          title={item.title}
-          leadingIcon={item.leadingIcon}
-          titleStyle={item.titleStyle}
-          onPress={() => {
-            setShown(false);
-            item.onPress();
-          }}
-        />
-      ))}
+    <Menu
+      visible
+      onDismiss={dismiss}
+      anchor={anchorElement}
+      overlayAccessibilityLabel="Fermer le menu"
+    >
+      <View role="menu">
+        {items.map((item) => (
+          <Menu.Item
+            key={item.testID ?? item.title}
+            testID={item.testID}
+            title={item.title}
+            leadingIcon={item.leadingIcon}
+            titleStyle={item.titleStyle}
+            onPress={() => {
+              setShown(false);
+              item.onPress();
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

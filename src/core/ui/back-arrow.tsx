@@ -1,4 +1,4 @@
-import { Appbar } from 'react-native-paper';
+import { AppBarAction } from './app-icon-button';
 
 /**
  * The app bar's back arrow, named in French for screen readers; drawn with the app's icons,
@@ -6,11 +6,6 @@ import { Appbar } from 'react-native-paper';
  */
 export function BackArrow({ onPress, testID }: { onPress: () => void; testID?: string }) {
   return (
-    <Appbar.Action
-      icon="arrow-left"
-      testID={testID}
-      accessibilityLabel="Retour"
-      onPress={onPress}
-    />
+    <AppBarAction icon="arrow-left" testID={testID} accessibilityLabel="Retour" onPress={onPress} />
   );
 }

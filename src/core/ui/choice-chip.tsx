@@ -1,16 +1,12 @@
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { usePaperTheme } from '../theme/use-paper-theme';
-
-const kChipHeight = 32;
-const kTouchHeight = 48;
+import { ChipFace, type ChipIcon } from './chip-face';
+import { kTouchTarget } from './touch-target';
 
 /**
  * A chip that is chosen or not: one of several (`radio`) or any of several (`checkbox`).
  * Its state is told to screen readers, and shown by a filled tint with a check mark, not by a
- * shade alone; the touch area is a full 48 high around the 32-high chip.
+ * shade alone; the touch area is a full 48 around the 32-high chip.
  */
 export function ChoiceChip({
   kind,
@@ -26,14 +22,11 @@ export function ChoiceChip({
   label: string;
   selected: boolean;
   onPress: () => void;
-  icon?: ComponentProps<typeof Icon>['source'];
+  icon?: ChipIcon;
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  const theme = usePaperTheme();
-  const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-  const shownIcon = selected ? 'check' : icon;
   return (
     <Pressable
       testID={testID}
@@ -44,33 +37,51 @@ export function ChoiceChip({
       onPress={onPress}
       style={[styles.target, style]}
     >
-      <View
-        style={[
-          styles.chip,
-          {
-            borderRadius: theme.app.shapes.chipRadius,
-            backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent',
-            borderColor: selected ? theme.colors.secondaryContainer : theme.colors.outline,
-          },
-        ]}
-      >
-        {shownIcon ? <Icon source={shownIcon} size={18} color={color} /> : null}
-        <Text variant="labelLarge" style={{ color }}>
-          {label}
-        </Text>
-      </View>
+      <ChipFace label={label} icon={selected ? 'check' : icon} selected={selected} />
+    </Pressable>
+  );
+}
+
+/**
+ * A chip that acts rather than chooses: it opens a menu or a picker. Its name says what it
+ * does and holds its visible text; the touch area is a full 48 around the 32-high chip.
+ */
+export function ChipButton({
+  label,
+  accessibilityLabel,
+  onPress,
+  icon,
+  trailingIcon,
+  opensMenu = false,
+  testID,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  onPress: () => void;
+  icon?: ChipIcon;
+  trailingIcon?: ChipIcon;
+  opensMenu?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={accessibilityLabel}
+      aria-haspopup={opensMenu ? 'menu' : undefined}
+      onPress={onPress}
+      style={styles.target}
+    >
+      <ChipFace label={label} icon={icon} trailingIcon={trailingIcon} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  target: { minHeight: kTouchHeight, justifyContent: 'center' },
-  chip: {
-    height: kChipHeight,
-    flexDirection: 'row',
+  target: {
+    minHeight: kTouchTarget,
+    minWidth: kTouchTarget,
+    justifyContent: 'center',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    borderWidth: 1,
   },
 });

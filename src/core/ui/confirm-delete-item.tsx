@@ -3,6 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { usePaperTheme } from '../theme/use-paper-theme';
 import { showDialog } from './dialogs';
 import { showSnackBar } from './messenger';
+import { kButtonTarget } from './touch-target';
 
 function ConfirmDeleteDialog({ name, close }: { name: string; close: (value?: boolean) => void }) {
   const theme = usePaperTheme();
@@ -13,8 +14,14 @@ function ConfirmDeleteDialog({ name, close }: { name: string; close: (value?: bo
         <Text variant="bodyMedium">{`« ${name} » sera retiré de la liste.`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Annuler</Button>
-        <Button textColor={theme.colors.error} onPress={() => close(true)}>
+        <Button contentStyle={kButtonTarget} onPress={() => close(false)}>
+          Annuler
+        </Button>
+        <Button
+          contentStyle={kButtonTarget}
+          textColor={theme.colors.error}
+          onPress={() => close(true)}
+        >
           Supprimer
         </Button>
       </Dialog.Actions>

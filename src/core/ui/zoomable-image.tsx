@@ -9,10 +9,13 @@ const kMaxZoom = 5;
 export function ZoomableImage({
   testID,
   url,
+  alt,
   onError,
 }: {
   testID?: string;
   url: string;
+  /** What the picture shows, for screen readers. */
+  alt: string;
   onError: () => void;
 }) {
   const scale = useSharedValue(1);
@@ -53,6 +56,8 @@ export function ZoomableImage({
         <Image
           testID={testID}
           source={{ uri: url }}
+          // On the web expo-image writes this, not its `alt`, into the picture's alt text.
+          accessibilityLabel={alt}
           contentFit="contain"
           style={styles.fill}
           onError={onError}

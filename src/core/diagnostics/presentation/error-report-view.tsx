@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { showSnackBar } from '../../ui/messenger';
+import { kButtonTarget } from '../../ui/touch-target';
 import type { DiagnosticsService, ReportContext } from '../diagnostics-service';
 import { friendlyError } from '../friendly-error';
 
@@ -59,6 +60,7 @@ export function ErrorReportView({
           </Button>
         ) : null}
         <Button
+          contentStyle={kButtonTarget}
           mode="contained-tonal"
           icon={sending === 'sent' ? 'check' : sending === 'idle' ? 'bug-outline' : undefined}
           disabled={sending !== 'idle'}

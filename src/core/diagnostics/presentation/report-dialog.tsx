@@ -6,6 +6,7 @@ import { lengthCounter } from '../../theme/app-text-input';
 import { showDialog } from '../../ui/dialogs';
 import { showSnackBar } from '../../ui/messenger';
 import type { DiagnosticsService } from '../diagnostics-service';
+import { kButtonTarget } from '../../ui/touch-target';
 
 function ReportDialog({ close }: { close: (description?: string) => void }) {
   const [description, setDescription] = useState('');
@@ -32,8 +33,12 @@ function ReportDialog({ close }: { close: (description?: string) => void }) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={() => close(description)}>Envoyer</Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close()}>
+          Annuler
+        </Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close(description)}>
+          Envoyer
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

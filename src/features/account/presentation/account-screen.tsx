@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Avatar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersionProvider } from '@/core/app-info';
@@ -8,6 +8,7 @@ import { showReportDialog } from '@/core/diagnostics/presentation/report-dialog'
 import { useController, useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showFailure } from '@/core/ui/show-failure';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
 import { consumptionStatsProvider } from '@/features/consumption/application/consumption-providers';
 import { myProfileProvider } from '@/features/profile/application/profile-providers';
@@ -63,7 +64,7 @@ export function AccountScreen({ onOpen }: { onOpen: (location: AccountLocation) 
         </View>
         {user ? (
           <Tooltip title="Modifier le profil">
-            <IconButton
+            <AppIconButton
               icon="pencil"
               iconColor={onPrimary}
               accessibilityLabel="Modifier le profil"

@@ -7,6 +7,7 @@ import { showSnackBar } from '@/core/ui/messenger';
 import { authControllerProvider } from '../application/auth-controller';
 import { AuthCardPage, AuthCardText } from './auth-card-page';
 import { useFailureSnackBar } from './use-failure-snack-bar';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /** After a sign-up whose address must be confirmed: where the mail went, and "Renvoyer". */
 export function ConfirmationSentScreen({ email }: { email: string }) {
@@ -38,7 +39,11 @@ export function ConfirmationSentScreen({ email }: { email: string }) {
       >
         Renvoyer
       </Button>
-      <Button mode="text" onPress={() => controller.getState().dismissConfirmation()}>
+      <Button
+        contentStyle={kButtonTarget}
+        mode="text"
+        onPress={() => controller.getState().dismissConfirmation()}
+      >
         Retour à la connexion
       </Button>
     </AuthCardPage>

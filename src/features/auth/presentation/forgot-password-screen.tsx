@@ -10,6 +10,7 @@ import { authControllerProvider } from '../application/auth-controller';
 import { emailError } from '../domain/login-form';
 import { AuthCardPage, AuthCardText } from './auth-card-page';
 import { useFailureSnackBar } from './use-failure-snack-bar';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /** "Mot de passe oublié ?": mails a link to the reset screen, and can send it again. */
 export function ForgotPasswordScreen({
@@ -41,7 +42,7 @@ export function ForgotPasswordScreen({
   };
 
   const back = (
-    <Button mode="text" onPress={onBackToLogin}>
+    <Button contentStyle={kButtonTarget} mode="text" onPress={onBackToLogin}>
       Retour à la connexion
     </Button>
   );

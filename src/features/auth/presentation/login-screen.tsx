@@ -16,6 +16,7 @@ import { ConfirmationSentScreen } from './confirmation-sent-screen';
 import { OrSeparator } from './or-separator';
 import { PasswordField } from './password-field';
 import { useFailureSnackBar } from './use-failure-snack-bar';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 type FieldErrors = { email: string | null; password: string | null };
 
@@ -109,6 +110,7 @@ export function LoginScreen({
         </HelperText>
         {onForgotPassword ? (
           <Button
+            contentStyle={kButtonTarget}
             testID="login-forgot"
             mode="text"
             compact

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { AppTextInput } from '@/core/theme/app-text-input';
+import { kFieldIconTarget } from '@/core/ui/touch-target';
 
 /** A password field whose eye button shows or hides what was typed. */
 export function PasswordField(props: Omit<TextInputProps, 'mode' | 'secureTextEntry' | 'right'>) {
@@ -20,6 +21,7 @@ export function PasswordField(props: Omit<TextInputProps, 'mode' | 'secureTextEn
           testID={props.testID ? `${props.testID}-toggle` : undefined}
           onPress={() => setShown((was) => !was)}
           forceTextInputFocus={false}
+          style={kFieldIconTarget}
         />
       }
     />

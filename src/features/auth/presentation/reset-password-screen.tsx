@@ -12,6 +12,7 @@ import { passwordError } from '../domain/login-form';
 import { AuthCardPage, AuthCardText } from './auth-card-page';
 import { PasswordField } from './password-field';
 import { useFailureSnackBar } from './use-failure-snack-bar';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /**
  * Where a reset link lands. With the session the link opened: the new password, then home.
@@ -102,7 +103,12 @@ export function ResetPasswordScreen({
       >
         Enregistrer
       </Button>
-      <Button mode="text" disabled={busy} onPress={() => void cancel()}>
+      <Button
+        contentStyle={kButtonTarget}
+        mode="text"
+        disabled={busy}
+        onPress={() => void cancel()}
+      >
         Annuler
       </Button>
     </AuthCardPage>

@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Tooltip } from 'react-native-paper';
+import { Badge, Tooltip } from 'react-native-paper';
 
 import { useController, useProvider, useServices } from '@/core/services-context';
 import { AppBarScreen } from '@/core/ui/app-bar-screen';
+import { AppBarAction } from '@/core/ui/app-icon-button';
 
 import {
   consumptionStatsProvider,
@@ -25,7 +26,7 @@ function IgnoredAction({ onPress }: { onPress: () => void }) {
   return (
     <View>
       <Tooltip title="Aliments masqués">
-        <Appbar.Action
+        <AppBarAction
           testID="consumption-ignored"
           icon="eye-off-outline"
           accessibilityLabel="Aliments masqués"

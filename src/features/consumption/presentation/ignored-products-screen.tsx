@@ -12,6 +12,7 @@ import {
 } from '../application/consumption-providers';
 import type { IgnoredProduct } from '../domain/consumption-event';
 import { CentredError, CentredProgress } from './centred-state';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 function IgnoredEmpty() {
   const theme = usePaperTheme();
@@ -51,7 +52,9 @@ const IgnoredRow = memo(function IgnoredRow({
           {`Code : ${product.barcode}`}
         </Text>
       </View>
-      <Button onPress={() => onShow(product.barcode)}>Réafficher</Button>
+      <Button contentStyle={kButtonTarget} onPress={() => onShow(product.barcode)}>
+        Réafficher
+      </Button>
     </View>
   );
 });

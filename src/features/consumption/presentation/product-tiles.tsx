@@ -27,6 +27,7 @@ export function Thumb({ imageUrl }: { imageUrl: string | null }) {
   }
   return (
     <Image
+      accessibilityLabel=""
       testID="thumb-image"
       source={{ uri: imageUrl }}
       cachePolicy="memory-disk"

@@ -38,6 +38,7 @@ export function ReasonsBreakdown({ reasonCounts }: { reasonCounts: ReadonlyMap<s
           <View style={styles.bar}>
             <ProgressBar
               testID="reason-share"
+              accessibilityLabel={`${reason.label} : ${Math.round(share * 100)} %`}
               progress={share}
               color={theme.colors.primary}
               style={styles.progress}

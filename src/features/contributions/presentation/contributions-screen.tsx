@@ -1,11 +1,12 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { stackOf } from '@/core/diagnostics/error-text';
 import { ErrorReportView } from '@/core/diagnostics/presentation/error-report-view';
 import { useInvalidate, useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppBarScreen } from '@/core/ui/app-bar-screen';
+import { AppBarAction } from '@/core/ui/app-icon-button';
 
 import {
   contributionsDiagnosticsProvider,
@@ -59,7 +60,7 @@ export function ContributionsScreen({ onBack }: { onBack?: () => void }) {
       onBack={onBack}
       testID="contributions-screen"
       actions={
-        <Appbar.Action
+        <AppBarAction
           testID="contributions-refresh"
           icon="refresh"
           accessibilityLabel="Actualiser"

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Modal, Text } from 'react-native-paper';
+import { Modal, Text } from 'react-native-paper';
 
 import { showDialog } from '@/core/ui/dialogs';
 import { loadGestureKit, type GestureKit } from '@/core/ui/gesture-kit-loader';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 
 /** Shows a contribution's photo full screen, zoomable and pannable, until closed. */
 export async function showPhoto(url: string): Promise<void> {
@@ -33,10 +34,11 @@ export function PhotoViewer({
           <kit.ZoomableImage
             testID="photo-viewer-image"
             url={url}
+            alt="Photo de la contribution"
             onError={() => setFailed(true)}
           />
         )}
-        <IconButton
+        <AppIconButton
           testID="photo-viewer-close"
           icon="close"
           iconColor="#FFFFFF"

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Divider, Icon, List, Text, Tooltip } from 'react-native-paper';
 
 import { useProvider } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 import {
   familyMembersProvider,
   myFamilyRoleProvider,
@@ -24,6 +25,7 @@ import { ListsBlock } from './family-lists-block';
 import { MembersBlock } from './family-members-block';
 import { FamilyRefreshControl } from './family-refresh';
 import { SentInvitationsBlock } from './family-sent-invitations';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 function CodeCard({
   ctx,
@@ -58,7 +60,7 @@ function CodeCard({
         </View>
         {isOwner ? (
           <Tooltip title="Régénérer le code">
-            <IconButton
+            <AppIconButton
               icon="refresh"
               iconColor={onContainer}
               accessibilityLabel="Régénérer le code"
@@ -67,7 +69,7 @@ function CodeCard({
           </Tooltip>
         ) : null}
         <Tooltip title="Copier">
-          <IconButton
+          <AppIconButton
             icon="content-copy"
             iconColor={onContainer}
             accessibilityLabel="Copier"
@@ -133,7 +135,11 @@ export function FamilyDetail({
       <View style={styles.listsHeading}>
         <Text variant="titleMedium">Listes de la famille</Text>
         {canValidate ? (
-          <Button icon="plus" onPress={() => void createFamilyList(ctx, family.id)}>
+          <Button
+            contentStyle={kButtonTarget}
+            icon="plus"
+            onPress={() => void createFamilyList(ctx, family.id)}
+          >
             Nouvelle
           </Button>
         ) : null}

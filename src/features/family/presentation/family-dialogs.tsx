@@ -5,6 +5,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showDialog } from '@/core/ui/dialogs';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 export type TextQuestion = {
   title: string;
@@ -31,6 +32,7 @@ function TextDialog({
       <Dialog.Content>
         <AppTextInput
           testID="family-dialog-field"
+          accessibilityLabel={question.title}
           autoFocus
           value={text}
           onChangeText={setText}
@@ -42,8 +44,14 @@ function TextDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button testID="family-dialog-confirm" onPress={() => close(text)}>
+        <Button contentStyle={kButtonTarget} onPress={() => close()}>
+          Annuler
+        </Button>
+        <Button
+          contentStyle={kButtonTarget}
+          testID="family-dialog-confirm"
+          onPress={() => close(text)}
+        >
           {question.confirmLabel}
         </Button>
       </Dialog.Actions>
@@ -77,8 +85,11 @@ function ConfirmDialog({
         <Text variant="bodyMedium">{confirmation.text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Annuler</Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close(false)}>
+          Annuler
+        </Button>
         <Button
+          contentStyle={kButtonTarget}
           testID="family-dialog-confirm"
           textColor={theme.colors.error}
           onPress={() => close(true)}

@@ -1,10 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { SectionHeader } from '@/core/ui/section-header';
 import { SwipeToDelete, useSwipePressGuard } from '@/core/ui/swipe-to-delete';
+import { AppIconButton } from '@/core/ui/app-icon-button';
+import { ChipFace } from '@/core/ui/chip-face';
 import type { FamilyListItem } from '@/features/family/domain/family';
 import { joinedDescription, kUnsentLabel } from '@/features/family/domain/family-labels';
 import { categoryColor, kOtherCategory } from '@/features/products/domain/categories';
@@ -65,13 +67,13 @@ export const PendingTile = memo(function PendingTile({
       right={
         canValidate ? (
           <View style={styles.row}>
-            <IconButton
+            <AppIconButton
               icon="check-circle"
               iconColor={kConfirmGreen}
               accessibilityLabel="Confirmer"
               onPress={() => onStatus(item, 'confirmed')}
             />
-            <IconButton
+            <AppIconButton
               icon="close"
               iconColor={theme.colors.error}
               accessibilityLabel="Refuser"
@@ -79,9 +81,9 @@ export const PendingTile = memo(function PendingTile({
             />
           </View>
         ) : (
-          <Chip compact style={styles.chip}>
-            En attente
-          </Chip>
+          <View style={styles.chip}>
+            <ChipFace label="En attente" />
+          </View>
         )
       }
     />
@@ -188,7 +190,8 @@ export const ConfirmedTile = memo(function ConfirmedTile({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   chip: { alignSelf: 'center', marginRight: 8 },
-  checkbox: { padding: 6, marginRight: 4 },
+  // A full 48 touch area.
+  checkbox: { padding: 12 },
   quantity: { alignSelf: 'center' },
   swipePane: { borderRadius: 14, marginVertical: 2 },
 });

@@ -1,10 +1,11 @@
 import { View } from 'react-native';
-import { IconButton, List, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { List, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { errorText } from '@/core/diagnostics/error-text';
 import { useProvider } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppMenu, type AppMenuItem } from '@/core/ui/app-menu';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 import { familyListsProvider } from '@/features/family/application/family-providers';
 import { useFamilyUnsent } from '@/features/family/application/use-family-unsent';
 import type { FamilyList } from '@/features/family/domain/family';
@@ -46,7 +47,7 @@ function ListMenu({
     <AppMenu
       anchor={(open) => (
         <Tooltip title="Options de la liste">
-          <IconButton
+          <AppIconButton
             icon="dots-vertical"
             accessibilityLabel="Options de la liste"
             onPress={open}
@@ -79,7 +80,7 @@ export function ListsBlock({
     return lists.isError ? (
       <Text>{`Erreur : ${errorText(lists.error)}`}</Text>
     ) : (
-      <ProgressBar indeterminate color={theme.colors.primary} />
+      <ProgressBar indeterminate accessibilityLabel="Chargement" color={theme.colors.primary} />
     );
   }
   if (lists.data.length === 0) {

@@ -1,9 +1,11 @@
 import { View } from 'react-native';
-import { IconButton, ProgressBar, Switch, Text, Tooltip } from 'react-native-paper';
+import { ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { useProvider } from '@/core/services-context';
 import { invalidate } from '@/core/state/providers';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppIconButton } from '@/core/ui/app-icon-button';
+import { AppSwitch } from '@/core/ui/app-switch';
 import {
   familyMembersProvider,
   familyRepositoryProvider,
@@ -38,7 +40,9 @@ export function MembersBlock({
   const theme = usePaperTheme();
   const members = useProvider(familyMembersProvider(familyId));
   if (members.data === undefined) {
-    return members.isError ? null : <ProgressBar indeterminate color={theme.colors.primary} />;
+    return members.isError ? null : (
+      <ProgressBar indeterminate accessibilityLabel="Chargement" color={theme.colors.primary} />
+    );
   }
   const repo = familyRepositoryProvider(ctx.services);
   const reload = () => invalidate(ctx.services, familyMembersProvider(familyId));
@@ -62,14 +66,14 @@ export function MembersBlock({
             right={
               manageable ? (
                 <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-                  <Switch
+                  <AppSwitch
                     testID={`family-validator-${member.userId}`}
                     accessibilityLabel={`${member.name} peut valider les ajouts`}
                     value={member.role === 'validator'}
                     onValueChange={(on) => setValidator(member, on)}
                   />
                   <Tooltip title="Retirer de la famille">
-                    <IconButton
+                    <AppIconButton
                       icon="account-remove-outline"
                       iconColor={theme.colors.error}
                       accessibilityLabel="Retirer de la famille"
@@ -96,13 +100,13 @@ export function MembersBlock({
               left={<TileIcon icon="account-plus-outline" />}
               right={
                 <View style={{ flexDirection: 'row' }}>
-                  <IconButton
+                  <AppIconButton
                     icon="check"
                     iconColor={kConfirmGreen}
                     accessibilityLabel="Accepter"
                     onPress={() => void repo.approveMember(familyId, member.userId).then(reload)}
                   />
-                  <IconButton
+                  <AppIconButton
                     icon="close"
                     iconColor={theme.colors.error}
                     accessibilityLabel="Refuser"

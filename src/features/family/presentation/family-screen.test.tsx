@@ -194,8 +194,8 @@ describe('FamilyScreen of a family', () => {
     expect(screen.getByTestId('family-code')).toHaveTextContent('K7Q2ZP');
     expect(within(screen.getByTestId(`family-member-${kFakeUserId}`)).getByText('Propriétaire'));
     expect(screen.queryByTestId(`family-validator-${kFakeUserId}`)).toBeNull();
-    expect(screen.getByTestId('family-validator-u-paul')).toHaveProp('value', true);
-    expect(screen.getByTestId('family-validator-u-lea')).toHaveProp('value', false);
+    expect(screen.getByTestId('family-validator-u-paul')).toBeChecked();
+    expect(screen.getByTestId('family-validator-u-lea')).not.toBeChecked();
     expect(screen.getAllByLabelText('Retirer de la famille')).toHaveLength(2);
     expect(screen.getByText("Demandes d'adhésion")).toBeOnTheScreen();
     expect(screen.getByText('Souhaite rejoindre la famille')).toBeOnTheScreen();
@@ -298,9 +298,7 @@ describe('FamilyScreen of a family', () => {
     fireEvent.press(await screen.findByLabelText('Accepter'));
     expect(await screen.findByText('4 membres')).toBeOnTheScreen();
     fireEvent(screen.getByTestId('family-validator-u-lea'), 'valueChange', true);
-    await waitFor(() =>
-      expect(screen.getByTestId('family-validator-u-lea')).toHaveProp('value', true),
-    );
+    await waitFor(() => expect(screen.getByTestId('family-validator-u-lea')).toBeChecked());
     expect(JSON.parse(backend.to('rpc/set_family_member_role')[0]!.body!)).toEqual({
       p_family: 'fam-1',
       p_user: 'u-lea',

@@ -1,7 +1,8 @@
-import { IconButton, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 import { sentInvitationsProvider } from '@/features/family/application/family-providers';
 
 import { withdrawInvitation, type ActionContext } from './family-actions';
@@ -21,7 +22,7 @@ export function SentInvitationsBlock({ ctx, familyId }: { ctx: ActionContext; fa
           titleNumberOfLines={1}
           left={(props) => <List.Icon {...props} icon="email-outline" />}
           right={() => (
-            <IconButton
+            <AppIconButton
               icon="close"
               iconColor={theme.colors.error}
               accessibilityLabel="Retirer l'invitation"

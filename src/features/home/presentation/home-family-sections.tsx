@@ -14,6 +14,7 @@ import {
 import type { Family, FamilyInvitation, FamilyList } from '@/features/family/domain/family';
 
 import { HomeCard, SectionTitle } from './home-card';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /** The received invitations, each with its "Rejoindre" button; nothing when there is none. */
 export function InvitationsSection() {
@@ -51,6 +52,7 @@ function InvitationCard({ invitation }: { invitation: FamilyInvitation }) {
       title={`Rejoindre « ${invitation.familyName ?? 'une famille'} »`}
       right={
         <Button
+          contentStyle={kButtonTarget}
           mode="contained-tonal"
           compact
           loading={busy}
@@ -96,7 +98,7 @@ function FamilySection({ family, navigation }: { family: Family; navigation: Fam
         <Text variant="titleMedium" style={styles.grow} numberOfLines={1}>
           {family.name}
         </Text>
-        <Button mode="text" compact onPress={navigation.pushFamily}>
+        <Button contentStyle={kButtonTarget} mode="text" compact onPress={navigation.pushFamily}>
           Gérer
         </Button>
       </View>

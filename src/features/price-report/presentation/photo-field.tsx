@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import type { ImageSource, PickedImage } from '@/core/platform/platform';
 import { useServices } from '@/core/services-context';
 import { showFailure } from '@/core/ui/show-failure';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /**
  * Picks a photo from the rear camera or the gallery; `isShown` tells whether the sheet is
@@ -44,6 +45,7 @@ export function PhotoField({
     <>
       {photo ? (
         <Image
+          accessibilityLabel="Aperçu de la photo"
           testID="photo-preview"
           source={{ uri: photo.uri }}
           resizeMode="cover"
@@ -55,6 +57,7 @@ export function PhotoField({
           testID="photo-camera"
           mode="outlined"
           icon="camera"
+          contentStyle={kButtonTarget}
           style={styles.button}
           onPress={() => onPick('camera')}
         >
@@ -64,6 +67,7 @@ export function PhotoField({
           testID="photo-gallery"
           mode="outlined"
           icon="image"
+          contentStyle={kButtonTarget}
           style={styles.button}
           onPress={() => onPick('gallery')}
         >

@@ -1,9 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
 
-import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppMenu } from '@/core/ui/app-menu';
-import { ChoiceChip } from '@/core/ui/choice-chip';
+import { ChipButton, ChoiceChip } from '@/core/ui/choice-chip';
 
 import {
   catalogSortLabel,
@@ -31,8 +29,6 @@ export function CatalogFilters({
   nutriscore,
   onNutriscore,
 }: Props) {
-  const theme = usePaperTheme();
-  const chip = theme.app.chip.style;
   return (
     <ScrollView
       horizontal
@@ -41,9 +37,14 @@ export function CatalogFilters({
     >
       <AppMenu
         anchor={(open) => (
-          <Chip testID="catalog-sort" icon="sort" style={chip} onPress={open}>
-            {`Trier : ${catalogSortLabel(sort)}`}
-          </Chip>
+          <ChipButton
+            testID="catalog-sort"
+            icon="sort"
+            trailingIcon="menu-down"
+            label={`Trier : ${catalogSortLabel(sort)}`}
+            opensMenu
+            onPress={open}
+          />
         )}
         items={kCatalogSorts.map((entry) => ({
           testID: `catalog-sort-${entry.value}`,

@@ -32,6 +32,7 @@ function CatalogPicture({ imageUrl, category }: { imageUrl?: string | null; cate
     <View style={[styles.picture, { backgroundColor: tinted(color, 0.15) }]}>
       {shown ? (
         <Image
+          accessibilityLabel=""
           testID="catalog-tile-image"
           source={{ uri: imageUrl }}
           cachePolicy="memory-disk"

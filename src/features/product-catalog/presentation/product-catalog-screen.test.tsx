@@ -155,7 +155,9 @@ describe('ProductCatalogScreen', () => {
     const sheet = within(await screen.findByTestId('product-detail-sheet'));
     expect(sheet.getByText('3760123400011')).toBeTruthy();
     // Opened without the list's callbacks: the category chip is plain.
-    expect(screen.queryAllByLabelText('Modifier', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/^Modifier /, { includeHiddenElements: true })).toHaveLength(
+      0,
+    );
 
     fireEvent.press(sheet.getByText('Supprimer de mes produits'));
     fireEvent.press(await screen.findByText('Supprimer'));

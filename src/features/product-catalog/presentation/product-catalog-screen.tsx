@@ -14,6 +14,7 @@ import { CatalogFilters } from './catalog-filters';
 import { CatalogTile } from './catalog-tile';
 import { useCatalogSearch, type CatalogSearchState } from './use-catalog-search';
 import { BackArrow } from '@/core/ui/back-arrow';
+import { kFieldIconTarget } from '@/core/ui/touch-target';
 
 function CentredMessage({ icon, text }: { icon?: string; text: string }) {
   const theme = usePaperTheme();
@@ -125,13 +126,20 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
           onChangeText={setText}
           returnKeyType="search"
           onSubmitEditing={() => run(current)}
-          left={<TextInput.Icon icon="magnify" accessibilityLabel="Saisir la recherche" />}
+          left={
+            <TextInput.Icon
+              icon="magnify"
+              accessibilityLabel="Saisir la recherche"
+              style={kFieldIconTarget}
+            />
+          }
           right={
             <TextInput.Icon
               testID="catalog-search-button"
               icon="tune-variant"
               accessibilityLabel="Rechercher"
               onPress={() => run(current)}
+              style={kFieldIconTarget}
             />
           }
         />

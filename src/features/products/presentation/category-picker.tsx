@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, IconButton, List, Text } from 'react-native-paper';
+import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { useController } from '@/core/services-context';
 import type { Services } from '@/core/services';
@@ -17,6 +17,8 @@ import { shoppingListProvider } from '@/features/shopping-list/application/shopp
 
 import { categoryIcon, isBuiltInCategory } from '../domain/categories';
 import { askCategoryEdit } from './edit-category-dialog';
+import { AppIconButton } from '@/core/ui/app-icon-button';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 export const kPickedColor = '#1E8E3E';
 
@@ -77,7 +79,7 @@ function CategoryPicker({
             <>
               {name === current ? <List.Icon {...props} icon="check" color={kPickedColor} /> : null}
               {isBuiltInCategory(name) ? null : (
-                <IconButton
+                <AppIconButton
                   icon="pencil-outline"
                   size={20}
                   testID={`edit-category-${name}`}
@@ -117,8 +119,12 @@ function NewCategoryDialog({ close }: { close: (name?: string) => void }) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={() => close(name.trim())}>Créer</Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close()}>
+          Annuler
+        </Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close(name.trim())}>
+          Créer
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Button, Checkbox, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { Services } from '@/core/services';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { CheckboxRow } from '@/core/ui/checkbox-row';
 import { showDialog } from '@/core/ui/dialogs';
 import {
   consumptionRepositoryProvider,
@@ -10,6 +11,7 @@ import {
 } from '@/features/consumption/application/consumption-providers';
 
 import { productRepositoryProvider } from '../application/product-providers';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /**
  * Asks, then forgets the product's cached data and preferred store and, if the user keeps
@@ -46,18 +48,22 @@ function DeleteProductDialog({
         <Text variant="bodyMedium">
           {`Retire « ${name} » de votre base locale (catalogue de vos produits).`}
         </Text>
-        <Checkbox.Item
+        <CheckboxRow
           testID="delete-history"
           label="Supprimer aussi l'historique d'utilisation"
-          status={history ? 'checked' : 'unchecked'}
-          onPress={() => setHistory(!history)}
-          position="leading"
-          mode="android"
+          checked={history}
+          onChange={setHistory}
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button textColor={theme.colors.error} onPress={() => close({ history })}>
+        <Button contentStyle={kButtonTarget} onPress={() => close()}>
+          Annuler
+        </Button>
+        <Button
+          contentStyle={kButtonTarget}
+          textColor={theme.colors.error}
+          onPress={() => close({ history })}
+        >
           Supprimer
         </Button>
       </Dialog.Actions>

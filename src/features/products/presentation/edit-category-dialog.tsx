@@ -5,6 +5,7 @@ import { kTextLimits } from '@/core/backend/text-limits';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showDialog } from '@/core/ui/dialogs';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /** What the user chose for one of their aisles. */
 export type CategoryEdit = { kind: 'rename'; name: string } | { kind: 'delete' };
@@ -37,11 +38,19 @@ function EditCategoryDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={theme.colors.error} onPress={() => close({ kind: 'delete' })}>
+        <Button
+          contentStyle={kButtonTarget}
+          textColor={theme.colors.error}
+          onPress={() => close({ kind: 'delete' })}
+        >
           Supprimer
         </Button>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={save}>Enregistrer</Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close()}>
+          Annuler
+        </Button>
+        <Button contentStyle={kButtonTarget} onPress={save}>
+          Enregistrer
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { ChipFace } from '@/core/ui/chip-face';
+import { ChipButton } from '@/core/ui/choice-chip';
 
 import { categoryIcon } from '../domain/categories';
 import type { Product } from '../domain/product';
@@ -25,43 +26,38 @@ export function ProductDetailChips({
   storeName,
   onPickStore,
 }: Props) {
-  const theme = usePaperTheme();
-  const chip = [theme.app.chip.style, styles.chip];
   const nutri = nutriScoreBadge(product.nutriscore);
   const price = priceTagText(product);
-  const editable = (onPress: (() => void) | undefined) =>
-    onPress && {
-      onPress,
-      onClose: onPress,
-      closeIcon: 'pencil',
-      closeIconAccessibilityLabel: 'Modifier',
-    };
+  const icon = categoryIcon(category);
   return (
     <View style={styles.row}>
-      <Chip
-        testID="chip-category"
-        icon={categoryIcon(category)}
-        style={chip}
-        {...editable(onPickCategory)}
-      >
-        {category}
-      </Chip>
+      {onPickCategory ? (
+        <ChipButton
+          testID="chip-category"
+          icon={icon}
+          trailingIcon="pencil"
+          label={category}
+          accessibilityLabel={`Modifier le rayon : ${category}`}
+          onPress={onPickCategory}
+        />
+      ) : (
+        <ChipFace testID="chip-category" icon={icon} label={category} />
+      )}
       {onPickStore ? (
-        <Chip testID="chip-store" icon="storefront-outline" style={chip} {...editable(onPickStore)}>
-          {storeName ?? 'Magasin'}
-        </Chip>
+        <ChipButton
+          testID="chip-store"
+          icon="storefront-outline"
+          trailingIcon="pencil"
+          label={storeName ?? 'Magasin'}
+          accessibilityLabel={`Modifier le magasin : ${storeName ?? 'Magasin'}`}
+          onPress={onPickStore}
+        />
       ) : (
         storeName !== null && (
-          <Chip testID="chip-store" icon="storefront-outline" style={chip}>
-            {storeName}
-          </Chip>
+          <ChipFace testID="chip-store" icon="storefront-outline" label={storeName} />
         )
       )}
-      {product.quantity ? (
-        <Chip testID="chip-quantity" style={chip}>
-          {product.quantity}
-        </Chip>
-      ) : null}
+      {product.quantity ? <ChipFace testID="chip-quantity" label={product.quantity} /> : null}
       {nutri && (
         <View testID="chip-nutriscore" style={[styles.nutri, { backgroundColor: nutri.color }]}>
           <Text variant="labelLarge" style={styles.nutriText}>
@@ -69,18 +65,13 @@ export function ProductDetailChips({
           </Text>
         </View>
       )}
-      {price !== null && (
-        <Chip testID="chip-price" icon="tag-outline" style={chip}>
-          {price}
-        </Chip>
-      )}
+      {price !== null && <ChipFace testID="chip-price" icon="tag-outline" label={price} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   nutri: {
     borderRadius: 8,
     paddingHorizontal: 12,

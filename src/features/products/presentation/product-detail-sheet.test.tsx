@@ -95,7 +95,7 @@ async function cache(db: TestDatabase, product: Product) {
 }
 
 const sheet = () => within(screen.getByTestId('product-detail-sheet'));
-const pencils = () => screen.queryAllByLabelText('Modifier', { includeHiddenElements: true });
+const pencils = () => screen.queryAllByLabelText(/^Modifier /, { includeHiddenElements: true });
 
 describe('showProductDetailSheet', () => {
   it('shows what the catalogue knows, with plain chips and no store chip', async () => {
@@ -232,7 +232,7 @@ describe('showProductDetailSheet', () => {
 
     fireEvent.press(chip());
     fireEvent.press(await screen.findByText('Aucun magasin'));
-    await waitFor(() => expect(chip()).toHaveTextContent(/Magasin$/));
+    await waitFor(() => expect(chip()).toHaveAccessibleName('Modifier le magasin : Magasin'));
     expect(changed).toEqual(['s2', null]);
   });
 
@@ -255,7 +255,9 @@ describe('showProductDetailSheet', () => {
     expect(changed[0]).not.toBe('s1');
     expect(added.map((store) => store.id)).toContain(changed[0]);
     expect(screen.queryByTestId('store-picker')).toBeNull();
-    await waitFor(() => expect(screen.getByTestId('chip-store')).toHaveTextContent(/Marché$/));
+    await waitFor(() =>
+      expect(screen.getByTestId('chip-store')).toHaveAccessibleName('Modifier le magasin : Marché'),
+    );
   });
 
   it.each([

@@ -1,13 +1,14 @@
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { kTextLimits } from '@/core/backend/text-limits';
 import { config } from '@/core/config';
 import type { Services } from '@/core/services';
 import { useController } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
 import { showSnackBar } from '@/core/ui/messenger';
 import { askNewName } from '@/core/ui/rename-dialog';
@@ -25,6 +26,7 @@ import { pickCategory } from './category-picker';
 import { deleteProduct } from './delete-product';
 import { ProductDetailChips } from './product-detail-chips';
 import { pickStore } from './store-picker';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 export type ProductDetailOptions = {
   /** May be empty: the given product is then all there is to show. */
@@ -185,6 +187,7 @@ function ProductDetailBody({
           </Button>
         ) : null}
         <Button
+          contentStyle={kButtonTarget}
           mode="text"
           icon="delete-outline"
           textColor={theme.colors.error}
@@ -194,6 +197,7 @@ function ProductDetailBody({
         </Button>
       </View>
       <Button
+        contentStyle={kButtonTarget}
         compact
         labelStyle={styles.footer}
         onPress={() =>
@@ -223,7 +227,7 @@ function ItemRenameButton({
     if (name) onRenamed(name);
   };
   return (
-    <IconButton
+    <AppIconButton
       icon="pencil-outline"
       size={20}
       testID="rename-item"
@@ -247,6 +251,7 @@ function ProductImage({ imageUrl }: { imageUrl?: string | null }) {
   if (!imageUrl || failed === imageUrl) return basket;
   return (
     <Image
+      accessibilityLabel=""
       testID="product-image"
       source={{ uri: imageUrl }}
       cachePolicy="memory-disk"

@@ -12,6 +12,7 @@ export function CurrentAvatar({ url, size = 112 }: { url: string; size?: number 
   const theme = usePaperTheme();
   return (
     <Image
+      accessibilityLabel=""
       testID="current-avatar"
       source={{ uri: url }}
       cachePolicy="memory-disk"
@@ -52,6 +53,7 @@ export function AvatarPicker({
             ]}
           >
             <Image
+              accessibilityLabel=""
               source={{ uri: url }}
               cachePolicy="memory-disk"
               style={[styles.image, { backgroundColor: theme.colors.surfaceVariant }]}

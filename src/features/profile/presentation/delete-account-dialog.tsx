@@ -2,6 +2,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showDialog } from '@/core/ui/dialogs';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 function DeleteAccountDialog({ close }: { close: (value?: boolean) => void }) {
   const theme = usePaperTheme();
@@ -16,9 +17,12 @@ function DeleteAccountDialog({ close }: { close: (value?: boolean) => void }) {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Annuler</Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close(false)}>
+          Annuler
+        </Button>
         <Button
           mode="contained"
+          contentStyle={kButtonTarget}
           buttonColor={theme.colors.error}
           textColor={theme.colors.onError}
           onPress={() => close(true)}

@@ -16,6 +16,7 @@ import { AllergenChips } from './allergen-chips';
 import { AvatarPicker, CurrentAvatar } from './avatar-picker';
 import { confirmAccountDeletion } from './delete-account-dialog';
 import { useProfileEdit } from './use-profile-edit';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /** "Mon profil": avatar and names saved together, allergens saved chip by chip. */
 export function ProfileEditScreen({
@@ -93,6 +94,7 @@ export function ProfileEditScreen({
         <Divider style={styles.divider} />
         <View style={styles.start}>
           <Button
+            contentStyle={kButtonTarget}
             testID="profile-delete-account"
             icon="delete-outline"
             textColor={theme.colors.error}

@@ -4,6 +4,7 @@ import { Button, Dialog, HelperText } from 'react-native-paper';
 import { kTextLimits } from '@/core/backend/text-limits';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { showDialog } from '@/core/ui/dialogs';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 function ManualEntryDialog({ close }: { close: (value?: string) => void }) {
   const [text, setText] = useState('');
@@ -33,10 +34,15 @@ function ManualEntryDialog({ close }: { close: (value?: string) => void }) {
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="scan-manual-cancel" onPress={() => close()}>
+        <Button contentStyle={kButtonTarget} testID="scan-manual-cancel" onPress={() => close()}>
           Annuler
         </Button>
-        <Button testID="scan-manual-search" disabled={tooLong} onPress={search}>
+        <Button
+          contentStyle={kButtonTarget}
+          testID="scan-manual-search"
+          disabled={tooLong}
+          onPress={search}
+        >
           Chercher
         </Button>
       </Dialog.Actions>

@@ -10,6 +10,7 @@ import { scanReasons } from '@/features/consumption/domain/scan-reasons';
 import type { Product } from '@/features/products/domain/product';
 
 import type { ScanMode } from '../domain/scan-mode';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /** What the user can do from the sheet; need mode gives only `add` and `create`. */
 export type ScanResultActions = {
@@ -40,6 +41,7 @@ function ProductPicture({ url }: { url: string | null | undefined }) {
     <View style={styles.picture}>
       {basket}
       <Image
+        accessibilityLabel=""
         testID="scan-result-image"
         source={{ uri: url }}
         resizeMode="cover"
@@ -168,7 +170,13 @@ export function ScanResultSheet({ product, found, mode, ignored, actions }: Scan
             {discard ? 'Ajouter à la prochaine liste' : 'Ajouter à la liste'}
           </Button>
           {discard ? (
-            <Button mode="text" icon="eye-off-outline" testID="scan-hide" onPress={actions.hide}>
+            <Button
+              contentStyle={kButtonTarget}
+              mode="text"
+              icon="eye-off-outline"
+              testID="scan-hide"
+              onPress={actions.hide}
+            >
               Ne plus proposer cet aliment
             </Button>
           ) : null}

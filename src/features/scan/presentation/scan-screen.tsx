@@ -5,6 +5,8 @@ import { ActivityIndicator, Appbar, SegmentedButtons, Text, Tooltip } from 'reac
 import { appStateLifecycle, type AppLifecycle } from '@/core/platform/app-lifecycle';
 import { useController, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppBarAction } from '@/core/ui/app-icon-button';
+import { kTouchTarget } from '@/core/ui/touch-target';
 
 import { scanModeProvider } from '../application/scan-mode-controller';
 import type { ScanMode } from '../domain/scan-mode';
@@ -47,7 +49,7 @@ export function ScanScreen({ focused = true, lifecycle = appStateLifecycle }: Sc
       <Appbar.Header style={theme.app.appBar.style}>
         <Appbar.Content title="Scanner" />
         <Tooltip title="Lampe">
-          <Appbar.Action
+          <AppBarAction
             icon="flashlight"
             accessibilityLabel="Lampe"
             testID="scan-torch"
@@ -55,7 +57,7 @@ export function ScanScreen({ focused = true, lifecycle = appStateLifecycle }: Sc
           />
         </Tooltip>
         <Tooltip title="Saisie manuelle">
-          <Appbar.Action
+          <AppBarAction
             icon="keyboard"
             accessibilityLabel="Saisie manuelle"
             testID="scan-manual"
@@ -68,12 +70,19 @@ export function ScanScreen({ focused = true, lifecycle = appStateLifecycle }: Sc
           value={mode}
           onValueChange={(value) => void setMode(value as ScanMode)}
           buttons={[
-            { value: 'need', label: 'Besoin', icon: 'cart-plus', testID: 'scan-mode-need' },
+            {
+              value: 'need',
+              label: 'Besoin',
+              icon: 'cart-plus',
+              testID: 'scan-mode-need',
+              labelStyle: styles.modeLabel,
+            },
             {
               value: 'discard',
               label: 'Je jette',
               icon: 'trash-can-outline',
               testID: 'scan-mode-discard',
+              labelStyle: styles.modeLabel,
             },
           ]}
         />
@@ -99,6 +108,8 @@ export function ScanScreen({ focused = true, lifecycle = appStateLifecycle }: Sc
 const styles = StyleSheet.create({
   page: { flex: 1 },
   modes: { paddingHorizontal: 16, paddingBottom: 12 },
+  // Paper pads a segment 9 above and below its label: the line makes up the rest of 48.
+  modeLabel: { lineHeight: kTouchTarget - 18 },
   body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   hint: {
     position: 'absolute',

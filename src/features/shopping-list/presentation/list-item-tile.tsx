@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text, Tooltip } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { SwipeToDelete, useSwipePressGuard } from '@/core/ui/swipe-to-delete';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 import {
   allergenBadgeEmojis,
   allergenBadgeTooltip,
@@ -93,7 +94,7 @@ function QuantityStepper({
     <View style={styles.row}>
       {/* A disabled button lets a tap through to the row, which would open the product. */}
       <Pressable accessible={false} focusable={false} onPress={() => undefined}>
-        <IconButton
+        <AppIconButton
           icon="minus"
           size={18}
           style={styles.step}
@@ -105,7 +106,7 @@ function QuantityStepper({
       <Text variant="titleSmall" testID="item-quantity">
         {quantity}
       </Text>
-      <IconButton
+      <AppIconButton
         icon="plus"
         size={18}
         style={styles.step}
@@ -216,7 +217,8 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 8, minHeight: 64 },
   texts: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1 },
+  // A box of a full 48 for the finger, in the room of the text: the padding is taken back.
+  name: { flexShrink: 1, minWidth: 48, paddingVertical: 13, marginVertical: -13 },
   brand: { flexShrink: 1 },
   // A full 48 touch area, as the checkbox's.
   checkbox: { padding: 12 },

@@ -32,7 +32,8 @@ export function ListTitle({
             <Pressable
               testID="list-switcher"
               accessibilityRole="button"
-              accessibilityLabel="Changer de liste"
+              // Its name holds the text it shows, as a voice command would say it.
+              accessibilityLabel={`${current}, changer de liste`}
               onPress={open}
               style={styles.anchor}
             >
@@ -59,6 +60,12 @@ export function ListTitle({
 const styles = StyleSheet.create({
   plain: { marginLeft: 12 },
   title: { flex: 1, alignItems: 'flex-start' },
-  anchor: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  anchor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   name: { flexShrink: 1 },
 });

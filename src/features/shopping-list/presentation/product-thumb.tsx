@@ -49,6 +49,7 @@ export function ProductThumb({
       style={[styles.frame, frame, loading && { backgroundColor: tinted(color, 0.12) }]}
     >
       <Image
+        accessibilityLabel=""
         testID="product-thumb-image"
         source={{ uri: imageUrl }}
         cachePolicy="memory-disk"

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 
 /** Reminds the user of the list near one of their stores, until closed. */
 export function ProximityBanner({
@@ -22,7 +23,7 @@ export function ProximityBanner({
       <Text variant="bodyMedium" style={[styles.text, { color }]}>
         {`Vous êtes près de « ${storeName} » — pensez à votre liste !`}
       </Text>
-      <IconButton
+      <AppIconButton
         icon="close"
         size={18}
         iconColor={color}

@@ -7,6 +7,7 @@ import type { Services } from '@/core/services';
 import { useController, useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
+import { AppBarAction } from '@/core/ui/app-icon-button';
 import type { WasteHint } from '@/features/consumption/domain/waste-hints';
 import {
   familyListsProvider,
@@ -181,7 +182,7 @@ export function ShoppingListScreen() {
         <ListTitle lists={familyLists} currentId={familyListId} onChoose={setChosenListId} />
         {familyListId === null && list.items.length > 0 ? (
           <Tooltip title="Partager la liste">
-            <Appbar.Action
+            <AppBarAction
               icon="share-variant"
               testID="share-list"
               accessibilityLabel="Partager la liste"
@@ -193,7 +194,7 @@ export function ShoppingListScreen() {
         ) : null}
         {familyListId === null && hasChecked ? (
           <Tooltip title="Retirer les articles cochés">
-            <Appbar.Action
+            <AppBarAction
               icon="playlist-remove"
               testID="clear-checked"
               accessibilityLabel="Retirer les articles cochés"

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { kButtonTarget } from '@/core/ui/touch-target';
 import {
   smallerQuantity,
   wasteHintText,
@@ -60,6 +61,7 @@ export function WasteHintNotice({
             compact
             mode="text"
             style={styles.action}
+            contentStyle={kButtonTarget}
             onPress={() => {
               onQuantity(smaller);
               setTaken(smaller);

@@ -8,6 +8,7 @@ import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showBottomSheet } from '@/core/ui/bottom-sheet';
 import { showFailure } from '@/core/ui/show-failure';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 import type { StoresRepository } from '../application/stores-providers';
 import { kReferenceStores, type ReferenceStore } from '../domain/reference-stores';
@@ -28,6 +29,7 @@ function BrandLogo({ logoUrl }: { logoUrl: string | null }) {
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri: logoUrl }}
       contentFit="contain"
       style={styles.brandLogo}
@@ -112,7 +114,7 @@ function AddStoreSheet({
           onSubmitEditing={addTyped}
           style={styles.customField}
         />
-        <Button mode="contained" disabled={busy} onPress={addTyped}>
+        <Button mode="contained" contentStyle={kButtonTarget} disabled={busy} onPress={addTyped}>
           Ajouter
         </Button>
       </View>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
+import { kTouchTarget } from '@/core/ui/touch-target';
 
 import { proximityDistanceLabel } from '../domain/proximity-settings';
 
@@ -65,6 +66,7 @@ export function DistanceSlider({
         minimumTrackTintColor={theme.colors.primary}
         maximumTrackTintColor={theme.colors.surfaceVariant}
         thumbTintColor={theme.colors.primary}
+        style={styles.slider}
         onSlidingStart={() => setSliding(true)}
         onSlidingComplete={() => setSliding(false)}
         onValueChange={(value) => onChange(toStep(value))}
@@ -74,6 +76,7 @@ export function DistanceSlider({
 }
 
 const styles = StyleSheet.create({
+  slider: { height: kTouchTarget },
   bubble: {
     position: 'absolute',
     top: -30,

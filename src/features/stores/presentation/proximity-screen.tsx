@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Switch, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { useController } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppBarScreen } from '@/core/ui/app-bar-screen';
 import { ChoiceChip } from '@/core/ui/choice-chip';
+import { AppSwitch } from '@/core/ui/app-switch';
 
 import { proximitySettingsProvider } from '../application/proximity-settings-controller';
 import { proximityDistanceLabel } from '../domain/proximity-settings';
@@ -48,7 +49,7 @@ export function ProximityScreen({ onBack }: { onBack?: () => void }) {
                 Quand vous êtes près d&apos;un de vos magasins avec des articles à prendre
               </Text>
             </View>
-            <Switch
+            <AppSwitch
               testID="proximity-enabled"
               accessibilityLabel="Activer l'alerte de proximité"
               value={settings.enabled}

@@ -7,6 +7,7 @@ import { showDialog } from '@/core/ui/dialogs';
 
 import type { StoresRepository } from '../application/stores-providers';
 import type { Store } from '../domain/store';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 function RenameStoreDialog({
   store,
@@ -29,6 +30,7 @@ function RenameStoreDialog({
       <Dialog.Content>
         <AppTextInput
           testID="rename-store-name"
+          accessibilityLabel="Nom du magasin"
           maxLength={kTextLimits.storeName}
           value={name}
           onChangeText={setName}
@@ -37,8 +39,12 @@ function RenameStoreDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={close}>Annuler</Button>
-        <Button onPress={save}>Enregistrer</Button>
+        <Button contentStyle={kButtonTarget} onPress={close}>
+          Annuler
+        </Button>
+        <Button contentStyle={kButtonTarget} onPress={save}>
+          Enregistrer
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

@@ -35,6 +35,7 @@ export function StoreAvatar({
           />
         ) : (
           <Image
+            accessibilityLabel=""
             testID="store-logo"
             source={{ uri: logoUrl }}
             contentFit="contain"

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { AppMenu } from '@/core/ui/app-menu';
 import { Swipeable } from '@/core/ui/swipeable';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 
 import type { Store } from '../domain/store';
 import { StoreAvatar } from './store-avatar';
@@ -44,7 +45,7 @@ export function StoreRow({
         </Text>
         <AppMenu
           anchor={(open) => (
-            <IconButton
+            <AppIconButton
               testID={`store-menu-${store.id}`}
               icon="dots-vertical"
               accessibilityLabel="Actions"

@@ -18,6 +18,7 @@ import { showNearbyStoresSheet } from './nearby-stores-sheet';
 import { showRenameStoreDialog } from './rename-store-dialog';
 import { StoreRow } from './store-row';
 import { BackArrow } from '@/core/ui/back-arrow';
+import { AppBarAction } from '@/core/ui/app-icon-button';
 
 /** Removes at once, and offers "Annuler" for as long as the message stays. */
 function removeWithUndo(repository: StoresRepository, store: Store): void {
@@ -91,7 +92,7 @@ export function StoresScreen({ onBack }: { onBack?: () => void }) {
       <Appbar.Header style={theme.app.appBar.style}>
         {onBack ? <BackArrow testID="stores-back" onPress={onBack} /> : null}
         <Appbar.Content title="Mes magasins" />
-        <Appbar.Action
+        <AppBarAction
           testID="stores-nearby"
           icon="map-marker-plus"
           accessibilityLabel="Magasins à proximité"

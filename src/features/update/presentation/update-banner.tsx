@@ -1,15 +1,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider, useServices } from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showSnackBar } from '@/core/ui/messenger';
+import { AppIconButton } from '@/core/ui/app-icon-button';
 
 import { updateCheckProvider } from '../application/update-check';
 import type { AppUpdate } from '../domain/app-update';
 import { launchUpdate } from './launch-update';
+import { kButtonTarget } from '@/core/ui/touch-target';
 
 /**
  * Offers a newer build at the top of the screen, above `children`; takes no room otherwise.
@@ -76,6 +78,7 @@ function Banner({ update, onPostpone }: { update: AppUpdate; onPostpone: () => v
         ) : null}
       </View>
       <Button
+        contentStyle={kButtonTarget}
         mode="text"
         textColor={onColor}
         onPress={() =>
@@ -93,7 +96,7 @@ function Banner({ update, onPostpone }: { update: AppUpdate; onPostpone: () => v
       </Button>
       {update.mandatory ? null : (
         <Tooltip title="Plus tard">
-          <IconButton
+          <AppIconButton
             icon="close"
             iconColor={onColor}
             accessibilityLabel="Plus tard"
