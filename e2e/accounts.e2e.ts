@@ -9,12 +9,19 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { type Devstack, startDevstack } from '../devstack/src';
 import { newAccount, newAddress, signedInUserId, submitLogin } from './auth-session';
 import { e2eEnv, e2eTest, snapshot } from './harness';
+import { screenFaults } from './screen-checks';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto(`${e2eEnv.appUrl}/login`);
   await page.getByText('Connectez-vous pour synchroniser vos courses').waitFor({ timeout: 20000 });
+}
+
+/** Accessibility faults and small touch targets of the page, once its opening is over. */
+async function settledFaults(page: Page, where: string): Promise<string[]> {
+  await page.waitForTimeout(400);
+  return screenFaults(page, where);
 }
 
 /** Opens the local mailbox page of `backendUrl` for one address and follows its newest link. */
@@ -50,6 +57,7 @@ e2eTest(
     await page.getByText('Nouveau mot de passe').first().waitFor({ timeout: 20000 });
     assert.equal(path(page), '/reset-password');
     await snapshot(page, 'reset-password');
+    assert.deepEqual(await settledFaults(page, 'reset password'), []);
     await page.getByTestId('reset-new-password').fill('12345');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText('6 caractères minimum').waitFor();
@@ -178,6 +186,7 @@ e2eTest(
       .waitFor();
     assert.equal(await signedInUserId(page), null);
     await snapshot(page, 'confirmation-sent');
+    assert.deepEqual(await settledFaults(page, 'confirmation sent'), []);
 
     await page.getByRole('button', { name: 'Retour à la connexion' }).click();
     await submitLogin(page, email, 'secret1', 'Se connecter');

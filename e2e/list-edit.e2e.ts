@@ -26,9 +26,14 @@ async function rowsBecome(account: Account, query: string, expected: unknown) {
 
 const row = (page: Page, name: string) => page.getByTestId(/^list-item-/).filter({ hasText: name });
 
-/** The names of the list's rows, top to bottom. */
+/** The names of the list's rows, top to bottom: the list reuses its cells, out of page order. */
 const names = (page: Page) =>
-  page.getByTestId(/^list-item-/).evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
+  page.getByTestId(/^list-item-/).evaluateAll((rows) =>
+    rows
+      .map((r) => ({ top: r.getBoundingClientRect().top, text: r.textContent ?? '' }))
+      .sort((a, b) => a.top - b.top)
+      .map((r) => r.text),
+  );
 
 async function namesBecome(page: Page, expected: string[]) {
   for (let tries = 0; tries < 75; tries += 1) {

@@ -4,6 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { kTextLimits } from '@/core/backend/text-limits';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { showDialog } from '@/core/ui/dialogs';
+import { kButtonTarget } from '@/core/ui/touch-target';
 import { useSuggestions } from '@/features/shopping-list/application/use-suggestions';
 import type { Suggestion } from '@/features/shopping-list/domain/suggestions';
 import { SuggestionList } from '@/features/shopping-list/presentation/suggestion-list';
@@ -28,6 +29,7 @@ function ProposeItemDialog({ close }: { close: (value?: ProposedItem) => void })
       <Dialog.Content>
         <AppTextInput
           testID="family-dialog-field"
+          accessibilityLabel="Proposer un article"
           autoFocus
           value={text}
           onChangeText={setText}
@@ -38,8 +40,10 @@ function ProposeItemDialog({ close }: { close: (value?: ProposedItem) => void })
         <SuggestionList suggestions={suggestions} onChoose={chosen} />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button testID="family-dialog-confirm" onPress={typed}>
+        <Button contentStyle={kButtonTarget} onPress={() => close()}>
+          Annuler
+        </Button>
+        <Button testID="family-dialog-confirm" contentStyle={kButtonTarget} onPress={typed}>
           Proposer
         </Button>
       </Dialog.Actions>

@@ -235,7 +235,7 @@ export class SessionSyncState {
    * find the files still held by the previous page's database worker for a moment.
    */
   private async _openDatabase(current: () => boolean): Promise<void> {
-    const delays = this.deps.openRetryDelaysMs ?? [250, 500, 1000, 2000];
+    const delays = this.deps.openRetryDelaysMs ?? [250, 500, 1000, 2000, 3000, 3000];
     for (let attempt = 0; ; attempt += 1) {
       try {
         await this.deps.services.db.ready();
