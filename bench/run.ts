@@ -17,13 +17,16 @@ export type BenchResult = {
   unit: string;
   /** The same figure for the reference it is compared with. */
   baseline: number;
+  /** What the figure should reach, printed beside it ("≤ 3x", "≤ 50 ms"). */
+  goal?: string;
 };
 
 type BenchModule = { default: () => Promise<BenchResult[]> };
 
 export function formatResult(result: BenchResult): string {
   const ratio = result.baseline > 0 ? (result.value / result.baseline).toFixed(2) : '∞';
-  return `${result.name}: ${formatNumber(result.value)} ${result.unit} (${ratio} x baseline)`;
+  const goal = result.goal === undefined ? '' : `; goal ${result.goal}`;
+  return `${result.name}: ${formatNumber(result.value)} ${result.unit} (${ratio} x baseline${goal})`;
 }
 
 function formatNumber(value: number): string {
