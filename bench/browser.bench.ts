@@ -15,17 +15,26 @@ export default async function browserBenchmark(): Promise<BenchResult[]> {
   const sizes = (process.env.BENCH_BROWSER_SIZES ?? '100,1000,10000').split(',').map(Number);
   const stack = await startBenchStack();
   const results: BenchResult[] = [];
-  const report = (part: BenchResult[]) => {
-    // Printed as they come too: the whole run takes minutes.
-    for (const result of part) console.info(`  … ${result.name}: ${result.value.toFixed(1)} ms`);
-    results.push(...part);
+  // A part that fails is reported and the others still run; the run then exits with 1.
+  const part = async (name: string, work: () => Promise<BenchResult[]>) => {
+    try {
+      const figures = await work();
+      // Printed as they come too: the whole run takes minutes.
+      for (const f of figures) console.info(`  … ${f.name}: ${f.value.toFixed(1)} ${f.unit}`);
+      results.push(...figures);
+    } catch (error) {
+      process.exitCode = 1;
+      console.error(`browser: ${name} failed:`, error instanceof Error ? error.message : error);
+    }
   };
   try {
-    if (only.includes('list')) for (const size of sizes) report(await listBenchmark(stack, size));
-    if (only.includes('scan')) report(await scanBenchmark(stack));
-    if (only.includes('catalogue')) report(await catalogueBenchmark(stack));
-    if (only.includes('push')) report(await consumptionPushBenchmark(stack));
-    if (only.includes('pull')) report(await consumptionPullBenchmark(stack));
+    if (only.includes('list')) {
+      for (const size of sizes) await part(`list of ${size}`, () => listBenchmark(stack, size));
+    }
+    if (only.includes('scan')) await part('scan', () => scanBenchmark(stack));
+    if (only.includes('catalogue')) await part('catalogue', () => catalogueBenchmark(stack));
+    if (only.includes('push')) await part('push', () => consumptionPushBenchmark(stack));
+    if (only.includes('pull')) await part('pull', () => consumptionPullBenchmark(stack));
   } finally {
     await stack.close();
   }
