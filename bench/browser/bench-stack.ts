@@ -106,5 +106,16 @@ export async function untilHooked(page: Page): Promise<void> {
   await page.waitForFunction(() => 'bench' in window && '__panierelleBench' in window, null, {
     timeout: 60_000,
   });
-  await page.evaluate(() => window.__panierelleBench.query({ text: 'select 1' }));
+  // Just after a reload the previous page may still hold the database file for a moment:
+  // opening is tried again, as the app itself does.
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      await page.evaluate(() => window.__panierelleBench.query({ text: 'select 1' }));
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await page.waitForTimeout(500);
+    }
+  }
 }

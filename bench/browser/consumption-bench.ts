@@ -12,16 +12,15 @@ import { interleaved } from './page-tools';
 
 const kHistory = 20_000;
 const kNew = 5_000;
-const kEveryMs = 180_000;
 
 async function seedBackendHistory(stack: BenchStack, account: Account, count: number) {
   await stack.db.query(
     `insert into public.consumption_events (user_id, client_id, barcode, name, kind, reason, created_at)
      select $1, 'bench-' || g, (1000 + g % 800)::text, 'Produit ' || (g % 800), 'discard',
             (array['fini', 'perime', 'abime', 'pas_aime', 'surplus'])[1 + g % 5],
-            now() - g * $3 * interval '1 millisecond'
+            now() - g * interval '3 minutes'
        from generate_series(1, $2) as g`,
-    [account.userId, count, kEveryMs],
+    [account.userId, count],
   );
 }
 

@@ -164,51 +164,66 @@ async function rawResync(page: Page, stack: BenchStack): Promise<number> {
   );
 }
 
+/** Names the step in its failure: a tab that crashes says no more than that. */
+async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 export async function listBenchmark(stack: BenchStack, count: number): Promise<BenchResult[]> {
   const runs = count >= 10_000 ? 3 : 5;
   const account = await stack.newAccount();
   await seedList(stack, account, count);
   const page = await stack.newPhone(account);
   try {
-    await untilLocalRows(page, 'shopping_items', count);
+    await step('first pull', () => untilLocalRows(page, 'shopping_items', count));
     const items = `${count.toLocaleString('en')} items`;
 
     let onScreen = 0;
-    const [opened, read] = await interleaved(
-      3,
-      async () => {
-        const ms = await openListTab(page, stack);
-        onScreen = await page.evaluate(visibleRows, rowSelector);
-        return ms;
-      },
-      async () => {
-        // Once the start's own work is over, so that the read waits for nothing else.
-        await untilBackendQuiet(page, stack);
-        return rawRead(page, Math.max(onScreen, 1));
-      },
+    const [opened, read] = await step('tab opened', () =>
+      interleaved(
+        3,
+        async () => {
+          const ms = await openListTab(page, stack);
+          onScreen = await page.evaluate(visibleRows, rowSelector);
+          return ms;
+        },
+        async () => {
+          // Once the start's own work is over, so that the read waits for nothing else.
+          await untilBackendQuiet(page, stack);
+          return rawRead(page, Math.max(onScreen, 1));
+        },
+      ),
     );
 
     await untilBackendQuiet(page, stack);
     const ticks: Tick[] = [];
-    const [drawn, written] = await interleaved(
-      runs,
-      async () => {
-        const result = await tick(page);
-        ticks.push(result);
-        return result.drawn;
-      },
-      () => rawWrite(page),
+    const [drawn, written] = await step('ticks', () =>
+      interleaved(
+        runs,
+        async () => {
+          const result = await tick(page);
+          ticks.push(result);
+          return result.drawn;
+        },
+        () => rawWrite(page),
+      ),
     );
     const roundTrips: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       roundTrips.push(await restRoundTrip(page, stack, 'personal_items?select=id&limit=1'));
     }
     await untilBackendQuiet(page, stack);
-    const scrolled = await scroll(page);
-    const [resynced, rawResynced] = await interleaved(
-      3,
-      () => resync(page),
-      () => rawResync(page, stack),
+    const scrolled = await step('scrolling', () => scroll(page));
+    const [resynced, rawResynced] = await step('resync', () =>
+      interleaved(
+        3,
+        () => resync(page),
+        () => rawResync(page, stack),
+      ),
     );
     return [
       {
