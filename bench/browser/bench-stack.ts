@@ -101,6 +101,20 @@ export async function startBenchStack(): Promise<BenchStack> {
   };
 }
 
+/**
+ * The app started again on `path` in the same phone: the page is closed first, so that its
+ * database worker lets go of the file before the next page opens it (a reload may race it).
+ */
+export async function reopen(page: Page, url: string): Promise<Page> {
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  next.on('pageerror', (error) => console.error(`[page] ${error.message}`));
+  await next.goto(url);
+  await untilHooked(next);
+  return next;
+}
+
 /** Waits for the app's database behind the benchmarks' way in. */
 export async function untilHooked(page: Page): Promise<void> {
   await page.waitForFunction(() => 'bench' in window && '__panierelleBench' in window, null, {

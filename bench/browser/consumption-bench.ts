@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { BenchResult } from '../run';
 import { untilBackendQuiet, untilLocalRows } from './app-tools';
-import { type Account, type BenchStack, untilHooked } from './bench-stack';
+import { type Account, type BenchStack, reopen } from './bench-stack';
 import { interleaved } from './page-tools';
 
 // The discard history through the app's own sync: 5,000 new events pushed over 20,000
@@ -27,7 +27,7 @@ async function seedBackendHistory(stack: BenchStack, account: Account, count: nu
 export async function consumptionPushBenchmark(stack: BenchStack): Promise<BenchResult[]> {
   const account = await stack.newAccount();
   await seedBackendHistory(stack, account, kHistory);
-  const page = await stack.newPhone(account);
+  let page = await stack.newPhone(account);
   try {
     await page.evaluate(() => window.__panierelleBench.syncConsumption());
     await untilLocalRows(page, 'consumption_events', kHistory);
@@ -42,8 +42,7 @@ export async function consumptionPushBenchmark(stack: BenchStack): Promise<Bench
         }),
       { count: kNew, userId: account.userId },
     );
-    await page.goto(`${stack.appUrl}/consumption`);
-    await untilHooked(page);
+    page = await reopen(page, `${stack.appUrl}/consumption`);
     await page.getByText('Consommation').first().waitFor({ timeout: 60_000 });
     // The start's own sync pushes them a first time; each run then sends them again.
     await untilBackendQuiet(page, stack);
@@ -154,13 +153,12 @@ export async function consumptionPullBenchmark(stack: BenchStack): Promise<Bench
 // app is opened on `path`; timed from the opening until every event is on the phone.
 async function firstPull(stack: BenchStack, path: string): Promise<number> {
   const account = await stack.newAccount();
-  const page = await stack.newPhone(account);
+  let page = await stack.newPhone(account);
   try {
     await untilBackendQuiet(page, stack);
     await seedBackendHistory(stack, account, kHistory);
     const start = Date.now();
-    await page.goto(`${stack.appUrl}${path}`);
-    await untilHooked(page);
+    page = await reopen(page, `${stack.appUrl}${path}`);
     await page.evaluate(() => window.__panierelleBench.syncConsumption());
     await untilLocalRows(page, 'consumption_events', kHistory);
     return Date.now() - start;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { BenchResult } from '../run';
 import { longest, restRoundTrip, untilBackendQuiet, untilLocalRows, untilShown } from './app-tools';
-import { type Account, type BenchStack, untilHooked } from './bench-stack';
+import { type Account, type BenchStack, reopen } from './bench-stack';
 import { interleaved, median } from './page-tools';
 
 // The personal list at 100, 1,000 and 10,000 items, on the screen: the tab opened, a tick,
@@ -33,9 +33,7 @@ function visibleRows(selector: string): number {
   }).length;
 }
 
-async function openListTab(page: Page, stack: BenchStack): Promise<number> {
-  await page.goto(`${stack.appUrl}/home`);
-  await untilHooked(page);
+async function openListTab(page: Page): Promise<number> {
   await page.getByTestId('tab-list').click();
   return untilShown(
     page,
@@ -177,7 +175,7 @@ export async function listBenchmark(stack: BenchStack, count: number): Promise<B
   const runs = count >= 10_000 ? 3 : 5;
   const account = await stack.newAccount();
   await seedList(stack, account, count);
-  const page = await stack.newPhone(account);
+  let page = await stack.newPhone(account);
   try {
     await step('first pull', () => untilLocalRows(page, 'shopping_items', count));
     const items = `${count.toLocaleString('en')} items`;
@@ -187,7 +185,9 @@ export async function listBenchmark(stack: BenchStack, count: number): Promise<B
       interleaved(
         3,
         async () => {
-          const ms = await openListTab(page, stack);
+          // The app started again on the home tab, the list not drawn yet.
+          page = await reopen(page, `${stack.appUrl}/home`);
+          const ms = await openListTab(page);
           onScreen = await page.evaluate(visibleRows, rowSelector);
           return ms;
         },
