@@ -30,6 +30,25 @@ export async function untilLocalRows(page: Page, table: string, count: number, t
   }
 }
 
+/**
+ * Waits until the app's database answers at once: a statement waits for the ones queued
+ * before it and for a transaction under way, so a baseline run earlier would time those.
+ */
+export async function untilDatabaseIdle(page: Page, timeout = 600_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let quick = 0;
+  while (quick < 3) {
+    const ms = await page.evaluate(async () => {
+      const start = performance.now();
+      await window.__panierelleBench.query({ text: 'select 1' });
+      return performance.now() - start;
+    });
+    quick = ms < 10 ? quick + 1 : 0;
+    if (Date.now() > deadline) throw new Error('The database never went idle');
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Waits until the page has had no backend request in flight for `quietMs`. */
 export async function untilBackendQuiet(page: Page, stack: BenchStack, quietMs = 1500) {
   let inFlight = 0;

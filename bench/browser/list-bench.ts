@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import type { BenchResult } from '../run';
-import { longest, restRoundTrip, untilBackendQuiet, untilLocalRows, untilShown } from './app-tools';
+import {
+  longest,
+  restRoundTrip,
+  untilBackendQuiet,
+  untilDatabaseIdle,
+  untilLocalRows,
+  untilShown,
+} from './app-tools';
 import { type Account, type BenchStack, reopen } from './bench-stack';
 import { interleaved, median } from './page-tools';
 
@@ -194,6 +201,7 @@ export async function listBenchmark(stack: BenchStack, count: number): Promise<B
         async () => {
           // Once the start's own work is over, so that the read waits for nothing else.
           await untilBackendQuiet(page, stack);
+          await untilDatabaseIdle(page);
           return rawRead(page, Math.max(onScreen, 1));
         },
       ),
@@ -205,11 +213,15 @@ export async function listBenchmark(stack: BenchStack, count: number): Promise<B
       interleaved(
         runs,
         async () => {
+          await untilDatabaseIdle(page);
           const result = await tick(page);
           ticks.push(result);
           return result.drawn;
         },
-        () => rawWrite(page),
+        async () => {
+          await untilDatabaseIdle(page);
+          return rawWrite(page);
+        },
       ),
     );
     const roundTrips: number[] = [];
@@ -221,8 +233,14 @@ export async function listBenchmark(stack: BenchStack, count: number): Promise<B
     const [resynced, rawResynced] = await step('resync', () =>
       interleaved(
         3,
-        () => resync(page),
-        () => rawResync(page, stack),
+        async () => {
+          await untilDatabaseIdle(page);
+          return resync(page);
+        },
+        async () => {
+          await untilDatabaseIdle(page);
+          return rawResync(page, stack);
+        },
       ),
     );
     return [
