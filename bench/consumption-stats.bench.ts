@@ -64,6 +64,7 @@ export default async function consumptionStatsBenchmark(): Promise<BenchResult[]
       value: median(ours),
       unit: 'ms',
       baseline: median(theirs),
+      goal: '≤ 3x',
     },
   ];
 }

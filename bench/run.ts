@@ -6,7 +6,8 @@
 // where the ratio is the value over a baseline measured in the same run on this machine.
 // A benchmark module's default export is `async () => BenchResult[]` (timing helpers in
 // bench/timing.ts); it sets up and tears down what it needs. A module that throws is reported
-// and makes the run exit with 1, after the others ran.
+// and makes the run exit with 1, after the others ran; so does one that sets process.exitCode
+// (the browser part, for each of its parts that failed).
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -17,13 +18,16 @@ export type BenchResult = {
   unit: string;
   /** The same figure for the reference it is compared with. */
   baseline: number;
+  /** What the figure should reach, printed beside it ("≤ 3x", "≤ 50 ms"). */
+  goal?: string;
 };
 
 type BenchModule = { default: () => Promise<BenchResult[]> };
 
 export function formatResult(result: BenchResult): string {
   const ratio = result.baseline > 0 ? (result.value / result.baseline).toFixed(2) : '∞';
-  return `${result.name}: ${formatNumber(result.value)} ${result.unit} (${ratio} x baseline)`;
+  const goal = result.goal === undefined ? '' : `; goal ${result.goal}`;
+  return `${result.name}: ${formatNumber(result.value)} ${result.unit} (${ratio} x baseline${goal})`;
 }
 
 function formatNumber(value: number): string {
@@ -46,7 +50,8 @@ async function main(): Promise<number> {
       console.error(`${file} failed:`, error);
     }
   }
-  return failed === 0 ? 0 : 1;
+  // A module may also report a failed part of its own through process.exitCode.
+  return failed === 0 && !process.exitCode ? 0 : 1;
 }
 
 main().then(

@@ -64,11 +64,17 @@ export function createGateway({ routes, apiKeys, log }: GatewayOptions): Server 
     }
     await handler(req, res, url);
   };
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { message: 'Internal error of the devstack' });
       else res.destroy();
     });
   });
+  // Node closes an idle connection after 5 s, and a client busy for longer (supabase-js
+  // spends seconds listing the columns of a bulk write of 15,000 rows) then sends its next
+  // request on the closed socket and sees it reset; a hosted gateway keeps it for a minute.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+  return server;
 }

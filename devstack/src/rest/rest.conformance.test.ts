@@ -316,6 +316,20 @@ describe('writes', () => {
   });
 });
 
+describe('bulk writes', () => {
+  it('upserts 20,000 rows in one request', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ id: `bulk-${i}`, body: `note ${i}` }));
+    const { status, error } = await alice.client.from('notes').upsert(rows);
+    expect(error).toBeNull();
+    expect(status).toBe(201);
+    const { count } = await alice.client
+      .from('notes')
+      .select('id', { count: 'exact', head: true })
+      .like('id', 'bulk-%');
+    expect(count).toBe(20_000);
+  }, 60_000);
+});
+
 describe('row-level security between users', () => {
   it('shows each user only their rows', async () => {
     const { data } = await bob.client.from('items').select('client_id, label');

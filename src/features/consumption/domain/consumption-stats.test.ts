@@ -56,11 +56,16 @@ describe('buildStats', () => {
     ['47 hours counts whole hours only', [0, 47 * hour], 47 / 24, 'tous les ~2 jours'],
     ['30 minutes is no gap', [0, 30 * 60_000], 0, 'environ chaque jour'],
   ])('measures the return interval: %s', (_, agos, avg, wording) => {
-    // Given out of order on purpose: each product's events are sorted before measuring.
-    const events = [...agos].reverse().map((ago) => discard('A', ago));
-    const [entry] = stats(events).recurring;
-    expect(entry?.avgDaysBetween).toBeCloseTo(avg, 10);
-    expect(recurrenceLabel(entry!.avgDaysBetween!)).toBe(wording);
+    // Newest first, oldest first, and newest first until the last event: every order gives
+    // the same figure. Another product in between must not disturb it.
+    const orders = [agos, [...agos].reverse(), [...agos.slice(1), agos[0]!]];
+    for (const order of orders) {
+      const events = order.flatMap((ago) => [discard('A', ago), discard('B', ago + hour)]);
+      const entry = stats(events).recurring.find((product) => product.barcode === 'A');
+      expect(entry?.avgDaysBetween).toBeCloseTo(avg, 10);
+      expect(recurrenceLabel(entry!.avgDaysBetween!)).toBe(wording);
+      expect(entry?.lastAt).toEqual(new Date(now.getTime() - agos[0]!));
+    }
   });
 
   it('takes name, brand, image and lastAt from the newest event', () => {

@@ -45,36 +45,46 @@ export const emptyConsumptionStats: ConsumptionStats = {
 const byNewest = (a: ConsumptionEvent, b: ConsumptionEvent) =>
   b.createdAt.getTime() - a.createdAt.getTime();
 
-function isNewestFirst(group: readonly ConsumptionEvent[]): boolean {
-  for (let i = 1; i < group.length; i++) {
-    if (group[i - 1]!.createdAt.getTime() < group[i]!.createdAt.getTime()) return false;
-  }
-  return true;
+/** One product's figures, gathered while its events go by. */
+type Group = {
+  newest: ConsumptionEvent;
+  count: number;
+  previousMs: number;
+  /** Sum of the gaps in days, valid while the events came newest first. */
+  gapDays: number;
+  newestFirst: boolean;
+};
+
+// Gaps are counted in whole hours first: 47 hours is 1.958 days, 30 minutes is 0.
+const gapDays = (laterMs: number, earlierMs: number) =>
+  Math.trunc((laterMs - earlierMs) / kHourMs) / 24;
+
+function productOf(group: Group): ProductConsumption {
+  return {
+    barcode: group.newest.barcode,
+    name: group.newest.name,
+    brand: group.newest.brand,
+    imageUrl: group.newest.imageUrl,
+    count: group.count,
+    lastAt: group.newest.createdAt,
+    avgDaysBetween: group.count >= 2 ? group.gapDays / (group.count - 1) : null,
+  };
 }
 
-function productOf(group: ConsumptionEvent[]): ProductConsumption {
-  // Events usually come newest first already; sorting is then skipped.
-  const sorted = isNewestFirst(group) ? group : [...group].sort(byNewest);
-  const newest = sorted[0] as ConsumptionEvent;
-  let avgDaysBetween: number | null = null;
-  if (sorted.length >= 2) {
-    let sum = 0;
-    for (let i = 0; i < sorted.length - 1; i++) {
-      // Gaps are counted in whole hours first: 47 hours is 1.958 days, 30 minutes is 0.
-      const ms = sorted[i]!.createdAt.getTime() - sorted[i + 1]!.createdAt.getTime();
-      sum += Math.trunc(ms / kHourMs) / 24;
-    }
-    avgDaysBetween = sum / (sorted.length - 1);
-  }
-  return {
-    barcode: newest.barcode,
-    name: newest.name,
-    brand: newest.brand,
-    imageUrl: newest.imageUrl,
+/** A group whose events came in another order, measured again from its events sorted. */
+function remeasured(events: ConsumptionEvent[]): Group {
+  const sorted = events.sort(byNewest);
+  const group: Group = {
+    newest: sorted[0] as ConsumptionEvent,
     count: sorted.length,
-    lastAt: newest.createdAt,
-    avgDaysBetween,
+    previousMs: 0,
+    gapDays: 0,
+    newestFirst: true,
   };
+  for (let i = 0; i < sorted.length - 1; i++) {
+    group.gapDays += gapDays(sorted[i]!.createdAt.getTime(), sorted[i + 1]!.createdAt.getTime());
+  }
+  return group;
 }
 
 /** The figures of the consumption screens, from the discard events; reads the clock once. */
@@ -83,24 +93,51 @@ export function buildStats(events: readonly ConsumptionEvent[], clock: Clock): C
   const nowMs = clock.now().getTime();
   const cutoffMs = nowMs - kLast30DaysMs;
 
-  // One pass for everything counted per event; products are measured per group after.
-  const groups = new Map<string, ConsumptionEvent[]>();
+  // One pass for everything, products included: events usually come newest first, so each
+  // product's gaps are summed as they go by; a product met in another order is measured
+  // again afterwards from its own events.
+  const groups = new Map<string, Group>();
   const weeklyCounts = Array.from({ length: kWeeks }, () => 0);
-  const reasonCounts = new Map<string, number>();
+  // A counter object per reason: one map lookup per event instead of a get and a set.
+  const reasonTallies = new Map<string, { n: number }>();
   let discardsLast30Days = 0;
+  let disordered: Map<string, ConsumptionEvent[]> | null = null;
   for (const event of events) {
-    const group = groups.get(event.barcode);
-    if (group) group.push(event);
-    else groups.set(event.barcode, [event]);
-
     const at = event.createdAt.getTime();
+    const group = groups.get(event.barcode);
+    if (group === undefined) {
+      groups.set(event.barcode, {
+        newest: event,
+        count: 1,
+        previousMs: at,
+        gapDays: 0,
+        newestFirst: true,
+      });
+    } else {
+      group.count += 1;
+      if (at <= group.previousMs) group.gapDays += gapDays(group.previousMs, at);
+      else if (group.newestFirst) {
+        group.newestFirst = false;
+        (disordered ??= new Map()).set(event.barcode, []);
+      }
+      group.previousMs = at;
+    }
+
     if (at > cutoffMs) discardsLast30Days++;
     // Rolling windows of 7 x 24 hours; a slightly future date still lands in the current one.
     const week = Math.trunc(Math.trunc((nowMs - at) / kDayMs) / 7);
     if (week >= 0 && week < kWeeks) weeklyCounts[kWeeks - 1 - week]! += 1;
 
     const reason = event.reason ?? kDefaultReasonCode;
-    reasonCounts.set(reason, (reasonCounts.get(reason) ?? 0) + 1);
+    const tally = reasonTallies.get(reason);
+    if (tally === undefined) reasonTallies.set(reason, { n: 1 });
+    else tally.n += 1;
+  }
+  const reasonCounts = new Map<string, number>();
+  for (const [reason, tally] of reasonTallies) reasonCounts.set(reason, tally.n);
+  if (disordered !== null) {
+    for (const event of events) disordered.get(event.barcode)?.push(event);
+    for (const [barcode, own] of disordered) groups.set(barcode, remeasured(own));
   }
 
   const products = [...groups.values()].map(productOf);

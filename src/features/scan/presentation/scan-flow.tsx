@@ -43,9 +43,10 @@ function openSheet(
   );
 }
 
+// The sheet opens as soon as the product is known; the event is stored meanwhile.
 async function handleNeed(deps: ScanFlowDeps, product: Product, found: boolean) {
   const consumption = consumptionRepositoryProvider(deps.services);
-  await consumption.log(product, 'need').catch(() => undefined);
+  void consumption.log(product, 'need').catch(() => undefined);
   if (!deps.isShown()) return;
   const outcome = await openSheet(product, found, 'need', false, (close) => ({
     add: () => close('add'),
@@ -55,11 +56,18 @@ async function handleNeed(deps: ScanFlowDeps, product: Product, found: boolean) 
   await followUp(deps, product, outcome);
 }
 
-async function handleDiscard(deps: ScanFlowDeps, product: Product, found: boolean) {
+async function handleDiscard(
+  deps: ScanFlowDeps,
+  product: Product,
+  found: boolean,
+  ignoredRead: Promise<boolean>,
+) {
   const consumption = consumptionRepositoryProvider(deps.services);
-  const eventId = await consumption.log(product, 'discard', { reason: 'fini' }).catch(() => -1);
-  const ignored = await consumption.isIgnored(product.barcode).catch(() => false);
+  const logged = consumption.log(product, 'discard', { reason: 'fini' }).catch(() => null);
+  const ignored = await ignoredRead;
   if (!deps.isShown()) return;
+  // Reasons chosen before the event is stored wait for it, in the order they were chosen.
+  let reasonWrites: Promise<unknown> = logged;
   const outcome = await openSheet(product, found, 'discard', ignored, (close) => ({
     add: () => close('add'),
     hide: () => {
@@ -71,9 +79,12 @@ async function handleDiscard(deps: ScanFlowDeps, product: Product, found: boolea
       close('unignore');
     },
     reasonChosen: (code) => {
-      // Without a logged event there is nothing to give the reason to.
-      if (eventId === -1) return;
-      void consumption.setReason(eventId, code);
+      reasonWrites = reasonWrites.then(async () => {
+        const eventId = await logged;
+        // Without a logged event there is nothing to give the reason to.
+        if (eventId === null) return;
+        await consumption.setReason(eventId, code).catch(() => undefined);
+      });
     },
     create: () => close('create'),
   }));
@@ -96,12 +107,17 @@ async function followUp(deps: ScanFlowDeps, product: Product, outcome: Outcome |
 
 /** Looks `code` up and offers what the current mode leads to; a failed lookup is "unknown". */
 export async function lookupAndOffer(deps: ScanFlowDeps, code: string): Promise<void> {
+  const consumption = consumptionRepositoryProvider(deps.services);
+  const readIgnored = () => consumption.isIgnored(code).catch(() => false);
+  // Read beside the lookup, so that the discard sheet need not wait for it afterwards.
+  const ignoredRead = deps.mode() === 'discard' ? readIgnored() : null;
   const known = await productRepositoryProvider(deps.services)
     .getByBarcode(code)
     .catch(() => null);
   if (!deps.isShown()) return;
   const product = known ?? placeholderProduct(code);
   const found = known !== null;
-  if (deps.mode() === 'discard') await handleDiscard(deps, product, found);
-  else await handleNeed(deps, product, found);
+  if (deps.mode() === 'discard') {
+    await handleDiscard(deps, product, found, ignoredRead ?? readIgnored());
+  } else await handleNeed(deps, product, found);
 }

@@ -210,7 +210,9 @@ describe('ScanScreen', () => {
     expect(screen.getByText('Consommation enregistrée pour vos statistiques.')).toBeTruthy();
     expect(screen.getByText('Ajouter à la prochaine liste')).toBeTruthy();
     expect(screen.getByTestId('scan-reason-fini').props.accessibilityState.checked).toBe(true);
-    expect(await events()).toMatchObject([{ kind: 'discard', reason: 'fini' }]);
+    await waitFor(async () =>
+      expect(await events()).toMatchObject([{ kind: 'discard', reason: 'fini' }]),
+    );
 
     fireEvent.press(screen.getByTestId('scan-reason-perime'));
     expect(screen.getByTestId('scan-reason-perime').props.accessibilityState.checked).toBe(true);
@@ -223,6 +225,27 @@ describe('ScanScreen', () => {
       expect(await db.orm.select().from(db.ignoredProducts)).toMatchObject([
         { barcode: '3017620422003' },
       ]),
+    );
+  });
+
+  it('opens the discard sheet before the event is stored, and keeps the last reason chosen meanwhile', async () => {
+    const { camera, services } = await renderScan({ storedMode: 'discard' });
+    const repository = consumptionRepositoryProvider(services);
+    const log = repository.log.bind(repository);
+    let store = () => {};
+    const stored = new Promise<void>((resolve) => (store = resolve));
+    jest.spyOn(repository, 'log').mockImplementationOnce(async (...args) => {
+      await stored;
+      return log(...args);
+    });
+    await scanTwice(camera, '3017620422003');
+    fireEvent.press(screen.getByTestId('scan-reason-perime'));
+    fireEvent.press(screen.getByTestId('scan-reason-abime'));
+    expect(await events()).toHaveLength(0);
+
+    store();
+    await waitFor(async () =>
+      expect(await events()).toMatchObject([{ kind: 'discard', reason: 'abime', synced: false }]),
     );
   });
 
