@@ -75,6 +75,12 @@ e2eTest(
     await page.waitForTimeout(4000);
     assert.equal(await sheet.count(), 0);
 
+    // The torch button says whether it is on.
+    await page.getByRole('button', { name: 'Lampe', pressed: false }).click();
+    await page.getByRole('button', { name: 'Lampe', pressed: true }).waitFor();
+    await page.getByRole('button', { name: 'Lampe', pressed: true }).click();
+    await page.getByRole('button', { name: 'Lampe', pressed: false }).waitFor();
+
     // Chosen "Je jette", the next opening of the camera reads it as a discard.
     await page.getByTestId('scan-mode-discard').click();
     await page.goto(`${e2eEnv.appUrl}/scan`);

@@ -36,6 +36,7 @@ export function fakeCamera(options: FakeCameraOptions = {}) {
       },
       toggleTorch: async () => {
         state.torch = !state.torch;
+        return state.torch;
       },
       release: () => {
         state.released = true;

@@ -84,7 +84,10 @@ function createExpoScanner(): ExpoScanner {
       settle();
       if (state.running) set({ running: false });
     },
-    toggleTorch: async () => set({ torch: !state.torch }),
+    toggleTorch: async () => {
+      set({ torch: !state.torch });
+      return state.torch;
+    },
     release: () => {
       released = true;
       settle();

@@ -22,7 +22,8 @@ export type CameraScanner = {
   /** Starts the camera; fails with `CameraScannerError` when it cannot. */
   start(): Promise<void>;
   stop(): Promise<void>;
-  toggleTorch(): Promise<void>;
+  /** Turns the torch on or off; yields whether it is now on. */
+  toggleTorch(): Promise<boolean>;
   /** Frees the camera for good; the scanner is not used afterwards. */
   release(): void;
   /** Follows the detection events; yields the way to stop following. */

@@ -33,7 +33,7 @@ export function ScanScreen({ focused = true, lifecycle = appStateLifecycle }: Sc
   const mode = useController(scanModeProvider, (state) => state.mode);
   const setMode = useController(scanModeProvider, (state) => state.set);
   const [session] = useState(() => new ScanSession(services));
-  const { scanner, busy } = useSyncExternalStore(session.subscribe, session.getState);
+  const { scanner, busy, torch } = useSyncExternalStore(session.subscribe, session.getState);
 
   useEffect(() => {
     session.open();
@@ -52,6 +52,7 @@ export function ScanScreen({ focused = true, lifecycle = appStateLifecycle }: Sc
           <AppBarAction
             icon="flashlight"
             accessibilityLabel="Lampe"
+            aria-pressed={torch}
             testID="scan-torch"
             onPress={() => session.toggleTorch()}
           />

@@ -17,6 +17,8 @@ export type ScanSessionState = {
   readonly scanner: CameraScanner | null;
   /** A detected code is being handled: the camera is stopped and further events ignored. */
   readonly busy: boolean;
+  /** The torch is on, as the scanner last said. */
+  readonly torch: boolean;
 };
 
 // A start the scanner refuses leaves the preview empty; anything else is a fault to report.
@@ -33,7 +35,7 @@ async function safeStart(scanner: CameraScanner): Promise<void> {
  * scanner, counts detection events and handles one code at a time.
  */
 export class ScanSession {
-  private _state: ScanSessionState = { scanner: null, busy: false };
+  private _state: ScanSessionState = { scanner: null, busy: false, torch: false };
   private _tally = kNoDetection;
   private _held: HeldCode = null;
   private _shown = false;
@@ -66,7 +68,7 @@ export class ScanSession {
     this._shown = true;
     const scanner = this._flow.services.platform.camera.createScanner();
     this._stopDetecting = scanner.onDetect((capture) => this._onDetect(scanner, capture));
-    this._set({ scanner, busy: false });
+    this._set({ scanner, busy: false, torch: false });
   }
 
   /** The screen closed: free the camera. */
@@ -75,7 +77,7 @@ export class ScanSession {
     this._stopDetecting?.();
     this._stopDetecting = null;
     this._state.scanner?.release();
-    this._set({ scanner: null, busy: false });
+    this._set({ scanner: null, busy: false, torch: false });
   }
 
   /** The camera runs only while the scan branch is the one on screen. */
@@ -104,7 +106,11 @@ export class ScanSession {
   }
 
   toggleTorch(): void {
-    void this._state.scanner?.toggleTorch();
+    const { scanner } = this._state;
+    if (!scanner) return;
+    void scanner.toggleTorch().then((torch) => {
+      if (this._state.scanner === scanner) this._set({ ...this._state, torch });
+    });
   }
 
   private _now(): number {
