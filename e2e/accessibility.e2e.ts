@@ -116,6 +116,15 @@ e2eTest(
         await page.locator(overlay).waitFor();
         found.push(...(await settledFaults(page, `${preset} ${location} ${overlay}`, overlay)));
       }
+      // The error panel every failing screen shows: here a second page of the app, whose
+      // database the first page holds.
+      await page.goto(`${e2eEnv.appUrl}/list`);
+      await page.getByTestId('shopping-list-screen').waitFor();
+      const second = await context.newPage();
+      await second.goto(`${e2eEnv.appUrl}/list`);
+      await second.getByRole('button', { name: 'Réessayer' }).waitFor({ timeout: 30000 });
+      found.push(...(await settledFaults(second, `${preset} error panel`)));
+      await second.close();
     }
     assert.deepEqual(found, [], found.join('\n'));
   },

@@ -3,6 +3,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { AppTextInput } from '../theme/app-text-input';
 import { showDialog } from './dialogs';
+import { kButtonTarget } from './touch-target';
 
 function RenameDialog({
   title,
@@ -34,8 +35,12 @@ function RenameDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={save}>Enregistrer</Button>
+        <Button contentStyle={kButtonTarget} onPress={() => close()}>
+          Annuler
+        </Button>
+        <Button contentStyle={kButtonTarget} onPress={save}>
+          Enregistrer
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

@@ -51,11 +51,11 @@ export function ErrorReportView({
         {friendlyError(error)}
       </Text>
       <View style={styles.buttons}>
-        <Button mode="outlined" icon="refresh" onPress={onRetry}>
+        <Button contentStyle={kButtonTarget} mode="outlined" icon="refresh" onPress={onRetry}>
           Réessayer
         </Button>
         {onHome ? (
-          <Button mode="outlined" icon="home-outline" onPress={onHome}>
+          <Button contentStyle={kButtonTarget} mode="outlined" icon="home-outline" onPress={onHome}>
             {"Retour à l'accueil"}
           </Button>
         ) : null}
