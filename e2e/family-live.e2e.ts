@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { insertReturningAs, rpcAs, selectAs, signInNewUser } from './auth-session';
+import { familyListOnTwoPhones } from './family-phones';
 import { e2eEnv, e2eTest } from './harness';
 
 // Well under the 30 seconds of the slow fallback: what shows up in time came live.
@@ -9,30 +9,7 @@ const kLive = { timeout: 8000 };
 e2eTest(
   "a member's proposal, the owner's confirmation and the member's removal show up live on the other phone",
   async ({ newPhone }) => {
-    const owner = await newPhone();
-    const member = await newPhone();
-    const ownerAccount = await signInNewUser(owner.page);
-    const memberAccount = await signInNewUser(member.page);
-    const familyId = (await rpcAs(ownerAccount, 'create_family', {
-      fname: 'Ma famille',
-    })) as string;
-    const [family] = (await selectAs(ownerAccount, 'families?select=code')) as { code: string }[];
-    await rpcAs(memberAccount, 'join_family_by_code', { fcode: family!.code });
-    await rpcAs(ownerAccount, 'approve_family_member', {
-      p_family: familyId,
-      p_user: memberAccount.userId,
-    });
-    const list = await insertReturningAs(ownerAccount, 'family_lists', {
-      family_id: familyId,
-      name: 'Courses',
-      created_by: ownerAccount.userId,
-    });
-    const listUrl = `${e2eEnv.appUrl}/list/family/${String(list.id)}?title=Courses`;
-
-    await owner.page.goto(listUrl);
-    await owner.page.getByText('Liste familiale vide.', { exact: false }).waitFor();
-    await member.page.goto(listUrl);
-    await member.page.getByText('Liste familiale vide.', { exact: false }).waitFor();
+    const { owner, member } = await familyListOnTwoPhones(newPhone);
 
     await member.page.getByText('Proposer').click();
     await member.page.getByTestId('family-dialog-field').fill('Lait demi-écrémé');
