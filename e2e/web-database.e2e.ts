@@ -258,15 +258,18 @@ async function upgradeOnTheWeb(
   fixture: OldDatabaseFile,
   complete: ReturnType<typeof columnsByTable>,
   newPhone: NewPhone,
+  layout: (content: Buffer) => PoolFile[] = poolHolding,
 ): Promise<void> {
   const session = await newStoredSession();
   const byNode = await upgradedByNode(fixture, session.userId);
   const { context, page } = await newPhone();
   await openNoAppPage(context, page);
-  await writePool(page, poolHolding(byNode.old));
+  await writePool(page, layout(byNode.old));
   await signInOffline(context, page, session);
   await startApp(context, `v${fixture.version}-upgrade`);
-  const afterFirst = inspect(toFile(databaseIn(await readPool(page))), (raw) => {
+  const pool = await readPool(page);
+  assert.ok(pool.length >= poolCapacity, `${pool.length} files in the pool`);
+  const afterFirst = inspect(toFile(databaseIn(pool)), (raw) => {
     assert.equal(raw.pragma('user_version', { simple: true }), schemaVersion);
     assert.deepEqual([...userTables(raw)].sort(), [...creationOrder].sort());
     assert.deepEqual(columnsByTable(raw), complete);
@@ -304,6 +307,34 @@ e2eTest(
     assert.deepEqual(
       failed.map((fixture) => fixture.version),
       [],
+    );
+  },
+);
+
+// A tab closed while the very first opening was filling the pool leaves it one file, which
+// the database then takes: its journal has no room, and every write would fail for good.
+e2eTest(
+  'a pool left too small by a tab closed during the first opening is mended at the next start',
+  async ({ newPhone }) => {
+    const { context, page } = await newPhone();
+    await openNoAppPage(context, page);
+    await writePool(page, [{ name: 'left-empty', bytes: Buffer.alloc(0) }]);
+    await signInOffline(context, page, await newStoredSession());
+    await startApp(context, 'one-empty-file');
+    const pool = await readPool(page);
+    assert.ok(pool.length >= poolCapacity, `${pool.length} files in the pool`);
+    const held = pool.filter((file) => heldPath(file) !== '');
+    assert.deepEqual(held.map(heldPath), [databasePath]);
+    inspect(toFile(held[0]!.bytes.subarray(headerSize)), (raw) =>
+      assert.equal(raw.pragma('user_version', { simple: true }), schemaVersion),
+    );
+
+    const fresh = await openTestDatabase();
+    await fresh.close();
+    const newest = oldDatabaseFiles.reduce((a, b) => (b.version > a.version ? b : a));
+    // The same pool once that start has put the database in its only file.
+    await upgradeOnTheWeb(newest, inspect(fresh.file, columnsByTable), newPhone, (content) =>
+      poolHolding(content).slice(0, 1),
     );
   },
 );

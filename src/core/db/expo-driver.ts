@@ -1,6 +1,7 @@
 import type { SQLiteBindValue } from 'expo-sqlite';
 
 import type { Connect } from './connection';
+import { keepFilePool } from './file-pool';
 
 /**
  * An expo-sqlite connection, on the phone and on the web. Only the asynchronous API is
@@ -10,6 +11,8 @@ import type { Connect } from './connection';
 export function expoConnect(fileName: string): Connect {
   return async () => {
     const { openDatabaseAsync } = await import('expo-sqlite');
+    // A pool that cannot be mended is the driver's to report, at its opening.
+    await keepFilePool().catch(() => undefined);
     const db = await openDatabaseAsync(fileName);
     let changed = 0;
     return {

@@ -1,0 +1,2 @@
+/** On the phone SQLite opens its files directly: there is no pool to keep. */
+export async function keepFilePool(): Promise<void> {}
