@@ -3,8 +3,9 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { useControllerStore } from '@/core/services-context';
 
-import { listBarcodes, sameBarcodes } from '../domain/allergen-alerts';
+import { listBarcodes } from '../domain/allergen-alerts';
 import {
+  alikeThroughout,
   filteredItems,
   listRows,
   sameRows,
@@ -16,26 +17,31 @@ import type { ShoppingListState } from './shopping-list-controller';
 import { shoppingListProvider } from './shopping-list-providers';
 
 // Screens watch what they draw of the list, each value kept as long as it stays the same,
-// so that a change to one item draws that item's row alone again.
+// so that a change to one item draws that item's row alone again, and costs no pass over
+// the whole list beyond comparing references.
 
-type Derived<U> = { readonly items: readonly ShoppingItem[]; readonly value: U };
+type Alike = (a: ShoppingItem, b: ShoppingItem) => boolean;
 
 /**
- * A value computed from the list's items, computed again when they change; `keep` gives the
- * previous value back when the new one would draw the same, and `derive` may reuse it.
+ * A value computed from the list's items. It is kept while the items stay `alike` to those
+ * it was computed from, and also when it comes out `same` as before.
  */
 function useDerivedFromItems<U>(
   store: StoreApi<ShoppingListState>,
-  derive: (items: readonly ShoppingItem[], previous: Derived<U> | null) => U,
-  keep: (a: U, b: U) => boolean,
+  derive: (items: readonly ShoppingItem[]) => U,
+  alike: Alike,
+  same: (a: U, b: U) => boolean,
 ): U {
-  const last = useRef<(Derived<U> & { derive: unknown }) | null>(null);
+  const last = useRef<{ items: readonly ShoppingItem[]; value: U; derive: unknown } | null>(null);
   const snapshot = () => {
     const { items } = store.getState();
     const previous = last.current?.derive === derive ? last.current : null;
-    if (previous && previous.items === items) return previous.value;
-    const next = derive(items, previous);
-    const value = previous && keep(previous.value, next) ? previous.value : next;
+    if (previous && (previous.items === items || alikeThroughout(previous.items, items, alike))) {
+      if (previous.items !== items) last.current = { ...previous, items };
+      return previous.value;
+    }
+    const next = derive(items);
+    const value = previous && same(previous.value, next) ? previous.value : next;
     last.current = { items, value, derive };
     return value;
   };
@@ -45,6 +51,9 @@ function useDerivedFromItems<U>(
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((value, i) => value === b[i]);
 
+const sameAisle: Alike = (a, b) => a.id === b.id && a.category === b.category;
+const sameAisleAndStore: Alike = (a, b) => sameAisle(a, b) && a.storeId === b.storeId;
+
 /** The rows of the shown items: a new value only when a row comes, goes or moves. */
 export function useListRows(storeFilter: string | null): readonly ListRow[] {
   const store = useControllerStore(shoppingListProvider);
@@ -52,39 +61,52 @@ export function useListRows(storeFilter: string | null): readonly ListRow[] {
     (items: readonly ShoppingItem[]) => listRows(filteredItems(items, storeFilter)),
     [storeFilter],
   );
-  return useDerivedFromItems(store, derive, sameRows);
+  return useDerivedFromItems(
+    store,
+    derive,
+    storeFilter === null ? sameAisle : sameAisleAndStore,
+    sameRows,
+  );
 }
+
+const deriveBarcodes = (items: readonly ShoppingItem[]) => listBarcodes(items).sort();
+const sameBarcode: Alike = (a, b) => a.barcode === b.barcode;
 
 /** The distinct barcodes of the list, sorted; the same value while they stay the same. */
 export function useListBarcodes(): readonly string[] {
   const store = useControllerStore(shoppingListProvider);
-  return useDerivedFromItems(store, deriveBarcodes, sameList);
+  return useDerivedFromItems(store, deriveBarcodes, sameBarcode, sameList);
 }
 
-const deriveBarcodes = (items: readonly ShoppingItem[], previous: Derived<string[]> | null) =>
-  previous && sameBarcodes(previous.items, items) ? previous.value : listBarcodes(items).sort();
+const sameStore: Alike = (a, b) => a.storeId === b.storeId;
 
 /** The ids of the stores the list's items are assigned to. */
 export function useUsedStoreIds(): readonly string[] {
   const store = useControllerStore(shoppingListProvider);
-  return useDerivedFromItems(store, usedStoreIds, sameList);
+  return useDerivedFromItems(store, usedStoreIds, sameStore, sameList);
 }
 
-const kItemIndex = new WeakMap<readonly ShoppingItem[], Map<string, ShoppingItem>>();
+type Places = { items: readonly ShoppingItem[]; at: Map<string, number> };
 
-/** The list's items by id, made once per list. */
-function itemIndex(items: readonly ShoppingItem[]): Map<string, ShoppingItem> {
-  let index = kItemIndex.get(items);
-  if (!index) {
-    index = new Map(items.map((item) => [item.id, item]));
-    kItemIndex.set(items, index);
+const sameId: Alike = (a, b) => a.id === b.id;
+
+/** Where each item stands, by id: made again only when an item comes, goes or moves. */
+let lastPlaces: Places | null = null;
+
+function placeOf(items: readonly ShoppingItem[], id: string): ShoppingItem | null {
+  const last = lastPlaces;
+  if (!last || (last.items !== items && !alikeThroughout(last.items, items, sameId))) {
+    lastPlaces = { items, at: new Map(items.map((item, i) => [item.id, i])) };
+  } else if (last.items !== items) {
+    lastPlaces = { items, at: last.at };
   }
-  return index;
+  const at = lastPlaces!.at.get(id);
+  return at === undefined ? null : items[at]!;
 }
 
 /** One item of the list, by id; null once it has gone. */
 export function useListItem(id: string): ShoppingItem | null {
   const store = useControllerStore(shoppingListProvider);
-  const snapshot = () => itemIndex(store.getState().items).get(id) ?? null;
+  const snapshot = () => placeOf(store.getState().items, id);
   return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }

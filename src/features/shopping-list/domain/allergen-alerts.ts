@@ -23,10 +23,3 @@ export function allergenAlerts(
   }
   return alerts;
 }
-
-/** Whether two lists hold the same barcodes in the same places, whatever else changed. */
-export function sameBarcodes(a: readonly ShoppingItem[], b: readonly ShoppingItem[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i]!.barcode !== b[i]!.barcode) return false;
-  return true;
-}

@@ -64,6 +64,24 @@ export function listRows(items: readonly ShoppingItem[]): ListRow[] {
   return rows;
 }
 
+/**
+ * Whether two lists hold, place by place, items alike by `alike`; the items left as they
+ * were are not compared, so a change to one item costs a pass over references only.
+ */
+export function alikeThroughout(
+  before: readonly ShoppingItem[],
+  after: readonly ShoppingItem[],
+  alike: (a: ShoppingItem, b: ShoppingItem) => boolean,
+): boolean {
+  if (before.length !== after.length) return false;
+  for (let i = 0; i < before.length; i += 1) {
+    const a = before[i]!;
+    const b = after[i]!;
+    if (a !== b && !alike(a, b)) return false;
+  }
+  return true;
+}
+
 /** Whether two row lists draw the same rows in the same places. */
 export function sameRows(a: readonly ListRow[], b: readonly ListRow[]): boolean {
   if (a.length !== b.length) return false;
