@@ -117,23 +117,6 @@ describe('AppShell', () => {
     expect(screen.getByText('liste perso')).toBeOnTheScreen();
   });
 
-  it("builds the list's branch out of sight once the app is idle, and shows it at its tap", async () => {
-    const app = renderShell('/home');
-    await settle();
-    const hidden = { includeHiddenElements: true };
-    expect(screen.queryByText('liste perso', hidden)).toBeNull();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(4000);
-    });
-    expect(screen.getByText('liste perso', hidden)).not.toBeVisible();
-    expect(screen.getByText('accueil')).toBeVisible();
-    expect(app.getPathname()).toBe('/home');
-    expect(screen.queryByText('caméra', hidden)).toBeNull();
-
-    await tap('Liste');
-    expect(screen.getByText('liste perso')).toBeVisible();
-  });
-
   it('goes back within a branch, then to Accueil, and there has nothing left to go back to', async () => {
     const app = renderShell('/home');
     await settle();

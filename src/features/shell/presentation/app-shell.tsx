@@ -7,18 +7,12 @@ import { UpdateBanner } from '@/features/update/presentation/update-banner';
 
 import { kShellBranches } from '../domain/shell-branches';
 import { BottomBar } from './bottom-bar';
-import { PrepareWhenIdle } from './prepare-when-idle';
-
-// The list is the screen opened most, and the longest to build: it is ready before its tab
-// is first tapped.
-const kPreparedBranches = ['list'];
 
 /**
  * The frame of the five main screens: the update banner, the current branch, the bottom
  * bar. Each branch keeps its own history while another is shown and is built on its first
  * visit; system back on a branch other than the first switches to the first one, and on
- * the first one leaves the app. The list's branch is drawn out of sight once the app is idle
- * after its first screen. The frame shows only with a screen: while the session is
+ * the first one leaves the app. The frame shows only with a screen: while the session is
  * read, or before a redirect to the sign-in screen, the branches hold theirs. The family
  * follows its live changes from here on, for home and the family lists alike.
  */
@@ -32,12 +26,7 @@ export function AppShell() {
           backBehavior="firstRoute"
           screenOptions={{ headerShown: false, lazy: true }}
           tabBar={(props) =>
-            shown && (
-              <>
-                <BottomBar state={props.state} navigation={props.navigation} />
-                <PrepareWhenIdle navigation={props.navigation} names={kPreparedBranches} />
-              </>
-            )
+            shown && <BottomBar state={props.state} navigation={props.navigation} />
           }
         >
           {kShellBranches.map((branch) => (
