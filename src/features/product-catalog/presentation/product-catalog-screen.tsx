@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -74,11 +82,32 @@ function CatalogBody({
   );
 }
 
+type CatalogResultsHandle = { readonly run: (query: CatalogQuery) => void };
+
+/**
+ * The search's results, which alone hold its state: a search redraws them, not the field
+ * and the chips above.
+ */
+const CatalogResults = memo(function CatalogResults({
+  ref,
+  searched,
+  onOpen,
+}: {
+  ref: Ref<CatalogResultsHandle>;
+  searched: boolean;
+  onOpen: (product: Product) => void;
+}) {
+  const { state, run } = useCatalogSearch(useServices());
+  useImperativeHandle(ref, () => ({ run }), [run]);
+  return <CatalogBody state={state} searched={searched} onOpen={onOpen} />;
+});
+
 /** The products this phone has met, searched, sorted and filtered; each opens its sheet. */
 export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
   const theme = usePaperTheme();
   const services = useServices();
-  const { state, run } = useCatalogSearch(services);
+  const results = useRef<CatalogResultsHandle>(null);
+  const run = useCallback((query: CatalogQuery) => results.current?.run(query), []);
   const [criteria, setCriteria] = useState(kInitialCatalogQuery);
   // The search runs on demand only: typing alone changes the field, not the results.
   const [text, setText] = useState('');
@@ -154,7 +183,7 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
           onNutriscore={(nutriscore) => change({ nutriscore })}
         />
       </View>
-      <CatalogBody state={state} searched={text.trim() !== ''} onOpen={open} />
+      <CatalogResults ref={results} searched={text.trim() !== ''} onOpen={open} />
     </View>
   );
 }
