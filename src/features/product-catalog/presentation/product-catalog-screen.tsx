@@ -17,7 +17,12 @@ import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import type { Product } from '@/features/products/domain/product';
 import { showProductDetailSheet } from '@/features/products/presentation/product-detail-sheet';
 
-import { kInitialCatalogQuery, type CatalogQuery } from '../domain/catalog-search';
+import {
+  kInitialCatalogQuery,
+  type CatalogQuery,
+  type CatalogSort,
+  type NutriScoreGrade,
+} from '../domain/catalog-search';
 import { CatalogFilters } from './catalog-filters';
 import { CatalogTile } from './catalog-tile';
 import { useCatalogSearch, type CatalogSearchState } from './use-catalog-search';
@@ -117,16 +122,32 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
     run(kInitialCatalogQuery);
   }, [run]);
 
-  const change = (next: Partial<CatalogQuery>) => {
-    const query = { ...current, ...next };
-    setCriteria(query);
-    run(query);
-  };
   // Kept apart from the field, so that typing leaves the drawn tiles as they are.
   const shownQuery = useRef(current);
   useEffect(() => {
     shownQuery.current = current;
   });
+  // Lasting callbacks, so that typing and the field's focus leave the chips undrawn.
+  const change = useCallback(
+    (next: Partial<CatalogQuery>) => {
+      const query = { ...shownQuery.current, ...next };
+      setCriteria(query);
+      run(query);
+    },
+    [run],
+  );
+  const sortBy = useCallback(
+    (sort: CatalogSort) => sort !== shownQuery.current.sort && change({ sort }),
+    [change],
+  );
+  const toggleWithPrice = useCallback(
+    () => change({ withPrice: !shownQuery.current.withPrice }),
+    [change],
+  );
+  const gradeOnly = useCallback(
+    (nutriscore: NutriScoreGrade | null) => change({ nutriscore }),
+    [change],
+  );
   const open = useCallback(
     (product: Product) => {
       // The sheet is modal, so the search is still the one shown when it closes; run again,
@@ -176,11 +197,11 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
       <View>
         <CatalogFilters
           sort={criteria.sort}
-          onSort={(sort) => sort !== criteria.sort && change({ sort })}
+          onSort={sortBy}
           withPrice={criteria.withPrice}
-          onToggleWithPrice={() => change({ withPrice: !criteria.withPrice })}
+          onToggleWithPrice={toggleWithPrice}
           nutriscore={criteria.nutriscore}
-          onNutriscore={(nutriscore) => change({ nutriscore })}
+          onNutriscore={gradeOnly}
         />
       </View>
       <CatalogResults ref={results} searched={text.trim() !== ''} onOpen={open} />
