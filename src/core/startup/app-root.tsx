@@ -23,44 +23,41 @@ import { _onUncaughtError } from './uncaught-error';
 
 type Start = { services?: Services; failure?: unknown };
 
-/** The root of the interface: shown once the process-wide services are ready. */
-export function AppRoot({ children }: { children: ReactNode }) {
-  const [start, setStart] = useState<Start>({});
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let current = true;
-    openServices().then(
-      (services) => current && setStart({ services }),
-      (failure: unknown) => {
-        _onUncaughtError(failure, stackOf(failure));
-        if (current) setStart({ failure });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
+function start(): Start {
+  try {
+    return { services: openServices() };
+  } catch (failure) {
+    return { failure };
+  }
+}
 
-  if (start.failure !== undefined) {
+/**
+ * The root of the interface, drawn with the process-wide services from its first frame: they
+ * are made at once, so the first screen needs no second pass of the whole tree.
+ */
+export function AppRoot({ children }: { children: ReactNode }) {
+  const [started, setStarted] = useState(start);
+  const failure = started.failure;
+  useEffect(() => {
+    if (failure !== undefined) _onUncaughtError(failure, stackOf(failure));
+  }, [failure]);
+
+  if (failure !== undefined || !started.services) {
     return (
       <PaperProvider theme={MD3LightTheme} settings={kPaperSettings}>
         <ErrorReportView
           context="erreur non gérée"
-          error={start.failure}
-          stack={stackOf(start.failure)}
+          error={failure}
+          stack={stackOf(failure)}
           diagnostics={bootProcess().diagnostics}
-          onRetry={() => {
-            setStart({});
-            setAttempt((n) => n + 1);
-          }}
+          onRetry={() => setStarted(start())}
         />
         <SnackbarHost />
       </PaperProvider>
     );
   }
-  if (!start.services) return null;
   return (
-    <ServicesProvider services={start.services}>
+    <ServicesProvider services={started.services}>
       <ThemedRoot>{children}</ThemedRoot>
     </ServicesProvider>
   );

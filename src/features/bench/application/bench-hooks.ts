@@ -46,5 +46,7 @@ export function benchHooks(services: () => Promise<Services>): BenchHooks {
 }
 
 export function installBenchHooks(): void {
-  (globalThis as { __panierelleBench?: BenchHooks }).__panierelleBench = benchHooks(openServices);
+  (globalThis as { __panierelleBench?: BenchHooks }).__panierelleBench = benchHooks(async () =>
+    openServices(),
+  );
 }
