@@ -23,41 +23,44 @@ import { _onUncaughtError } from './uncaught-error';
 
 type Start = { services?: Services; failure?: unknown };
 
-function start(): Start {
-  try {
-    return { services: openServices() };
-  } catch (failure) {
-    return { failure };
-  }
-}
-
-/**
- * The root of the interface, drawn with the process-wide services from its first frame: they
- * are made at once, so the first screen needs no second pass of the whole tree.
- */
+/** The root of the interface: shown once the process-wide services are ready. */
 export function AppRoot({ children }: { children: ReactNode }) {
-  const [started, setStarted] = useState(start);
-  const failure = started.failure;
+  const [start, setStart] = useState<Start>({});
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (failure !== undefined) _onUncaughtError(failure, stackOf(failure));
-  }, [failure]);
+    let current = true;
+    openServices().then(
+      (services) => current && setStart({ services }),
+      (failure: unknown) => {
+        _onUncaughtError(failure, stackOf(failure));
+        if (current) setStart({ failure });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
 
-  if (failure !== undefined || !started.services) {
+  if (start.failure !== undefined) {
     return (
       <PaperProvider theme={MD3LightTheme} settings={kPaperSettings}>
         <ErrorReportView
           context="erreur non gérée"
-          error={failure}
-          stack={stackOf(failure)}
+          error={start.failure}
+          stack={stackOf(start.failure)}
           diagnostics={bootProcess().diagnostics}
-          onRetry={() => setStarted(start())}
+          onRetry={() => {
+            setStart({});
+            setAttempt((n) => n + 1);
+          }}
         />
         <SnackbarHost />
       </PaperProvider>
     );
   }
+  if (!start.services) return null;
   return (
-    <ServicesProvider services={started.services}>
+    <ServicesProvider services={start.services}>
       <ThemedRoot>{children}</ThemedRoot>
     </ServicesProvider>
   );

@@ -41,26 +41,30 @@ export function bootProcess(): Process {
   return booted;
 }
 
-let services: Services | undefined;
+let services: Promise<Services> | undefined;
 
 /**
- * The process-wide services, made on the first call (it throws if they cannot be made, and
- * the next call tries again). Nothing here waits: the local database opens on its first
- * statement, so that the sign-in screen never waits for it; the session watcher opens it for
- * the signed-in screens and holds them back if it fails.
+ * The process-wide services. The local database opens on its first statement, so that the
+ * sign-in screen never waits for it; the session watcher opens it for the signed-in screens
+ * and holds them back if it fails.
  */
-export function openServices(): Services {
-  if (services) return services;
-  const { prefs, backend } = bootProcess();
-  services = createServices({
-    db: createAppDatabase(),
-    backend,
-    prefs,
-    platform: expoPlatform,
-    clock: systemClock,
-    random: systemRandom,
-    // Unbound, a browser's fetch refuses to run.
-    fetch: globalThis.fetch.bind(globalThis),
+export function openServices(): Promise<Services> {
+  services ??= (async () => {
+    const { prefs, backend } = bootProcess();
+    const db = createAppDatabase();
+    return createServices({
+      db,
+      backend,
+      prefs,
+      platform: expoPlatform,
+      clock: systemClock,
+      random: systemRandom,
+      // Unbound, a browser's fetch refuses to run.
+      fetch: globalThis.fetch.bind(globalThis),
+    });
+  })();
+  services.catch(() => {
+    services = undefined;
   });
   return services;
 }

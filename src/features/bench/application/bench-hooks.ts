@@ -46,7 +46,5 @@ export function benchHooks(services: () => Promise<Services>): BenchHooks {
 }
 
 export function installBenchHooks(): void {
-  (globalThis as { __panierelleBench?: BenchHooks }).__panierelleBench = benchHooks(async () =>
-    openServices(),
-  );
+  (globalThis as { __panierelleBench?: BenchHooks }).__panierelleBench = benchHooks(openServices);
 }
