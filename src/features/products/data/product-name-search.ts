@@ -1,13 +1,72 @@
-import { and, eq, gte, isNull, lt } from 'drizzle-orm';
+import { eq, isNull } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
-import { cachedProducts, productWords } from '@/core/db/tables';
+import { cachedProducts } from '@/core/db/tables';
 
 import { storedFoldedName } from '../domain/folded-name';
 import { productFromCachedRow, type Product } from '../domain/product';
 import { prefixRange, reindexWords } from './product-words';
 
-export type NamedProduct = Product & { readonly nameFolded: string };
+/** A cached product found by its name, with the folded words of its name. */
+export type NamedProduct = { readonly product: Product; readonly folded: string };
+
+// What a found product is read with, in the order of `namedProduct`'s columns.
+const kColumns =
+  'p.barcode, p.name, p.brand, p.image_url, p.quantity, p.categories, p.nutriscore, ' +
+  'p.ingredients, p.allergens, p.price, p.currency, p.price_store, p.name_folded';
+
+/**
+ * The search for `words` folded words: the first through the index of words, a range of
+ * keys, the others by their place in the folded name, where " word" starts a word.
+ */
+function byWordsSql(words: number): string {
+  const others = ' AND instr(p.name_folded, ?) > 0'.repeat(words - 1);
+  return (
+    `SELECT DISTINCT ${kColumns} FROM product_words w ` +
+    'JOIN cached_products p ON p.barcode = w.barcode ' +
+    `WHERE w.key >= ? AND w.key < ?${others} LIMIT ?`
+  );
+}
+
+type Text = string | null;
+type Row = [
+  string,
+  string,
+  Text,
+  Text,
+  Text,
+  Text,
+  Text,
+  Text,
+  Text,
+  number | null,
+  Text,
+  Text,
+  string,
+];
+
+function namedProduct(row: unknown[]): NamedProduct {
+  const [barcode, name, brand, imageUrl, quantity, categories, nutriscore, ...rest] = row as Row;
+  const [ingredients, allergens, price, currency, priceStore, nameFolded] = rest;
+  return {
+    product: {
+      barcode,
+      name,
+      brand,
+      imageUrl,
+      quantity,
+      categories,
+      nutriscore,
+      ingredients,
+      allergens,
+      price,
+      currency,
+      priceStore,
+    },
+    // Stored after a leading space.
+    folded: nameFolded.slice(1),
+  };
+}
 
 /**
  * Finds cached products by the first letters of any word of their name, through the
@@ -15,24 +74,32 @@ export type NamedProduct = Product & { readonly nameFolded: string };
  */
 export class ProductNameSearch {
   private indexed: Promise<void> | null = null;
+  /** The compiled search, by its number of words: it runs at every keystroke. */
+  private readonly searches = new Map<
+    number,
+    (params: readonly unknown[]) => Promise<unknown[][]>
+  >();
 
   constructor(private readonly db: AppDatabase) {}
 
-  /** At most `limit` products with a word starting with `prefix`, a folded word. */
-  async byWordPrefix(prefix: string, limit: number): Promise<NamedProduct[]> {
-    if (prefix === '') return [];
+  /**
+   * At most `limit` products with, for each of `words` (folded words), a word starting
+   * with it.
+   */
+  async byWordPrefixes(words: readonly string[], limit: number): Promise<NamedProduct[]> {
+    const parts = words.filter(Boolean);
+    if (parts.length === 0) return [];
     await this.indexOnce();
-    const [from, to] = prefixRange(prefix);
-    const rows = await this.db.orm
-      .selectDistinct({ product: cachedProducts })
-      .from(productWords)
-      .innerJoin(cachedProducts, eq(cachedProducts.barcode, productWords.barcode))
-      .where(and(gte(productWords.key, from), lt(productWords.key, to)))
-      .limit(limit);
-    return rows.map(({ product }) => ({
-      ...productFromCachedRow(product),
-      nameFolded: product.nameFolded ?? storedFoldedName(product.name),
-    }));
+    // The longest word narrows the range of keys most.
+    const longest = parts.reduce((a, b) => (b.length > a.length ? b : a));
+    const others = parts.filter((part) => part !== longest).map((part) => ` ${part}`);
+    let search = this.searches.get(others.length + 1);
+    if (search === undefined) {
+      search = this.db.preparedRead(byWordsSql(others.length + 1));
+      this.searches.set(others.length + 1, search);
+    }
+    const rows = await search([...prefixRange(longest), ...others, limit]);
+    return rows.map(namedProduct);
   }
 
   /** The cached product of a barcode found elsewhere, or null. */
