@@ -17,14 +17,16 @@ const kColumns =
 
 /**
  * The search for `words` folded words: the first through the index of words, a range of
- * keys, the others by their place in the folded name, where " word" starts a word.
+ * keys, the others by their place in the folded name, where " word" starts a word. The
+ * limit is written in, which SQLite runs faster than a bound one.
  */
-function byWordsSql(words: number): string {
+function byWordsSql(words: number, limit: number): string {
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`Bad limit ${limit}`);
   const others = ' AND instr(p.name_folded, ?) > 0'.repeat(words - 1);
   return (
     `SELECT DISTINCT ${kColumns} FROM product_words w ` +
     'JOIN cached_products p ON p.barcode = w.barcode ' +
-    `WHERE w.key >= ? AND w.key < ?${others} LIMIT ?`
+    `WHERE w.key >= ? AND w.key < ?${others} LIMIT ${limit}`
   );
 }
 
@@ -76,7 +78,7 @@ export class ProductNameSearch {
   private indexed: Promise<void> | null = null;
   /** The compiled search, by its number of words: it runs at every keystroke. */
   private readonly searches = new Map<
-    number,
+    string,
     (params: readonly unknown[]) => Promise<unknown[][]>
   >();
 
@@ -93,12 +95,13 @@ export class ProductNameSearch {
     // The longest word narrows the range of keys most.
     const longest = parts.reduce((a, b) => (b.length > a.length ? b : a));
     const others = parts.filter((part) => part !== longest).map((part) => ` ${part}`);
-    let search = this.searches.get(others.length + 1);
+    const sql = byWordsSql(others.length + 1, limit);
+    let search = this.searches.get(sql);
     if (search === undefined) {
-      search = this.db.preparedRead(byWordsSql(others.length + 1));
-      this.searches.set(others.length + 1, search);
+      search = this.db.preparedRead(sql);
+      this.searches.set(sql, search);
     }
-    const rows = await search([...prefixRange(longest), ...others, limit]);
+    const rows = await search([...prefixRange(longest), ...others]);
     return rows.map(namedProduct);
   }
 

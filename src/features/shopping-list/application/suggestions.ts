@@ -73,7 +73,15 @@ export async function suggestionsFor(sources: SuggestionSources, query: string) 
   // with the list, the past and the family.
   const candidates: SuggestionCandidate[] = itemIndex(items)
     .matching(words)
-    .map((item) => ({ ...item, folded: foldedItemName(item), count: 1, lastAt: now }));
+    .map((item) => ({
+      name: item.name,
+      barcode: item.barcode,
+      brand: item.brand,
+      imageUrl: item.imageUrl,
+      folded: foldedItemName(item),
+      count: 1,
+      lastAt: now,
+    }));
   candidates.push(
     ...candidateIndex(past).matching(words),
     ...candidateIndex(family).matching(words),

@@ -38,7 +38,6 @@ export function suggestionScore(candidate: SuggestionCandidate, now: Date): numb
 /** A product or typed name met so far: its first candidate and what the others add. */
 type Entry = {
   first: SuggestionCandidate;
-  key: string;
   barcode: string | null;
   folded: string;
   score: number;
@@ -63,8 +62,9 @@ function merge(into: Entry, other: Entry): void {
 }
 
 function suggestionOf(entry: Entry): Suggestion {
-  const { key, barcode, brand, imageUrl, product, count, lastAt } = entry;
-  return { ...entry.first, key, barcode, brand, imageUrl, product, count, lastAt };
+  const { first, barcode, folded, brand, imageUrl, product, count, lastAt } = entry;
+  const key = barcode ? `barcode:${barcode}` : `name:${folded}`;
+  return { name: first.name, key, barcode, folded, brand, imageUrl, product, count, lastAt };
 }
 
 // Folded names are plain ASCII: a code-unit comparison is the alphabetical one.
@@ -100,7 +100,6 @@ export function rankSuggestions(
     const barcode = candidate.barcode || null;
     const entry: Entry = {
       first: candidate,
-      key: barcode ? `barcode:${barcode}` : `name:${name}`,
       barcode,
       folded: name,
       score: suggestionScore(candidate, now),
@@ -123,5 +122,18 @@ export function rankSuggestions(
     if (product) merge(product, entry);
     else kept.push(entry);
   }
-  return kept.sort(bestFirst).slice(0, limit).map(suggestionOf);
+  return best(kept, limit).map(suggestionOf);
+}
+
+/** The first `limit` of `entries` in the ranking's order, equals in their order. */
+function best(entries: readonly Entry[], limit: number): Entry[] {
+  const top: Entry[] = [];
+  for (const entry of entries) {
+    if (top.length === limit && bestFirst(entry, top[limit - 1]!) >= 0) continue;
+    let at = top.length;
+    while (at > 0 && bestFirst(entry, top[at - 1]!) < 0) at -= 1;
+    top.splice(at, 0, entry);
+    if (top.length > limit) top.pop();
+  }
+  return top;
 }
