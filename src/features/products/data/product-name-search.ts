@@ -95,11 +95,11 @@ export class ProductNameSearch {
     // The longest word narrows the range of keys most.
     const longest = parts.reduce((a, b) => (b.length > a.length ? b : a));
     const others = parts.filter((part) => part !== longest).map((part) => ` ${part}`);
-    const sql = byWordsSql(others.length + 1, limit);
-    let search = this.searches.get(sql);
+    const shape = `${others.length + 1} ${limit}`;
+    let search = this.searches.get(shape);
     if (search === undefined) {
-      search = this.db.preparedRead(sql);
-      this.searches.set(sql, search);
+      search = this.db.preparedRead(byWordsSql(others.length + 1, limit));
+      this.searches.set(shape, search);
     }
     const rows = await search([...prefixRange(longest), ...others]);
     return rows.map(namedProduct);
@@ -116,12 +116,15 @@ export class ProductNameSearch {
   }
 
   private indexOnce(): Promise<void> {
-    const run = (this.indexed ??= this.indexUnfolded());
-    // A failed run is tried again at the next search rather than kept.
-    run.catch(() => {
-      if (this.indexed === run) this.indexed = null;
-    });
-    return run;
+    if (this.indexed === null) {
+      const run = this.indexUnfolded();
+      // A failed run is tried again at the next search rather than kept.
+      run.catch(() => {
+        if (this.indexed === run) this.indexed = null;
+      });
+      this.indexed = run;
+    }
+    return this.indexed;
   }
 
   /** Folds and indexes the names cached before names were folded. */

@@ -7,7 +7,7 @@ import { foldText } from '@/features/products/domain/folded-name';
 import { SuggestionsRepository } from '../data/suggestions-repository';
 import type { ShoppingItem } from '../domain/shopping-item';
 import {
-  rankSuggestions,
+  rankMatched,
   type FoldedCandidate,
   type Suggestion,
   type SuggestionCandidate,
@@ -69,8 +69,8 @@ export async function suggestionsFor(sources: SuggestionSources, query: string) 
     repository.pastItems(),
     search.byWordPrefixes(words, kCachedMatchLimit),
   ]);
-  // Only what matches becomes a candidate: the ranking's work grows with the matches, not
-  // with the list, the past and the family.
+  // Only what matches becomes a candidate (the search of the cache matches every word too):
+  // the ranking's work grows with the matches, not with the list, the past and the family.
   const candidates: SuggestionCandidate[] = itemIndex(items)
     .matching(words)
     .map((item) => ({
@@ -86,11 +86,19 @@ export async function suggestionsFor(sources: SuggestionSources, query: string) 
     ...candidateIndex(past).matching(words),
     ...candidateIndex(family).matching(words),
   );
-  for (const { product, folded } of cached) {
-    const { barcode, name, brand, imageUrl } = product;
-    candidates.push({ barcode, name, brand, imageUrl, folded, product, count: 0 });
+  for (const found of cached) {
+    const { barcode, name, brand, imageUrl } = found.product;
+    candidates.push({
+      barcode,
+      name,
+      brand,
+      imageUrl,
+      folded: found.folded,
+      product: found.product,
+      count: 0,
+    });
   }
-  return rankSuggestions(candidates, query, now);
+  return rankMatched(candidates, folded, now);
 }
 
 /** A family list item as a candidate of its name, folded once per item read. */

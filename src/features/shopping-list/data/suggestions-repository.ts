@@ -22,12 +22,15 @@ export class SuggestionsRepository {
 
   /** One candidate per scanned product: how many events, the last one's name and time. */
   pastItems(): Promise<FoldedCandidate[]> {
-    const past = (this.past ??= this.readPast());
-    // A failed read is tried again at the next keystroke rather than kept.
-    past.catch(() => {
-      if (this.past === past) this.past = null;
-    });
-    return past;
+    if (this.past === null) {
+      const past = this.readPast();
+      // A failed read is tried again at the next keystroke rather than kept.
+      past.catch(() => {
+        if (this.past === past) this.past = null;
+      });
+      this.past = past;
+    }
+    return this.past;
   }
 
   private async readPast(): Promise<FoldedCandidate[]> {

@@ -29,9 +29,13 @@ const kDayMs = 24 * 60 * 60 * 1000;
 
 /** How often, weighed by how recently: a weekly buy outranks last year's habit. */
 export function suggestionScore(candidate: SuggestionCandidate, now: Date): number {
+  return scoreAt(candidate, now.getTime());
+}
+
+function scoreAt(candidate: SuggestionCandidate, nowMs: number): number {
   if (candidate.count <= 0) return 0;
-  const last = candidate.lastAt?.getTime() ?? now.getTime();
-  const ageDays = Math.max(0, now.getTime() - last) / kDayMs;
+  const last = candidate.lastAt?.getTime() ?? nowMs;
+  const ageDays = Math.max(0, nowMs - last) / kDayMs;
   return candidate.count * 0.5 ** (ageDays / kHalfLifeDays);
 }
 
@@ -92,17 +96,30 @@ export function rankSuggestions(
   const folded = foldText(query);
   if (folded === '') return [];
   const words = folded.split(' ');
+  const matched = candidates.filter((candidate) =>
+    matchesEveryWord(candidate.folded ?? foldText(candidate.name), words),
+  );
+  return rankMatched(matched, folded, now, limit);
+}
+
+/** `rankSuggestions` of candidates known to match `folded`, the folded query. */
+export function rankMatched(
+  matched: readonly SuggestionCandidate[],
+  folded: string,
+  now: Date,
+  limit = kSuggestionLimit,
+): Suggestion[] {
+  const nowMs = now.getTime();
   const byBarcode = new Map<string, Entry>();
   const byName = new Map<string, Entry>();
-  for (const candidate of candidates) {
+  for (const candidate of matched) {
     const name = candidate.folded ?? foldText(candidate.name);
-    if (!matchesEveryWord(name, words)) continue;
     const barcode = candidate.barcode || null;
     const entry: Entry = {
       first: candidate,
       barcode,
       folded: name,
-      score: suggestionScore(candidate, now),
+      score: scoreAt(candidate, nowMs),
       starts: name.startsWith(folded) ? 0 : 1,
       brand: candidate.brand,
       imageUrl: candidate.imageUrl,
@@ -116,11 +133,14 @@ export function rankSuggestions(
     else byName.set(name, entry);
   }
   const kept = [...byBarcode.values()];
-  const productByName = new Map(kept.map((entry) => [entry.folded, entry]));
-  for (const entry of byName.values()) {
-    const product = productByName.get(entry.folded);
-    if (product) merge(product, entry);
-    else kept.push(entry);
+  if (byName.size > 0) {
+    const productByName = new Map<string, Entry>();
+    for (const entry of kept) productByName.set(entry.folded, entry);
+    for (const entry of byName.values()) {
+      const product = productByName.get(entry.folded);
+      if (product) merge(product, entry);
+      else kept.push(entry);
+    }
   }
   return best(kept, limit).map(suggestionOf);
 }

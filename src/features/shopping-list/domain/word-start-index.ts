@@ -1,8 +1,11 @@
 import { matchesEveryWord } from '@/features/products/domain/folded-name';
 
+/** The longest start of a word the index keeps: a typed word's first letters up to it. */
+const kStartLength = 3;
+
 /**
- * Entries by the first two letters of each word of their folded name, so that a typed
- * word's matches are found without a pass over all of them.
+ * Entries by the first one, two and three letters of each word of their folded name, so
+ * that a typed word's matches are found without a pass over all of them.
  */
 export class WordStartIndex<T> {
   private readonly byStart = new Map<string, number[]>();
@@ -13,12 +16,13 @@ export class WordStartIndex<T> {
   ) {
     entries.forEach((entry, at) => {
       for (const word of folded(entry).split(' ')) {
-        // A one-letter word only meets one-letter queries, which look at every entry.
-        if (word.length < 2) continue;
-        const start = word.slice(0, 2);
-        let bucket = this.byStart.get(start);
-        if (bucket === undefined) this.byStart.set(start, (bucket = []));
-        if (bucket[bucket.length - 1] !== at) bucket.push(at);
+        for (let length = 1; length <= Math.min(kStartLength, word.length); length += 1) {
+          const start = word.slice(0, length);
+          let bucket = this.byStart.get(start);
+          if (bucket === undefined) this.byStart.set(start, (bucket = []));
+          // Two words of one name with the same start: the entry once.
+          if (bucket[bucket.length - 1] !== at) bucket.push(at);
+        }
       }
     });
   }
@@ -29,11 +33,13 @@ export class WordStartIndex<T> {
    */
   matching(words: readonly string[]): T[] {
     const longest = words.reduce((a, b) => (b.length > a.length ? b : a), '');
-    if (longest.length < 2) {
-      return this.entries.filter((entry) => matchesEveryWord(this.folded(entry), words));
+    const bucket = this.byStart.get(longest.slice(0, kStartLength)) ?? [];
+    // One short word: its bucket holds exactly the entries it matches.
+    if (words.length === 1 && longest.length <= kStartLength) {
+      return bucket.map((at) => this.entries[at]!);
     }
     const found: T[] = [];
-    for (const at of this.byStart.get(longest.slice(0, 2)) ?? []) {
+    for (const at of bucket) {
       const entry = this.entries[at]!;
       if (matchesEveryWord(this.folded(entry), words)) found.push(entry);
     }
