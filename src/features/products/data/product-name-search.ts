@@ -47,26 +47,26 @@ type Row = [
   string,
 ];
 
-function namedProduct(row: unknown[]): NamedProduct {
-  const [barcode, name, brand, imageUrl, quantity, categories, nutriscore, ...rest] = row as Row;
-  const [ingredients, allergens, price, currency, priceStore, nameFolded] = rest;
+// Read by index: destructuring would walk an iterator and copy the rest at every row.
+function namedProduct(values: unknown[]): NamedProduct {
+  const row = values as Row;
   return {
     product: {
-      barcode,
-      name,
-      brand,
-      imageUrl,
-      quantity,
-      categories,
-      nutriscore,
-      ingredients,
-      allergens,
-      price,
-      currency,
-      priceStore,
+      barcode: row[0],
+      name: row[1],
+      brand: row[2],
+      imageUrl: row[3],
+      quantity: row[4],
+      categories: row[5],
+      nutriscore: row[6],
+      ingredients: row[7],
+      allergens: row[8],
+      price: row[9],
+      currency: row[10],
+      priceStore: row[11],
     },
     // Stored after a leading space.
-    folded: nameFolded.slice(1),
+    folded: row[12].slice(1),
   };
 }
 
@@ -101,7 +101,8 @@ export class ProductNameSearch {
       search = this.db.preparedRead(byWordsSql(others.length + 1, limit));
       this.searches.set(shape, search);
     }
-    const rows = await search([...prefixRange(longest), ...others]);
+    const [from, to] = prefixRange(longest);
+    const rows = await search([from, to].concat(others));
     return rows.map(namedProduct);
   }
 

@@ -65,10 +65,9 @@ export async function suggestionsFor(sources: SuggestionSources, query: string) 
   if (folded === '') return [];
   const words = folded.split(' ');
   const { repository, search, items, family, now } = sources;
-  const [past, cached] = await Promise.all([
-    repository.pastItems(),
-    search.byWordPrefixes(words, kCachedMatchLimit),
-  ]);
+  // One after the other: the database runs its statements one at a time anyway.
+  const cached = await search.byWordPrefixes(words, kCachedMatchLimit);
+  const past = await repository.pastItems();
   // Only what matches becomes a candidate (the search of the cache matches every word too):
   // the ranking's work grows with the matches, not with the list, the past and the family.
   const candidates: SuggestionCandidate[] = itemIndex(items)
@@ -82,10 +81,9 @@ export async function suggestionsFor(sources: SuggestionSources, query: string) 
       count: 1,
       lastAt: now,
     }));
-  candidates.push(
-    ...candidateIndex(past).matching(words),
-    ...candidateIndex(family).matching(words),
-  );
+  for (const source of [past, family]) {
+    for (const candidate of candidateIndex(source).matching(words)) candidates.push(candidate);
+  }
   for (const found of cached) {
     const { barcode, name, brand, imageUrl } = found.product;
     candidates.push({
