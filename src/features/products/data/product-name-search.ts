@@ -3,7 +3,7 @@ import { eq, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/db/app-database';
 import { cachedProducts } from '@/core/db/tables';
 
-import { storedFoldedName } from '../domain/folded-name';
+import { foldText, storedFoldedName } from '../domain/folded-name';
 import { productFromCachedRow, type Product } from '../domain/product';
 import { prefixRange, reindexWords } from './product-words';
 
@@ -44,7 +44,7 @@ type Row = [
   number | null,
   Text,
   Text,
-  string,
+  Text,
 ];
 
 // Read by index: destructuring would walk an iterator and copy the rest at every row.
@@ -66,7 +66,7 @@ function namedProduct(values: unknown[]): NamedProduct {
       priceStore: row[11],
     },
     // Stored after a leading space.
-    folded: row[12].slice(1),
+    folded: row[12]?.slice(1) ?? foldText(row[1]),
   };
 }
 
@@ -76,7 +76,7 @@ function namedProduct(values: unknown[]): NamedProduct {
  */
 export class ProductNameSearch {
   private indexed: Promise<void> | null = null;
-  /** The compiled search, by its number of words: it runs at every keystroke. */
+  /** The compiled searches, by number of words and limit: one runs at every keystroke. */
   private readonly searches = new Map<
     string,
     (params: readonly unknown[]) => Promise<unknown[][]>
