@@ -22,42 +22,13 @@ type Upsert = (records: Record<string, unknown>[]) => Promise<BackendOutcome>;
 type MarkLanded = (tx: Database, indexes: number[]) => Promise<void>;
 
 /**
- * Marks what landed while the requests go on, in transactions queued at once: the indexes
- * heard before a queued one starts join it, so the marks keep their place ahead of the
- * reads their own changes set off, and the database writes as few of them as it can. A
- * local failure to mark leaves the rows unsynced, to go again next time: the same client id
- * again changes nothing on the backend.
- */
-function landedMarker(db: AppDatabase, mark: MarkLanded) {
-  let gathering: number[] | null = null;
-  const marks: Promise<void>[] = [];
-  return {
-    add(indexes: number[]) {
-      if (indexes.length === 0) return;
-      if (gathering !== null) {
-        gathering.push(...indexes);
-        return;
-      }
-      gathering = [...indexes];
-      const queued = db.transaction(async (tx) => {
-        const taken = gathering ?? [];
-        gathering = null;
-        await mark(tx, taken);
-      });
-      marks.push(queued.catch(() => undefined));
-    },
-    done: async () => {
-      await Promise.all(marks);
-    },
-  };
-}
-
-/**
  * Upserts the records a batch at a time, a few batches at once. A batch the backend
  * refuses is sent again one row per request, so that one bad row keeps only itself
- * unsynced; a batch left unanswered would be unanswered row by row too. `mark` is given
- * the indexes of the records that landed as they land. True when the backend answered
- * every record, taken or refused.
+ * unsynced; a batch left unanswered would be unanswered row by row too. The records that
+ * landed are then marked by `mark` in one transaction, which the watchers hear once however
+ * many batches there were; a local failure to mark leaves them unsynced, to go again next
+ * time, and the same client id again changes nothing on the backend. True when the backend
+ * answered every record, taken or refused.
  */
 async function upsertInBatches(
   db: AppDatabase,
@@ -66,7 +37,7 @@ async function upsertInBatches(
   mark: MarkLanded,
 ): Promise<boolean> {
   const batches = chunks(records, kPushBatch);
-  const marker = landedMarker(db, mark);
+  const landed: number[] = [];
   let answered = true;
   let next = 0;
   const send = async (b: number) => {
@@ -74,11 +45,11 @@ async function upsertInBatches(
     const base = b * kPushBatch;
     const outcome = await upsert(batch);
     if (outcome === 'done') {
-      marker.add(batch.map((_, i) => base + i));
+      landed.push(...batch.map((_, i) => base + i));
     } else if (isRefused(outcome)) {
       for (const [i, record] of batch.entries()) {
         const single = await upsert([record]);
-        if (single === 'done') marker.add([base + i]);
+        if (single === 'done') landed.push(base + i);
         if (single === 'retry') answered = false;
       }
     } else {
@@ -89,7 +60,9 @@ async function upsertInBatches(
     while (next < batches.length) await send(next++);
   };
   await Promise.all(Array.from({ length: Math.min(kPushConcurrency, batches.length) }, lane));
-  await marker.done();
+  if (landed.length > 0) {
+    await db.transaction((tx) => mark(tx, landed)).catch(() => undefined);
+  }
   return answered;
 }
 

@@ -191,7 +191,7 @@ describe('ConsumptionRepository.sync against the backend', () => {
 });
 
 describe('a push of several batches at once', () => {
-  it('marks only what landed when one batch goes unanswered and one row is refused, and sends each event once', async () => {
+  it('marks only what landed, at once, when one batch goes unanswered and one row is refused, and sends each event once', async () => {
     const user = await newUserClient();
     const remote = recordingClient(getTestBackend());
     await remote.signIn(user.email, user.password);
@@ -223,8 +223,13 @@ describe('a push of several batches at once', () => {
     const unsynced = async () =>
       (await a.events()).filter((e) => !e.synced).map((e) => e.clientId ?? 'none');
 
+    let told = 0;
+    const stop = a.repository.onEventsChange(() => (told += 1));
     await a.repository.sync();
     await a.repository.stopRetries();
+    stop();
+    // The new client id, then the marks of every batch together.
+    expect(told).toBe(2);
     const left = await unsynced();
     expect(left).toHaveLength(501);
     expect(left).toEqual(expect.arrayContaining(['lot-500', 'lot-700', 'lot-999', 'lot-1050']));

@@ -47,8 +47,7 @@ export const emptyConsumptionStats: ConsumptionStats = {
   reasonCounts: new Map(),
 };
 
-const byNewest = (a: DiscardFact, b: DiscardFact) =>
-  b.createdAt.getTime() - a.createdAt.getTime();
+const byNewest = (a: DiscardFact, b: DiscardFact) => b.createdAt.getTime() - a.createdAt.getTime();
 
 /** One product's figures, gathered while its events go by. */
 type Group = {
