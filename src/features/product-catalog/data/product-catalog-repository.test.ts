@@ -145,6 +145,16 @@ describe('the plan of a search', () => {
           sent.push({ sql, params });
           return connection.query(sql, params);
         },
+        prepare: async (sql) => {
+          const statement = await connection.prepare(sql);
+          return {
+            ...statement,
+            all: (params) => {
+              sent.push({ sql, params });
+              return statement.all(params);
+            },
+          };
+        },
       };
     });
     await new ProductCatalogRepository({ db: recording }).search({

@@ -12,7 +12,7 @@ import {
 } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
-import { productFromCachedRow, type Product } from '@/features/products/domain/product';
+import type { Product } from '@/features/products/domain/product';
 
 import {
   catalogSearchPattern,
@@ -23,6 +23,30 @@ import {
 const kMaxResults = 200;
 /** The index of the searched texts, made by the schema. */
 const kSearchIndex = 'cached_products_search_idx';
+
+/** The fields of a found product, in the order its row's values come back. */
+const kProductFields = [
+  'barcode',
+  'name',
+  'brand',
+  'imageUrl',
+  'quantity',
+  'categories',
+  'nutriscore',
+  'ingredients',
+  'allergens',
+  'price',
+  'currency',
+  'priceStore',
+] as const satisfies readonly (keyof Product)[];
+
+function productOf(values: unknown[]): Product {
+  const product: Record<string, unknown> = {};
+  kProductFields.forEach((field, index) => {
+    product[field] = values[index];
+  });
+  return product as Product;
+}
 
 /** Searches the products this phone has met: the local product cache, nothing remote. */
 export class ProductCatalogRepository {
@@ -52,13 +76,17 @@ export class ProductCatalogRepository {
       // Rows found by their rowid, which the index holds: no second index to go through.
       where = sql`rowid in (select rowid from ${table} indexed by ${sql.identifier(kSearchIndex)} where ${match}${first})`;
     }
-    const rows = await this.db.orm
-      .select()
+    const { sql: text, params } = this.db.orm
+      .select(Object.fromEntries(kProductFields.map((field) => [field, table[field]])))
       .from(table)
       .where(where)
       .orderBy(this._order(sort, pattern !== null), asc(sql`rowid`))
-      .limit(kMaxResults);
-    return rows.map(productFromCachedRow);
+      .limit(kMaxResults)
+      .toSQL();
+    // Compiled once for each shape of search: on the web the search then starts with its
+    // first message to the database worker, and runs there while the screen draws its spinner.
+    const rows = await this.db.preparedRead(text)(params);
+    return rows.map(productOf);
   }
 
   /**
