@@ -145,7 +145,9 @@ describe('ProductCatalogScreen', () => {
     await shownNames();
     await db.close();
     fireEvent.press(screen.getByTestId('catalog-search-button'));
-    expect(await screen.findByText(/^Catalogue indisponible\.\s+Error: The database is closed/)).toBeTruthy();
+    expect(
+      await screen.findByText(/^Catalogue indisponible\.\s+Error: The database is closed/),
+    ).toBeTruthy();
   });
 
   it('opens a product’s sheet and drops the product deleted from it', async () => {
