@@ -1,4 +1,5 @@
 import BetterSqlite from 'better-sqlite3';
+import { eq } from 'drizzle-orm';
 
 import { AppDatabase } from '@/core/db/app-database';
 import { nodeConnect } from '@/core/db/node-driver';
@@ -118,6 +119,23 @@ describe('ProductCatalogRepository.search', () => {
     };
     await db.orm.insert(db.cachedProducts).values(row);
     expect(await new ProductCatalogRepository({ db }).search(kInitialCatalogQuery)).toEqual([row]);
+  });
+
+  it('answers each search afresh when searches of one shape follow one another', async () => {
+    await db.orm.insert(db.cachedProducts).values(kShelf);
+    const repository = new ProductCatalogRepository({ db });
+    const names = async (query: Partial<CatalogQuery>) =>
+      (await repository.search({ ...kInitialCatalogQuery, ...query })).map((p) => p.name);
+    expect(await names({ query: 'perrier' })).toEqual(['Eau gazeuse']);
+    expect(await names({ query: 'yaourt' })).toEqual(['Yaourt nature']);
+    expect(await names({ query: 'rien de tel' })).toEqual([]);
+    await db.orm.delete(db.cachedProducts).where(eq(db.cachedProducts.name, 'Yaourt nature'));
+    expect(await names({ query: 'yaourt' })).toEqual([]);
+    expect(await names({ query: 'a', sort: 'priceDesc' })).toEqual([
+      'Eau gazeuse',
+      'Biscuits 50% cacao',
+      'Café moulu',
+    ]);
   });
 
   it('lists only the first 200 in the chosen order', async () => {
