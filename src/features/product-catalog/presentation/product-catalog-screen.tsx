@@ -82,6 +82,9 @@ function CatalogBody({
       keyExtractor={(product) => product.barcode}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
+      // Two screens drawn beyond each edge rather than ten: the next search has that many
+      // fewer tiles to take down before it can draw its own.
+      windowSize={5}
       renderItem={({ item }) => <CatalogTile product={item} onPress={onOpen} />}
     />
   );
