@@ -81,22 +81,9 @@ export async function suggestionsFor(sources: SuggestionSources, query: string) 
       count: 1,
       lastAt: now,
     }));
-  for (const source of [past, family]) {
-    for (const candidate of candidateIndex(source).matching(words)) candidates.push(candidate);
-  }
-  for (const found of cached) {
-    const { barcode, name, brand, imageUrl } = found.product;
-    candidates.push({
-      barcode,
-      name,
-      brand,
-      imageUrl,
-      folded: found.folded,
-      product: found.product,
-      count: 0,
-    });
-  }
-  return rankMatched(candidates, folded, now);
+  for (const candidate of candidateIndex(past).matching(words)) candidates.push(candidate);
+  for (const candidate of candidateIndex(family).matching(words)) candidates.push(candidate);
+  return rankMatched({ candidates, products: cached }, folded, now);
 }
 
 /** A family list item as a candidate of its name, folded once per item read. */

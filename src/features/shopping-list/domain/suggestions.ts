@@ -39,14 +39,8 @@ function scoreAt(candidate: SuggestionCandidate, nowMs: number): number {
   return candidate.count * 0.5 ** (ageDays / kHalfLifeDays);
 }
 
-/** A product or typed name met so far: its first candidate and what the others add. */
-type Entry = {
-  first: SuggestionCandidate;
-  barcode: string | null;
-  folded: string;
-  score: number;
-  /** 0 when the name starts with the query, 1 when a later word does. */
-  starts: number;
+/** What the other candidates of an entry add to its first one. */
+type Merged = {
   brand: string | null | undefined;
   imageUrl: string | null | undefined;
   product: Product | undefined;
@@ -54,19 +48,52 @@ type Entry = {
   lastAt: Date | null | undefined;
 };
 
-function merge(into: Entry, other: Entry): void {
-  into.brand ??= other.brand;
-  into.imageUrl ??= other.imageUrl;
-  into.product ??= other.product;
-  into.count += other.count;
-  if ((other.lastAt?.getTime() ?? -Infinity) > (into.lastAt?.getTime() ?? -Infinity)) {
-    into.lastAt = other.lastAt;
+/** A product or typed name met so far: its first candidate and, once another joins, theirs. */
+type Entry = {
+  readonly first: SuggestionCandidate;
+  readonly barcode: string | null;
+  readonly folded: string;
+  score: number;
+  /** 0 when the name starts with the query, 1 when a later word does. */
+  readonly starts: number;
+  /** Made at the first merge only: most entries stay a single candidate. */
+  merged: Merged | null;
+};
+
+function sumOf(entry: Entry): Merged {
+  const { first } = entry;
+  return (entry.merged ??= {
+    brand: first.brand,
+    imageUrl: first.imageUrl,
+    product: first.product,
+    count: first.count,
+    lastAt: first.lastAt,
+  });
+}
+
+function merge(into: Entry, added: Merged | SuggestionCandidate, score: number): void {
+  const sum = sumOf(into);
+  sum.brand ??= added.brand;
+  sum.imageUrl ??= added.imageUrl;
+  sum.product ??= added.product;
+  sum.count += added.count;
+  if ((added.lastAt?.getTime() ?? -Infinity) > (sum.lastAt?.getTime() ?? -Infinity)) {
+    sum.lastAt = added.lastAt;
   }
-  into.score += other.score;
+  into.score += score;
+}
+
+/** A cached product joining an entry: it adds what it is known by, never a purchase. */
+function mergeProduct(into: Entry, product: Product): void {
+  const sum = sumOf(into);
+  sum.brand ??= product.brand;
+  sum.imageUrl ??= product.imageUrl;
+  sum.product ??= product;
 }
 
 function suggestionOf(entry: Entry): Suggestion {
-  const { first, barcode, folded, brand, imageUrl, product, count, lastAt } = entry;
+  const { first, barcode, folded } = entry;
+  const { brand, imageUrl, product, count, lastAt } = entry.merged ?? first;
   const key = barcode ? `barcode:${barcode}` : `name:${folded}`;
   return { name: first.name, key, barcode, folded, brand, imageUrl, product, count, lastAt };
 }
@@ -99,12 +126,24 @@ export function rankSuggestions(
   const matched = candidates.filter((candidate) =>
     matchesEveryWord(candidate.folded ?? foldText(candidate.name), words),
   );
-  return rankMatched(matched, folded, now, limit);
+  return rankMatched({ candidates: matched, products: [] }, folded, now, limit);
 }
 
-/** `rankSuggestions` of candidates known to match `folded`, the folded query. */
+/** A cached product whose name matched the query: met, never bought. */
+export type MetProduct = { readonly product: Product; readonly folded: string };
+
+/**
+ * What matched the folded query: the candidates, then the cached products (distinct, each
+ * with its barcode), which rank as candidates of their name that were never bought.
+ */
+export type Matches = {
+  readonly candidates: readonly SuggestionCandidate[];
+  readonly products: readonly MetProduct[];
+};
+
+/** `rankSuggestions` of what is known to match `folded`, the folded query. */
 export function rankMatched(
-  matched: readonly SuggestionCandidate[],
+  { candidates, products }: Matches,
   folded: string,
   now: Date,
   limit = kSuggestionLimit,
@@ -112,35 +151,67 @@ export function rankMatched(
   const nowMs = now.getTime();
   const byBarcode = new Map<string, Entry>();
   const byName = new Map<string, Entry>();
-  for (const candidate of matched) {
+  const kept: Entry[] = [];
+  /** The products with a score: the last one a name may join is among them. */
+  let scored = 0;
+  for (const candidate of candidates) {
     const name = candidate.folded ?? foldText(candidate.name);
     const barcode = candidate.barcode || null;
+    const score = scoreAt(candidate, nowMs);
+    const same = barcode ? byBarcode.get(barcode) : byName.get(name);
+    if (same) {
+      if (barcode && same.score <= 0 && score > 0) scored += 1;
+      merge(same, candidate, score);
+      continue;
+    }
     const entry: Entry = {
       first: candidate,
       barcode,
       folded: name,
-      score: scoreAt(candidate, nowMs),
+      score,
       starts: name.startsWith(folded) ? 0 : 1,
-      brand: candidate.brand,
-      imageUrl: candidate.imageUrl,
-      product: candidate.product,
-      count: candidate.count,
-      lastAt: candidate.lastAt,
+      merged: null,
     };
-    const same = barcode ? byBarcode.get(barcode) : byName.get(name);
-    if (same) merge(same, entry);
-    else if (barcode) byBarcode.set(barcode, entry);
-    else byName.set(name, entry);
+    if (barcode) {
+      byBarcode.set(barcode, entry);
+      kept.push(entry);
+      if (score > 0) scored += 1;
+    } else byName.set(name, entry);
   }
-  const kept = [...byBarcode.values()];
-  if (byName.size > 0) {
-    const productByName = new Map<string, Entry>();
-    for (const entry of kept) productByName.set(entry.folded, entry);
-    for (const entry of byName.values()) {
-      const product = productByName.get(entry.folded);
-      if (product) merge(product, entry);
-      else kept.push(entry);
+  for (const met of products) {
+    const { product } = met;
+    const same = byBarcode.get(product.barcode);
+    if (same) {
+      mergeProduct(same, product);
+      continue;
     }
+    // Never bought and joined by no typed name, it scores nothing: it cannot pass `limit`
+    // products that score, and these keep their score whatever joins them.
+    if (scored >= limit && !byName.has(met.folded)) continue;
+    const { barcode, name, brand, imageUrl } = product;
+    const first = { barcode, name, brand, imageUrl, product, count: 0 };
+    const entry: Entry = {
+      first,
+      barcode,
+      folded: met.folded,
+      score: 0,
+      starts: met.folded.startsWith(folded) ? 0 : 1,
+      merged: null,
+    };
+    byBarcode.set(barcode, entry);
+    kept.push(entry);
+  }
+  if (byName.size > 0) {
+    // A typed name joins the last product of that name; each product has one name.
+    for (let at = kept.length - 1; at >= 0 && byName.size > 0; at -= 1) {
+      const product = kept[at]!;
+      const typed = byName.get(product.folded);
+      if (typed) {
+        merge(product, typed.merged ?? typed.first, typed.score);
+        byName.delete(product.folded);
+      }
+    }
+    for (const entry of byName.values()) kept.push(entry);
   }
   return best(kept, limit).map(suggestionOf);
 }
