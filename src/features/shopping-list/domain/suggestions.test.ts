@@ -1,7 +1,7 @@
 import { foldText } from '@/features/products/domain/folded-name';
 
 import {
-  rankMatched,
+  CandidatePool,
   rankSuggestions,
   suggestionScore,
   type MetProduct,
@@ -98,7 +98,7 @@ describe('rankSuggestions', () => {
   });
 });
 
-describe('rankMatched', () => {
+describe('CandidatePool', () => {
   const product = (barcode: string, name: string): MetProduct => ({
     product: { barcode, name, brand: `Marque ${barcode}` },
     folded: foldText(name),
@@ -138,24 +138,32 @@ describe('rankMatched', () => {
       [...manyBought, bought('20', 'Pâté de campagne', 40), typed('Pâté de campagne')],
     ],
   ])('ranks cached products as never bought candidates: %s', (_, candidates) => {
-    expect(rankMatched({ candidates, products: cache }, 'pat', now)).toEqual(
+    expect(new CandidatePool(candidates).rank(['pat'], 'pat', cache, now)).toEqual(
       rankSuggestions([...candidates, ...cache.map(asCandidate)], 'pat', now),
     );
   });
 
-  it('gives a bought product its cached data, and a typed name the last cached product of that name', () => {
-    const found = rankMatched(
-      {
-        candidates: [
-          bought('1', 'Pâtes', 1),
-          bought('20', 'Pâté de campagne', 2),
-          typed('Pâté de campagne'),
-        ],
-        products: cache,
-      },
-      'pat',
-      now,
+  it('ranks each keystroke on its own, the list as wanted now', () => {
+    const onList = { name: 'Pâtes', barcode: '1', folded: 'pates', count: 1 };
+    const pool = new CandidatePool(
+      [onList, bought('1', 'Pâtes', 10), bought('2', 'Biscuits', 1), typed('Pâtisserie')],
+      1,
     );
+    const pates = pool.rank(['pat'], 'pat', [], now);
+    expect(pates.map((s) => [s.name, s.count, s.lastAt])).toEqual([
+      ['Pâtes', 2, now],
+      ['Pâtisserie', 1, undefined],
+    ]);
+    expect(pool.rank(['bis'], 'bis', [], now).map((s) => s.name)).toEqual(['Biscuits']);
+    expect(pool.rank(['pat'], 'pat', [], now)).toEqual(pates);
+  });
+
+  it('gives a bought product its cached data, and a typed name the last cached product of that name', () => {
+    const found = new CandidatePool([
+      bought('1', 'Pâtes', 1),
+      bought('20', 'Pâté de campagne', 2),
+      typed('Pâté de campagne'),
+    ]).rank(['pat'], 'pat', cache, now);
     expect(found.slice(0, 3)).toEqual([
       expect.objectContaining({ name: 'Pâté de campagne', key: 'barcode:13', count: 1 }),
       expect.objectContaining({ name: 'Pâtes', brand: 'Marque 1', product: cache[2]!.product }),
