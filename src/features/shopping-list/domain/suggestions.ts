@@ -125,11 +125,15 @@ function bestFirst(a: Entry, b: Entry): number {
 function best(entries: readonly Entry[], limit: number): Entry[] {
   const top: Entry[] = [];
   for (const entry of entries) {
-    if (top.length === limit && bestFirst(entry, top[limit - 1]!) >= 0) continue;
-    let at = top.length;
-    while (at > 0 && bestFirst(entry, top[at - 1]!) < 0) at -= 1;
-    top.splice(at, 0, entry);
-    if (top.length > limit) top.pop();
+    const full = top.length === limit;
+    if (full && bestFirst(entry, top[limit - 1]!) >= 0) continue;
+    // Moved down in place: a splice would make an array of what it removed each time.
+    let at = full ? limit - 1 : top.length;
+    while (at > 0 && bestFirst(entry, top[at - 1]!) < 0) {
+      top[at] = top[at - 1]!;
+      at -= 1;
+    }
+    top[at] = entry;
   }
   return top;
 }
