@@ -24,7 +24,7 @@ export type SuggestionSources = {
   readonly now: Date;
 };
 
-/** A list item as a candidate of its name, made once per item: items never change it. */
+/** A list item as a candidate of its name, made once per item: a renamed item is a new one. */
 const itemCandidateOf = new WeakMap<ShoppingItem, FoldedCandidate>();
 function itemCandidate(item: ShoppingItem): FoldedCandidate {
   let candidate = itemCandidateOf.get(item);
