@@ -28,6 +28,10 @@ const productCount = 20_000;
 const eventCount = 5_000;
 const familyListSize = 100;
 const rounds = 400;
+// Rounds before the measured ones, about 0.3 s: V8 optimizes the ranking's code only after
+// tens of milliseconds on a busy machine, so a shorter warm-up timed the app's side partly
+// before that and its ratio swung by a third from run to run.
+const warmupRounds = 1_000;
 const now = new Date('2026-06-01T12:00:00Z');
 
 const kWords = [
@@ -201,15 +205,19 @@ export default async function suggestionsBenchmark(): Promise<BenchResult[]> {
       .raw(true);
     const prefix = (turn: number) => kPrefixes[turn % kPrefixes.length]!;
     const turns = [0, 0, 0];
-    const [ours = NaN, theirs = NaN, searchOnly = NaN] = await interleavedMediansMs(rounds, [
-      () =>
-        suggestionsFor(
-          { repository, search, items, family: familyCandidatesOf(familyLists), now },
-          prefix((turns[0]! += 1)),
-        ),
-      () => query.all(...prefixRange(prefix((turns[1]! += 1)))),
-      () => search.byWordPrefixes([prefix((turns[2]! += 1))], 24),
-    ]);
+    const [ours = NaN, theirs = NaN, searchOnly = NaN] = await interleavedMediansMs(
+      rounds,
+      [
+        () =>
+          suggestionsFor(
+            { repository, search, items, family: familyCandidatesOf(familyLists), now },
+            prefix((turns[0]! += 1)),
+          ),
+        () => query.all(...prefixRange(prefix((turns[1]! += 1)))),
+        () => search.byWordPrefixes([prefix((turns[2]! += 1))], 24),
+      ],
+      warmupRounds,
+    );
     // The baseline stays the statement the app sends only while both find the same products.
     for (const word of kPrefixes) {
       const app = (await search.byWordPrefixes([word], 24)).map(({ product }) => product.barcode);

@@ -2,6 +2,7 @@ import { eq, isNull } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import { cachedProducts } from '@/core/db/tables';
+import { KeptUntilFailure } from '@/core/state/kept-until-failure';
 
 import { foldText, storedFoldedName } from '../domain/folded-name';
 import { productFromCachedRow, type Product } from '../domain/product';
@@ -75,7 +76,7 @@ function namedProduct(values: unknown[]): NamedProduct {
  * index of their words: a range of keys, whatever the size of the cache.
  */
 export class ProductNameSearch {
-  private indexed: Promise<void> | null = null;
+  private readonly indexed = new KeptUntilFailure(() => this.indexUnfolded());
   /** The compiled searches, by number of words and limit: one runs at every keystroke. */
   private readonly searches = new Map<
     string,
@@ -91,7 +92,7 @@ export class ProductNameSearch {
   async byWordPrefixes(words: readonly string[], limit: number): Promise<NamedProduct[]> {
     const parts = words.filter(Boolean);
     if (parts.length === 0) return [];
-    await this.indexOnce();
+    await this.indexed.get();
     // The longest word narrows the range of keys most.
     const longest = parts.reduce((a, b) => (b.length > a.length ? b : a));
     const others = parts.filter((part) => part !== longest).map((part) => ` ${part}`);
@@ -114,18 +115,6 @@ export class ProductNameSearch {
       .where(eq(cachedProducts.barcode, barcode))
       .limit(1);
     return row ? productFromCachedRow(row) : null;
-  }
-
-  private indexOnce(): Promise<void> {
-    if (this.indexed === null) {
-      const run = this.indexUnfolded();
-      // A failed run is tried again at the next search rather than kept.
-      run.catch(() => {
-        if (this.indexed === run) this.indexed = null;
-      });
-      this.indexed = run;
-    }
-    return this.indexed;
   }
 
   /** Folds and indexes the names cached before names were folded. */

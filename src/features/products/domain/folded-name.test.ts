@@ -11,6 +11,10 @@ describe('foldText', () => {
     ['Ça va', 'ca va'],
     ['Spaghetti n°5', 'spaghetti n 5'],
     ['!!!', ''],
+    ['pates bio 500 g', 'pates bio 500 g'],
+    ['pat ', 'pat'],
+    ['pat  bio', 'pat bio'],
+    ['Pat', 'pat'],
   ])('%j folds to %j', (text, folded) => {
     expect(foldText(text)).toBe(folded);
   });

@@ -2,8 +2,13 @@
 
 const kLigatures: Readonly<Record<string, string>> = { œ: 'oe', æ: 'ae', ß: 'ss' };
 
+/** Text that folds to itself: lower-case letters and digits, one space between words. */
+const kFolded = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
+
 /** The words of `text`, lower-cased, without accents or ligatures, joined by one space. */
 export function foldText(text: string): string {
+  // What is typed often is folded already, and one test costs less than the passes below.
+  if (kFolded.test(text)) return text;
   return text
     .toLowerCase()
     .replace(/[œæß]/g, (letter) => kLigatures[letter] ?? letter)

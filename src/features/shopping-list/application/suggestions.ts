@@ -6,13 +6,7 @@ import { foldText } from '@/features/products/domain/folded-name';
 
 import { SuggestionsRepository } from '../data/suggestions-repository';
 import type { ShoppingItem } from '../domain/shopping-item';
-import {
-  rankMatched,
-  type FoldedCandidate,
-  type Suggestion,
-  type SuggestionCandidate,
-} from '../domain/suggestions';
-import { WordStartIndex } from '../domain/word-start-index';
+import { CandidatePool, type FoldedCandidate, type Suggestion } from '../domain/suggestions';
 import { shoppingListProvider } from './shopping-list-providers';
 
 export const suggestionsRepository = perServices((s) => new SuggestionsRepository(s.db));
@@ -30,34 +24,48 @@ export type SuggestionSources = {
   readonly now: Date;
 };
 
-// Items never change their name, so each is folded once, not at every keystroke.
-const foldedItemNames = new WeakMap<ShoppingItem, string>();
-function foldedItemName(item: ShoppingItem): string {
-  let folded = foldedItemNames.get(item);
-  if (folded === undefined) {
-    folded = foldText(item.name);
-    foldedItemNames.set(item, folded);
+/** A list item as a candidate of its name, made once per item: a renamed item is a new one. */
+const itemCandidateOf = new WeakMap<ShoppingItem, FoldedCandidate>();
+function itemCandidate(item: ShoppingItem): FoldedCandidate {
+  let candidate = itemCandidateOf.get(item);
+  if (candidate === undefined) {
+    candidate = {
+      name: item.name,
+      barcode: item.barcode,
+      brand: item.brand,
+      imageUrl: item.imageUrl,
+      folded: foldText(item.name),
+      count: 1,
+    };
+    itemCandidateOf.set(item, candidate);
   }
-  return folded;
+  return candidate;
 }
 
+let lastPool: {
+  items: readonly ShoppingItem[];
+  past: readonly FoldedCandidate[];
+  family: readonly FoldedCandidate[];
+  pool: CandidatePool;
+} | null = null;
+
 /**
- * The index of a source's array, made once: the list, the past and the family give a new
- * array only when their items change, which they do not while a name is typed.
+ * The pool of the list, the past and the family, made again only when one of them is a new
+ * array, which none is while a name is typed.
  */
-function indexedBy<T>(folded: (entry: T) => string) {
-  const made = new WeakMap<readonly T[], WordStartIndex<T>>();
-  return (entries: readonly T[]) => {
-    let index = made.get(entries);
-    if (index === undefined) {
-      index = new WordStartIndex(entries, folded);
-      made.set(entries, index);
-    }
-    return index;
-  };
+function poolOf(
+  items: readonly ShoppingItem[],
+  past: readonly FoldedCandidate[],
+  family: readonly FoldedCandidate[],
+): CandidatePool {
+  const last = lastPool;
+  if (last && last.items === items && last.past === past && last.family === family) {
+    return last.pool;
+  }
+  const pool = new CandidatePool([...items.map(itemCandidate), ...past, ...family], items.length);
+  lastPool = { items, past, family, pool };
+  return pool;
 }
-const itemIndex = indexedBy(foldedItemName);
-const candidateIndex = indexedBy((candidate: FoldedCandidate) => candidate.folded);
 
 /** The suggestions for one keystroke. */
 export async function suggestionsFor(sources: SuggestionSources, query: string) {
@@ -68,35 +76,8 @@ export async function suggestionsFor(sources: SuggestionSources, query: string) 
   // One after the other: the database runs its statements one at a time anyway.
   const cached = await search.byWordPrefixes(words, kCachedMatchLimit);
   const past = await repository.pastItems();
-  // Only what matches becomes a candidate (the search of the cache matches every word too):
-  // the ranking's work grows with the matches, not with the list, the past and the family.
-  const candidates: SuggestionCandidate[] = itemIndex(items)
-    .matching(words)
-    .map((item) => ({
-      name: item.name,
-      barcode: item.barcode,
-      brand: item.brand,
-      imageUrl: item.imageUrl,
-      folded: foldedItemName(item),
-      count: 1,
-      lastAt: now,
-    }));
-  for (const source of [past, family]) {
-    for (const candidate of candidateIndex(source).matching(words)) candidates.push(candidate);
-  }
-  for (const found of cached) {
-    const { barcode, name, brand, imageUrl } = found.product;
-    candidates.push({
-      barcode,
-      name,
-      brand,
-      imageUrl,
-      folded: found.folded,
-      product: found.product,
-      count: 0,
-    });
-  }
-  return rankMatched(candidates, folded, now);
+  // The list is wanted now; the search of the cache matches every word too.
+  return poolOf(items, past, family).rank(words, folded, cached, now);
 }
 
 /** A family list item as a candidate of its name, folded once per item read. */

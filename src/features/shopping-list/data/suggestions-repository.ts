@@ -2,6 +2,7 @@ import { sql } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import { consumptionEvents } from '@/core/db/tables';
+import { KeptUntilFailure } from '@/core/state/kept-until-failure';
 
 import { foldText } from '@/features/products/domain/folded-name';
 
@@ -12,25 +13,15 @@ import type { FoldedCandidate } from '../domain/suggestions';
  * likely means. Grouped once per change of the events, not at each keystroke.
  */
 export class SuggestionsRepository {
-  private past: Promise<FoldedCandidate[]> | null = null;
+  private readonly past = new KeptUntilFailure(() => this.readPast());
 
   constructor(private readonly db: AppDatabase) {
-    db.onChange([db.consumptionEvents], () => {
-      this.past = null;
-    });
+    db.onChange([db.consumptionEvents], () => this.past.forget());
   }
 
   /** One candidate per scanned product: how many events, the last one's name and time. */
   pastItems(): Promise<FoldedCandidate[]> {
-    if (this.past === null) {
-      const past = this.readPast();
-      // A failed read is tried again at the next keystroke rather than kept.
-      past.catch(() => {
-        if (this.past === past) this.past = null;
-      });
-      this.past = past;
-    }
-    return this.past;
+    return this.past.get();
   }
 
   private async readPast(): Promise<FoldedCandidate[]> {

@@ -1,4 +1,12 @@
-import { rankSuggestions, suggestionScore, type SuggestionCandidate } from './suggestions';
+import { foldText } from '@/features/products/domain/folded-name';
+
+import {
+  CandidatePool,
+  rankSuggestions,
+  suggestionScore,
+  type MetProduct,
+  type SuggestionCandidate,
+} from './suggestions';
 
 const now = new Date('2026-06-01T12:00:00Z');
 const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
@@ -86,6 +94,80 @@ describe('rankSuggestions', () => {
       'Pain 6',
       'Pain 5',
       'Pain 4',
+    ]);
+  });
+});
+
+describe('CandidatePool', () => {
+  const product = (barcode: string, name: string): MetProduct => ({
+    product: { barcode, name, brand: `Marque ${barcode}` },
+    folded: foldText(name),
+  });
+  const bought = (barcode: string, name: string, days: number) => ({
+    barcode,
+    name,
+    folded: foldText(name),
+    count: 1,
+    lastAt: daysAgo(days),
+  });
+  const typed = (name: string) => ({ name, folded: foldText(name), count: 1 });
+  const asCandidate = ({ product: p, folded }: MetProduct): SuggestionCandidate => ({
+    barcode: p.barcode,
+    name: p.name,
+    brand: p.brand,
+    imageUrl: p.imageUrl,
+    folded,
+    product: p,
+    count: 0,
+  });
+  const cache = [
+    product('10', 'Pâtes coquillettes'),
+    product('11', 'Pâtes papillons'),
+    product('1', 'Pâtes Barilla'),
+    product('12', 'Pâtes torsades'),
+    product('13', 'Pâté de campagne'),
+  ];
+  const manyBought = Array.from({ length: 7 }, (_, i) => bought(String(i + 1), `Pâtes ${i}`, i));
+
+  it.each([
+    ['fewer bought than shown', [bought('1', 'Pâtes', 3)]],
+    ['more bought than shown', manyBought],
+    ['a typed name of a cached product', [...manyBought, typed('Pâtes torsades')]],
+    [
+      'a typed name of a bought product and of a cached one',
+      [...manyBought, bought('20', 'Pâté de campagne', 40), typed('Pâté de campagne')],
+    ],
+  ])('ranks cached products as never bought candidates: %s', (_, candidates) => {
+    expect(new CandidatePool(candidates).rank(['pat'], 'pat', cache, now)).toEqual(
+      rankSuggestions([...candidates, ...cache.map(asCandidate)], 'pat', now),
+    );
+  });
+
+  it('ranks each keystroke on its own, the list as wanted now', () => {
+    const onList = { name: 'Pâtes', barcode: '1', folded: 'pates', count: 1 };
+    const pool = new CandidatePool(
+      [onList, bought('1', 'Pâtes', 10), bought('2', 'Biscuits', 1), typed('Pâtisserie')],
+      1,
+    );
+    const pates = pool.rank(['pat'], 'pat', [], now);
+    expect(pates.map((s) => [s.name, s.count, s.lastAt])).toEqual([
+      ['Pâtes', 2, now],
+      ['Pâtisserie', 1, undefined],
+    ]);
+    expect(pool.rank(['bis'], 'bis', [], now).map((s) => s.name)).toEqual(['Biscuits']);
+    expect(pool.rank(['pat'], 'pat', [], now)).toEqual(pates);
+  });
+
+  it('gives a bought product its cached data, and a typed name the last cached product of that name', () => {
+    const found = new CandidatePool([
+      bought('1', 'Pâtes', 1),
+      bought('20', 'Pâté de campagne', 2),
+      typed('Pâté de campagne'),
+    ]).rank(['pat'], 'pat', cache, now);
+    expect(found.slice(0, 3)).toEqual([
+      expect.objectContaining({ name: 'Pâté de campagne', key: 'barcode:13', count: 1 }),
+      expect.objectContaining({ name: 'Pâtes', brand: 'Marque 1', product: cache[2]!.product }),
+      expect.objectContaining({ name: 'Pâté de campagne', key: 'barcode:20', count: 1 }),
     ]);
   });
 });

@@ -32,17 +32,15 @@ export class WordStartIndex<T> {
    * with it, in their order.
    */
   matching(words: readonly string[]): T[] {
+    return this.positions(words).map((at) => this.entries[at]!);
+  }
+
+  /** The places of the entries `matching` gives, in their order; not to be changed. */
+  positions(words: readonly string[]): readonly number[] {
     const longest = words.reduce((a, b) => (b.length > a.length ? b : a), '');
     const bucket = this.byStart.get(longest.slice(0, kStartLength)) ?? [];
     // One short word: its bucket holds exactly the entries it matches.
-    if (words.length === 1 && longest.length <= kStartLength) {
-      return bucket.map((at) => this.entries[at]!);
-    }
-    const found: T[] = [];
-    for (const at of bucket) {
-      const entry = this.entries[at]!;
-      if (matchesEveryWord(this.folded(entry), words)) found.push(entry);
-    }
-    return found;
+    if (words.length === 1 && longest.length <= kStartLength) return bucket;
+    return bucket.filter((at) => matchesEveryWord(this.folded(this.entries[at]!), words));
   }
 }
