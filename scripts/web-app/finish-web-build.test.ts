@@ -9,7 +9,7 @@ import { finishWebBuild } from './finish-web-build';
 const bundle = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const font = 'assets/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
 const html =
-  '<!DOCTYPE html><html><head><title>Panierelle</title></head><body><div id="root"></div><script src="/x.js"></script></body></html>';
+  '<!DOCTYPE html><html lang="en"><head><title>Panierelle</title></head><body><div id="root"></div><script src="/x.js"></script></body></html>';
 
 type Entry = { url: string; revision: string | null };
 
@@ -86,6 +86,7 @@ describe('finishWebBuild', () => {
     expect(page.match(/id="first-page"/g)).toHaveLength(1);
     expect(page.indexOf('id="root"')).toBeLessThan(page.indexOf('id="first-page"'));
     expect(page.indexOf('id="first-page"')).toBeLessThan(page.indexOf('src="/x.js"'));
+    expect(page).toContain('<html lang="fr">');
     expect(page).toContain(`<meta name="panierelle-build" content="${first.build}"/>`);
 
     await writeFile(join(dir, 'zxing_reader.wasm'), Buffer.alloc(3000, 2));

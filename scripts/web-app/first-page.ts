@@ -46,7 +46,8 @@ const kMarkup = [
  * document again for a build finished once more.
  */
 export function withFirstPage(html: string): string {
-  const bare = withoutFirstPage(html);
+  // The early form is read out before the app sets the page's language.
+  const bare = withoutFirstPage(html).replace(/<html lang="[^"]*"/, '<html lang="fr"');
   const root = '<div id="root"></div>';
   const at = bare.indexOf(root);
   if (at < 0) return bare;
