@@ -15,6 +15,7 @@ import type { BenchResult } from './run';
 // The web app's loads in Chromium, against one build served as `npm start` serves it:
 // - the sign-in screen's JavaScript as transferred, against the same files uncompressed;
 // - the sign-in screen shown cold, against a blank page that downloads the same bytes;
+// - the first sign-in form that can be typed in (the document's early one), against the same;
 // - each load-time goal, as the figure against the goal's bound;
 // - a warm start through the service worker, against the cold one, and the JavaScript it
 //   downloaded again;
@@ -25,13 +26,18 @@ const coldRuns = 5;
 const warmRuns = 5;
 const offlineRuns = 3;
 
-type Load = { ms: number; jsBytes: number; jsFiles: string[] };
+type Load = { ms: number; jsBytes: number; jsFiles: string[]; typeableMs?: number };
 
 // The load-time goals; a "goal:" row is met when its ratio is at most 1. The warm start's
 // other goal, no JavaScript downloaded again, is the row of that name (0 KB).
 const kGoals = { signInKb: 500, coldMs: 1000, coldOverBlank: 1.5, warmMs: 400 };
 
-async function timedLoad(page: Page, url: string, shown: (page: Page) => Promise<void>) {
+async function timedLoad(
+  page: Page,
+  url: string,
+  shown: (page: Page) => Promise<void>,
+  typeable?: (page: Page) => Promise<void>,
+) {
   const js: { url: string; bytes: Promise<number> }[] = [];
   const onResponse = (response: Response) => {
     if (!response.url().endsWith('.js') || response.fromServiceWorker()) return;
@@ -45,19 +51,32 @@ async function timedLoad(page: Page, url: string, shown: (page: Page) => Promise
   };
   page.on('response', onResponse);
   const start = performance.now();
+  const typed = typeable?.(page).then(() => performance.now() - start);
   await page.goto(url);
   await shown(page);
   const ms = performance.now() - start;
+  const typeableMs = await typed;
   page.off('response', onResponse);
   const sizes = await Promise.all(js.map((entry) => entry.bytes));
   return {
     ms,
     jsBytes: sizes.reduce((a, b) => a + b, 0),
     jsFiles: js.map((entry) => entry.url),
+    typeableMs,
   } satisfies Load;
 }
 
+// Interactive: the app's own form, which signs in. The document's early form can be typed in
+// sooner, but a sign-in sent from it waits for the app.
 const signInShown = (page: Page) => page.getByTestId('login-email').waitFor({ timeout: 30000 });
+
+// Whichever form can first be typed in: the document's early one, or the app's.
+const signInTypeable = (page: Page) =>
+  page
+    .locator('#first-page input[name="email"], [data-testid="login-email"]')
+    .first()
+    .waitFor({ timeout: 30000 })
+    .catch(() => undefined);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -109,7 +128,7 @@ export default async function webLoadBenchmark(): Promise<BenchResult[]> {
     for (let i = 0; i < coldRuns; i += 1) {
       cold.push(
         await withContext(browser, async (c) =>
-          timedLoad(await c.newPage(), `${app.url}/login`, signInShown),
+          timedLoad(await c.newPage(), `${app.url}/login`, signInShown, signInTypeable),
         ),
       );
     }
@@ -216,6 +235,12 @@ export default async function webLoadBenchmark(): Promise<BenchResult[]> {
       {
         name: 'sign-in screen interactive, cold, against a blank page fetching the same bytes',
         value: coldMs,
+        unit: 'ms',
+        baseline: blankMs,
+      },
+      {
+        name: 'sign-in form typeable, cold (the early form), against the blank page',
+        value: median(cold.map((load) => load.typeableMs ?? Number.NaN)),
         unit: 'ms',
         baseline: blankMs,
       },

@@ -160,9 +160,33 @@ e2eTest(
       await page.waitForTimeout(1000);
       assert.equal(await buildOf(page), first);
 
+      await other.close();
+      // Nor does a start whose early sign-in form was typed in before the app ran: the
+      // build is not swapped under what was typed. The page types as soon as the form is
+      // drawn, while the flag is set.
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('e2e-type-early') !== '1') return;
+        new MutationObserver((_, observer) => {
+          const field = document.querySelector<HTMLInputElement>(
+            '#first-page:not([hidden]) input[name="email"]',
+          );
+          if (!field) return;
+          field.value = 'lea@example.test';
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true, attributes: true });
+      });
+      await page.evaluate(() => sessionStorage.setItem('e2e-type-early', '1'));
+      for (let start = 0; start < 3; start += 1) {
+        await page.reload();
+        await page.getByTestId('login-email').waitFor({ timeout: 20000 });
+        assert.equal(await page.getByTestId('login-email').inputValue(), 'lea@example.test');
+        await page.waitForTimeout(1000);
+        assert.equal(await buildOf(page), first);
+      }
+      await page.evaluate(() => sessionStorage.removeItem('e2e-type-early'));
+
       // Once the app is the only page, a next start takes the new build (the worker may
       // still count the closed page for a moment: a start then keeps the running build).
-      await other.close();
       let taken = false;
       for (let start = 0; start < 3 && !taken; start += 1) {
         await page.reload();

@@ -9,7 +9,7 @@ import { finishWebBuild } from './finish-web-build';
 const bundle = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const font = 'assets/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
 const html =
-  '<!DOCTYPE html><html><head><title>Panierelle</title></head><body><script src="/x.js"></script></body></html>';
+  '<!DOCTYPE html><html lang="en"><head><title>Panierelle</title></head><body><div id="root"></div><script src="/x.js"></script></body></html>';
 
 type Entry = { url: string; revision: string | null };
 
@@ -82,6 +82,11 @@ describe('finishWebBuild', () => {
     expect(again.build).toBe(first.build);
     const page = await readFile(join(dir, 'index.html'), 'utf8');
     expect(page.match(/name="panierelle-build"/g)).toHaveLength(1);
+    // The early sign-in form, once, over the app's root and before its scripts.
+    expect(page.match(/id="first-page"/g)).toHaveLength(1);
+    expect(page.indexOf('id="root"')).toBeLessThan(page.indexOf('id="first-page"'));
+    expect(page.indexOf('id="first-page"')).toBeLessThan(page.indexOf('src="/x.js"'));
+    expect(page).toContain('<html lang="fr">');
     expect(page).toContain(`<meta name="panierelle-build" content="${first.build}"/>`);
 
     await writeFile(join(dir, 'zxing_reader.wasm'), Buffer.alloc(3000, 2));

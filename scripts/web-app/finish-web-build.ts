@@ -7,6 +7,7 @@ import { getManifest } from 'workbox-build';
 import { kBrandGreen } from '../app-icons';
 import { isImmutablePath } from '../static-server';
 import { precompress } from './compression';
+import { withFirstPage } from './first-page';
 import { withStartChunks } from './start-chunks';
 
 const iconDir = join(__dirname, '..', '..', 'assets', 'images');
@@ -46,9 +47,10 @@ const kBuildMetaName = 'panierelle-build';
 
 /**
  * Turns an exported web build into an installable, offline web app: the manifest and its
- * icons, the document's links to them and to the start's route chunks, a service worker that
- * precaches every file of the build, and compressed twins of the files. Running it again on the same folder (after
- * files changed) gives the build a new identity.
+ * icons, the document's links to them and to the start's route chunks, its own sign-in form
+ * drawn before the app runs, a service worker that precaches every file of the build, and
+ * compressed twins of the files. Running it again on the same folder (after files changed)
+ * gives the build a new identity.
  */
 export async function finishWebBuild(dir: string): Promise<{ build: string }> {
   await mkdir(join(dir, 'icons'), { recursive: true });
@@ -58,7 +60,9 @@ export async function finishWebBuild(dir: string): Promise<{ build: string }> {
   ]);
 
   const htmlFile = join(dir, 'index.html');
-  const bareHtml = await withStartChunks(withoutHead(await readFile(htmlFile, 'utf8')), dir);
+  const bareHtml = withFirstPage(
+    await withStartChunks(withoutHead(await readFile(htmlFile, 'utf8')), dir),
+  );
   await writeFile(htmlFile, bareHtml);
   const entries = await precacheEntries(dir);
   const build = createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);

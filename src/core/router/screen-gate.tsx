@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
-import type { ReactElement, ReactNode } from 'react';
+import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DiagnosticsService } from '../diagnostics/diagnostics-service';
 import { ErrorReportView } from '../diagnostics/presentation/error-report-view';
 import { perServices } from '../services';
+import { dismissFirstPage } from '../startup/first-page';
 import { useController, useServices } from '../services-context';
 import { usePaperTheme } from '../theme/use-paper-theme';
 import { localDataFailed, screenShown, type ScreenAudience } from './app-router';
@@ -54,7 +55,12 @@ function LocalDataFailure({ failure }: { failure: Extract<UserDataState, { kind:
 function ScreenGate({ audience, children }: { audience: ScreenAudience; children: ReactNode }) {
   const { session, localData } = useGateState();
   const theme = usePaperTheme();
-  if (screenShown(audience, session, localData)) {
+  const shown = screenShown(audience, session, localData);
+  // The document's own sign-in form stays over the app until a screen takes its place.
+  useLayoutEffect(() => {
+    if (shown) dismissFirstPage();
+  }, [shown]);
+  if (shown) {
     return (
       <ScreenErrorBoundary onHome={() => router.navigate('/home')}>{children}</ScreenErrorBoundary>
     );

@@ -18,6 +18,7 @@ import { GestureRoot } from '../ui/gesture-root';
 import { OverlayBack } from '../ui/overlay-back';
 import { SnackbarHost } from '../ui/snackbar-host';
 import { RenderErrorBoundary } from './render-error-boundary';
+import { dismissFirstPage } from './first-page';
 import { bootProcess, openServices } from './start-up';
 import { _onUncaughtError } from './uncaught-error';
 
@@ -33,6 +34,8 @@ export function AppRoot({ children }: { children: ReactNode }) {
       (services) => current && setStart({ services }),
       (failure: unknown) => {
         _onUncaughtError(failure, stackOf(failure));
+        // The report takes the place of the document's own sign-in form.
+        dismissFirstPage();
         if (current) setStart({ failure });
       },
     );

@@ -1,4 +1,5 @@
 import { rootMessengerKey, showSnackBar } from '../ui/messenger';
+import { readFirstPageForm } from './first-page';
 
 const kBuildKey = 'web_app_build';
 
@@ -11,7 +12,14 @@ const kBuildKey = 'web_app_build';
  */
 export function startWebApp(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  let inUse = false;
+  // Typing in the document's early sign-in form, before this ran, counts as use too.
+  const early = readFirstPageForm();
+  let inUse =
+    early !== null &&
+    (early.email !== '' ||
+      early.password !== '' ||
+      early.focused !== null ||
+      early.submitted !== null);
   const used = () => {
     inUse = true;
   };

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper'
 
 import { appVersionProvider } from '@/core/app-info';
 import { useController, useControllerStore, useProvider } from '@/core/services-context';
+import { readFirstPageForm } from '@/core/startup/first-page';
 import { AppTextInput } from '@/core/theme/app-text-input';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { showSnackBar } from '@/core/ui/messenger';
@@ -47,8 +48,10 @@ export function LoginScreen({
     (state) => state.confirmationSentTo,
   );
   const version = useProvider(appVersionProvider).data;
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // What was typed in the document's own form while the app loaded is carried over.
+  const [firstPage] = useState(readFirstPageForm);
+  const [email, setEmail] = useState(firstPage?.email ?? '');
+  const [password, setPassword] = useState(firstPage?.password ?? '');
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   useFailureSnackBar(controller);
   const refusalCode = linkRefusal?.code;
@@ -63,12 +66,14 @@ export function LoginScreen({
     }
   }, [refusalCode, refusalText, unusedCode]);
 
-  const submit = (operation: (credentials: Credentials) => Promise<void>) => {
-    const checked = { email: emailError(email), password: passwordError(password) };
-    setErrors(checked);
-    if (checked.email || checked.password) return;
-    void operation(credentialsOf(email, password));
-  };
+  // A sign-in or sign-up sent from that form before the app ran is made now.
+  useEffect(() => {
+    const operation = firstPage?.submitted;
+    if (operation) submitForm(firstPage, setErrors, controller.getState()[operation]);
+  }, [firstPage, controller]);
+
+  const submit = (operation: (credentials: Credentials) => Promise<void>) =>
+    submitForm({ email, password }, setErrors, operation);
 
   const { filledButton, outlinedButton } = theme.app;
   if (confirmationSentTo !== null) return <ConfirmationSentScreen email={confirmationSentTo} />;
@@ -83,6 +88,7 @@ export function LoginScreen({
       <View>
         <AppTextInput
           testID="login-email"
+          autoFocus={firstPage?.focused === 'email'}
           label="Email"
           value={email}
           onChangeText={setEmail}
@@ -98,6 +104,7 @@ export function LoginScreen({
         </HelperText>
         <PasswordField
           testID="login-password"
+          autoFocus={firstPage?.focused === 'password'}
           label="Mot de passe"
           value={password}
           onChangeText={setPassword}
@@ -163,6 +170,17 @@ export function LoginScreen({
       </Text>
     </AuthCardPage>
   );
+}
+
+function submitForm(
+  typed: { email: string; password: string },
+  setErrors: (errors: FieldErrors) => void,
+  operation: (credentials: Credentials) => Promise<void>,
+) {
+  const checked = { email: emailError(typed.email), password: passwordError(typed.password) };
+  setErrors(checked);
+  if (checked.email || checked.password) return;
+  void operation(credentialsOf(typed.email, typed.password));
 }
 
 const styles = StyleSheet.create({
