@@ -110,9 +110,11 @@ export class ProductRepository {
    */
   async lookUp(code: string): Promise<ProductLookup> {
     // The backend's row is asked for beside the cache read rather than after it: a complete
-    // cached row takes only its price, any other the product.
+    // cached row takes only its price, any other the product. The cache read goes first, so
+    // that the database works on it while the request is being built.
+    const cacheRead = this._readCache(code);
     const backendRead = this._fetchFromSupabase(code);
-    const row = await this._readCache(code);
+    const row = await cacheRead;
     if (row && !isThin(row)) {
       // No longer than a price read alone is given.
       backendRead.shorten(kPriceTimeoutMs);
