@@ -53,7 +53,8 @@ export async function scanBenchmark(stack: BenchStack): Promise<BenchResult[]> {
 async function scanOnce(page: Page): Promise<number> {
   await page.getByTestId('scan-manual').click();
   await page.getByTestId('scan-manual-field').fill(kCode);
-  // Watched from before the click: the sheet may be drawn before Playwright could look.
+  // Watched frame by frame from before the click: Playwright's own look may come frames after
+  // the sheet is drawn, or between two frames before it is shown.
   const shown = await watchShown(
     page,
     () => document.querySelector('[data-testid="scan-result-sheet"]') !== null,
