@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { BenchResult } from '../run';
-import { untilShown } from './app-tools';
+import { untilShown, watchShown } from './app-tools';
 import type { BenchStack } from './bench-stack';
 import { interleaved } from './page-tools';
 
@@ -53,13 +53,16 @@ export async function scanBenchmark(stack: BenchStack): Promise<BenchResult[]> {
 async function scanOnce(page: Page): Promise<number> {
   await page.getByTestId('scan-manual').click();
   await page.getByTestId('scan-manual-field').fill(kCode);
-  await page.getByTestId('scan-manual-search').click();
-  const ms = await untilShown(
+  // Watched frame by frame from before the click: Playwright's own look may come frames after
+  // the sheet is drawn, or between two frames before it is shown.
+  const shown = await watchShown(
     page,
     () => document.querySelector('[data-testid="scan-result-sheet"]') !== null,
     null,
     60_000,
   );
+  await page.getByTestId('scan-manual-search').click();
+  const ms = await shown();
   await page.getByTestId('bottom-sheet-backdrop').click({ position: { x: 10, y: 10 } });
   await page.getByTestId('scan-result-sheet').waitFor({ state: 'detached' });
   // The event logged by this scan is stored before the next one.

@@ -109,6 +109,47 @@ describe('ProductRepository.getByBarcode', () => {
     });
   });
 
+  it('gives a complete cached row before its price read answers, then the priced product', async () => {
+    const { remote, repository } = setUp();
+    await db.orm
+      .insert(db.cachedProducts)
+      .values({ barcode: seededNutella, name: 'Nutella du cache', nutriscore: 'e', price: 2.99 });
+    const held = remote.hold((request) => request.resource === 'products');
+
+    const lookup = await repository.lookUp(seededNutella);
+    expect(lookup.product).toMatchObject({ name: 'Nutella du cache', price: 2.99 });
+    await held.reached;
+    held.release();
+
+    expect(await lookup.priced).toMatchObject({
+      name: 'Nutella du cache',
+      price: 3.49,
+      priceStore: 'Carrefour',
+    });
+    expect((await cacheRow(seededNutella))[0]).toMatchObject({ price: 3.49 });
+    expect(remote.requests).toHaveLength(1);
+  });
+
+  it('waits for the backend before giving a product the cache holds only thin', async () => {
+    const { remote, repository } = setUp();
+    const coca = '5449000000996';
+    await db.orm.insert(db.cachedProducts).values({ barcode: coca, name: 'Coca du cache' });
+    const held = remote.hold((request) => request.resource === 'products');
+    let given: Product | null | undefined;
+    const lookup = repository.lookUp(coca).then((answer) => {
+      given = answer.product;
+      return answer;
+    });
+    await held.reached;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(given).toBeUndefined();
+
+    held.release();
+    const { product, priced } = await lookup;
+    expect(product).toMatchObject({ name: 'Coca-Cola Original' });
+    expect(await priced).toBe(product);
+  });
+
   it('tells the lists of the cache only when a lookup changed the cached row', async () => {
     const { repository } = setUp();
     await db.orm

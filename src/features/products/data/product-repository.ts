@@ -3,10 +3,9 @@ import { and, eq, or, sql } from 'drizzle-orm';
 
 import { config } from '@/core/config';
 import type { AppDatabase } from '@/core/db/app-database';
-import type { CachedProduct } from '@/core/db/tables';
 
 import { storedFoldedName } from '../domain/folded-name';
-import { copyWith, productFromCachedRow, type Product } from '../domain/product';
+import { copyWith, type Product } from '../domain/product';
 import { withAllowedImage } from '../domain/product-image';
 import type { OffService } from './off-service';
 import { reindexWords } from './product-words';
@@ -15,6 +14,9 @@ const kProductColumns =
   'barcode, name, brand, image_url, quantity, categories, nutriscore, ingredients, allergens, price, currency, price_store';
 const kImportColumns =
   'barcode, name, brand, image_url, quantity, categories, nutriscore, ingredients, allergens';
+// The cache row in the order of a product's fields, read by index.
+const kCacheReadSql =
+  'select barcode, name, brand, image_url, quantity, categories, nutriscore, ingredients, allergens, price, currency, price_store from cached_products where barcode = ? limit 1';
 const kBackendTimeoutMs = 8_000;
 const kPriceTimeoutMs = 6_000;
 
@@ -34,9 +36,39 @@ function priceOf(row: Row | null): Price | null {
 }
 
 /** A row with none of these has only what a list item knew: a better source may know more. */
-function isThin(row: CachedProduct): boolean {
-  return row.nutriscore === null && row.ingredients === null && row.categories === null;
+function isThin(row: Product): boolean {
+  return row.nutriscore == null && row.ingredients == null && row.categories == null;
 }
+
+function cachedProduct(row: readonly unknown[]): Product {
+  const price = row[9];
+  return {
+    barcode: String(row[0]),
+    name: String(row[1]),
+    brand: text(row[2]),
+    imageUrl: text(row[3]),
+    quantity: text(row[4]),
+    categories: text(row[5]),
+    nutriscore: text(row[6]),
+    ingredients: text(row[7]),
+    allergens: text(row[8]),
+    price: typeof price === 'number' ? price : null,
+    currency: text(row[10]),
+    priceStore: text(row[11]),
+  };
+}
+
+/** What a lookup gives as soon as the product is known, and the product once priced. */
+export type ProductLookup = {
+  /**
+   * The product as soon as one source knows it. A complete cached row comes before its
+   * price read has answered, with the price the cache last had; any other source's product
+   * comes with its price.
+   */
+  readonly product: Product | null;
+  /** The product with the backend's price added, as `getByBarcode` gives it. Never rejects. */
+  readonly priced: Promise<Product | null>;
+};
 
 export type ProductRepositoryDeps = {
   readonly db: AppDatabase;
@@ -56,28 +88,49 @@ export class ProductRepository {
   private readonly backend: SupabaseClient;
   private readonly off: OffService;
   private readonly imageHosts: readonly string[];
+  private readonly readCacheRow: (params: readonly unknown[]) => Promise<unknown[][]>;
 
   constructor({ db, backend, off, imageHosts = config.offImageHosts }: ProductRepositoryDeps) {
     this.db = db;
     this.backend = backend;
     this.off = off;
     this.imageHosts = imageHosts;
+    // Read at every scan: compiled once rather than at each lookup.
+    this.readCacheRow = db.preparedRead(kCacheReadSql);
   }
 
   /** The product, or null when no source knows it; source failures only move the chain on. */
   async getByBarcode(code: string): Promise<Product | null> {
+    return (await this.lookUp(code)).priced;
+  }
+
+  /**
+   * The product of `code` as soon as it is known, for a screen that shows it before its
+   * price; the price read goes on and reaches the cache all the same.
+   */
+  async lookUp(code: string): Promise<ProductLookup> {
     // The backend's row is asked for beside the cache read rather than after it: a complete
-    // cached row takes only its price, any other the product. The answer then waits for the
-    // longer of the two reads, not for both.
+    // cached row takes only its price, any other the product. The cache read goes first, so
+    // that the database works on it while the request is being built.
+    const cacheRead = this._readCache(code);
     const backendRead = this._fetchFromSupabase(code);
-    const row = await this._readCache(code);
+    const row = await cacheRead;
     if (row && !isThin(row)) {
       // No longer than a price read alone is given.
       backendRead.shorten(kPriceTimeoutMs);
       const price = backendRead.answer.then(priceOf);
-      return this._withPrice(code, productFromCachedRow(row), price);
+      return { product: row, priced: this._withPrice(code, row, price) };
     }
+    const product = await this._lookUpElsewhere(code, row, backendRead);
+    return { product, priced: Promise.resolve(product) };
+  }
 
+  /** The chain after the cache, for a code without a complete cached row. */
+  private async _lookUpElsewhere(
+    code: string,
+    row: Product | null,
+    backendRead: BackendRead,
+  ): Promise<Product | null> {
     const fromBackend = this._productOf(code, await backendRead.answer);
     if (fromBackend) {
       await this._cacheLocally(fromBackend);
@@ -111,7 +164,7 @@ export class ProductRepository {
       return this._withPrice(code, fromImport);
     }
 
-    return row ? this._withPrice(code, productFromCachedRow(row)) : null;
+    return row ? this._withPrice(code, row) : null;
   }
 
   /** Forgets the product and the store preferred for it, here and on the backend. */
@@ -141,14 +194,10 @@ export class ProductRepository {
     }
   }
 
-  private async _readCache(code: string): Promise<CachedProduct | null> {
+  private async _readCache(code: string): Promise<Product | null> {
     try {
-      const rows = await this.db.orm
-        .select()
-        .from(this.db.cachedProducts)
-        .where(eq(this.db.cachedProducts.barcode, code))
-        .limit(1);
-      return rows[0] ?? null;
+      const [row] = await this.readCacheRow([code]);
+      return row ? cachedProduct(row) : null;
     } catch {
       return null;
     }

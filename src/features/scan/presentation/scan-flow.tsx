@@ -105,14 +105,19 @@ async function followUp(deps: ScanFlowDeps, product: Product, outcome: Outcome |
   }
 }
 
-/** Looks `code` up and offers what the current mode leads to; a failed lookup is "unknown". */
+/**
+ * Looks `code` up and offers what the current mode leads to; a failed lookup is "unknown".
+ * A cached product is offered before its price read answers: the sheet shows no price, and
+ * the read still brings the price to the cache.
+ */
 export async function lookupAndOffer(deps: ScanFlowDeps, code: string): Promise<void> {
   const consumption = consumptionRepositoryProvider(deps.services);
   const readIgnored = () => consumption.isIgnored(code).catch(() => false);
   // Read beside the lookup, so that the discard sheet need not wait for it afterwards.
   const ignoredRead = deps.mode() === 'discard' ? readIgnored() : null;
   const known = await productRepositoryProvider(deps.services)
-    .getByBarcode(code)
+    .lookUp(code)
+    .then((lookup) => lookup.product)
     .catch(() => null);
   if (!deps.isShown()) return;
   const product = known ?? placeholderProduct(code);

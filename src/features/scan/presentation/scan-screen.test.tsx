@@ -32,11 +32,15 @@ const nutella = {
   brand: 'Ferrero',
   image_url: null,
   quantity: '400 g',
+  price: 3.49,
+  currency: 'EUR',
 };
 
-// The backend knows the products given; every other read finds nothing. Signed out.
-function backendKnowing(products: Record<string, unknown>[]) {
+// The backend knows the products given, and answers once `answering` has settled; every
+// other read finds nothing. Signed out.
+function backendKnowing(products: Record<string, unknown>[], answering?: Promise<void>) {
   const answer: typeof fetch = async (input) => {
+    await answering;
     const url = new URL(String(input instanceof Request ? input.url : input));
     const code = url.searchParams.get('barcode')?.replace(/^eq\./, '');
     const rows = url.pathname.endsWith('/products')
@@ -90,7 +94,9 @@ function FocusedScan({ lifecycle }: { lifecycle: ReturnType<typeof fakeLifecycle
   );
 }
 
-async function renderScan(options: { storedMode?: string; camera?: FakeCameraOptions } = {}) {
+async function renderScan(
+  options: { storedMode?: string; camera?: FakeCameraOptions; answering?: Promise<void> } = {},
+) {
   db = await openTestDatabase();
   clock = fixedClock(new Date('2026-03-05T10:00:00Z'));
   const camera = fakeCamera(options.camera);
@@ -101,7 +107,7 @@ async function renderScan(options: { storedMode?: string; camera?: FakeCameraOpt
   const services = testServices({
     db,
     prefs,
-    backend: backendKnowing([nutella]),
+    backend: backendKnowing([nutella], options.answering),
     fetch: offKnowsNothing,
     clock,
     platform: fakePlatform({ camera: camera.camera }),
@@ -166,6 +172,27 @@ describe('ScanScreen', () => {
     act(() => camera.see('3017620422003'));
     await screen.findByTestId('scan-result-sheet');
     expect(await events()).toHaveLength(2);
+  });
+
+  it('opens the sheet of a cached product and logs its event before the backend answers its price', async () => {
+    let answer = () => {};
+    const { camera } = await renderScan({ answering: new Promise((go) => (answer = go)) });
+    await db.orm
+      .insert(db.cachedProducts)
+      .values({ barcode: nutella.barcode, name: 'Nutella du cache', nutriscore: 'e' });
+    await scanTwice(camera, nutella.barcode);
+    expect(screen.getByText('Nutella du cache')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await events()).toMatchObject([{ name: 'Nutella du cache', kind: 'need' }]),
+    );
+
+    answer();
+    await waitFor(async () =>
+      expect(
+        await db.orm.select({ price: db.cachedProducts.price }).from(db.cachedProducts),
+      ).toEqual([{ price: 3.49 }]),
+    );
+    expect(screen.getByText('Nutella du cache')).toBeTruthy();
   });
 
   it('reads a different code at once after a dismissed sheet', async () => {
