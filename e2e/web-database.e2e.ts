@@ -33,6 +33,7 @@ const headerSize = 4096;
 const pathSize = 512;
 const flagsSize = 4;
 const databasePath = '/korvanel.sqlite';
+const logPath = `${databasePath}-wal`;
 // SQLITE_OPEN_MAIN_DB | SQLITE_OPEN_CREATE | SQLITE_OPEN_READWRITE, as the worker opens it.
 const databaseFlags = 0x106;
 // The number of files the VFS puts in a new pool; a journal needs a free one.
@@ -84,21 +85,27 @@ function heldPath(file: PoolFile): string {
   return path.subarray(0, end === -1 ? pathSize : end).toString('utf8');
 }
 
+/** The database's file and, once it is in use, its write-ahead log: what a start leaves. */
+type DatabaseFiles = { database: Buffer; log: Buffer | null };
+
 /**
- * The database's content, still in the file it was laid in. Nothing else may be held (a
- * journal left behind), and the free files must be as the worker itself leaves them.
+ * The database's content, still in the file it was laid in, with the log of what has not yet
+ * been copied back into it. Nothing else may be held, and the free files must be as the
+ * worker itself leaves them.
  */
-function databaseIn(pool: readonly PoolFile[]): Buffer {
+function databaseIn(pool: readonly PoolFile[]): DatabaseFiles {
   const held = pool.filter((file) => heldPath(file) !== '');
   const layout = pool.map((f) => `${f.name}=${heldPath(f)}`).join(', ');
-  assert.deepEqual(
-    held.map((f) => [f.name, heldPath(f)]),
-    [[databaseSlot, databasePath]],
-    layout,
-  );
+  const database = held.find((f) => f.name === databaseSlot && heldPath(f) === databasePath);
+  const log = held.find((f) => heldPath(f) === logPath);
+  assert.ok(database, layout);
+  assert.equal(held.length, log ? 2 : 1, layout);
   for (const free of pool.filter((file) => heldPath(file) === ''))
     assert.ok(free.bytes.equals(header('', 0)), `${free.name} is not an empty free file`);
-  return held[0]!.bytes.subarray(headerSize);
+  return {
+    database: database.bytes.subarray(headerSize),
+    log: log ? log.bytes.subarray(headerSize) : null,
+  };
 }
 
 async function openNoAppPage(context: BrowserContext, page: Page): Promise<void> {
@@ -209,9 +216,11 @@ async function writePool(page: Page, pool: readonly PoolFile[]): Promise<void> {
 
 type NewPhone = () => Promise<{ context: BrowserContext; page: Page }>;
 
-function toFile(content: Buffer): string {
+function toFile({ database, log }: DatabaseFiles): string {
   const file = newTestDatabaseFile();
-  writeFileSync(file, content);
+  writeFileSync(file, database);
+  // Beside the file, under the name SQLite gives it, the log is read back with it.
+  if (log) writeFileSync(`${file}-wal`, log);
   return file;
 }
 
@@ -345,8 +354,10 @@ e2eTest(
     const pool = await readPool(page);
     assert.ok(pool.length >= poolCapacity, `${pool.length} files in the pool`);
     const held = pool.filter((file) => heldPath(file) !== '');
-    assert.deepEqual(held.map(heldPath), [databasePath]);
-    inspect(toFile(held[0]!.bytes.subarray(headerSize)), (raw) =>
+    assert.deepEqual(held.map(heldPath).sort(), [databasePath, logPath].slice(0, held.length));
+    const content = (path: string) =>
+      held.find((f) => heldPath(f) === path)?.bytes.subarray(headerSize);
+    inspect(toFile({ database: content(databasePath)!, log: content(logPath) ?? null }), (raw) =>
       assert.equal(raw.pragma('user_version', { simple: true }), schemaVersion),
     );
 

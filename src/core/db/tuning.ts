@@ -1,4 +1,5 @@
 import type { Connect } from './connection';
+import { kJournalPragmas } from './journal-mode';
 
 /** Page cache of the connection, in KiB: the whole catalogue of products met fits in it. */
 export const kCacheKib = 32 * 1024;
@@ -9,6 +10,8 @@ export const kCacheKib = 32 * 1024;
  * and temporary indexes stay in memory rather than in files.
  */
 export const kConnectionPragmas: readonly string[] = [
+  // First: the others read the file, which the journal's settings must find set.
+  ...kJournalPragmas,
   `PRAGMA cache_size = -${kCacheKib}`,
   'PRAGMA temp_store = MEMORY',
 ];
