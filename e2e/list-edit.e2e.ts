@@ -74,7 +74,9 @@ async function swipeToDelete(page: Page, target: Locator) {
 
 /** Drags the row from its end towards its start, as a finger would. */
 async function dragFromEnd(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
+  const box = await target.boundingBox();
+  // A row drawn again by a refresh has no box for a moment: the next try finds it.
+  if (box === null) return;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
