@@ -16,6 +16,37 @@ export async function untilShown<A>(
   return at - (await page.evaluate(() => window.bench.lastInput));
 }
 
+/**
+ * Like `untilShown`, for a change drawn before Playwright could look: the frames are
+ * watched from before the input, in the page, and the first where `done(arg)` holds is
+ * kept. Call it before the input, and await what it gives after.
+ */
+export async function watchShown<A>(
+  page: Page,
+  done: (arg: A) => boolean,
+  arg: A,
+  timeout = 180_000,
+): Promise<() => Promise<number>> {
+  const expression = `(${done.toString()})(${JSON.stringify(arg)})`;
+  await page.evaluate((check) => {
+    const holds = new Function(`return ${check}`) as () => boolean;
+    window.bench.shownAt = 0;
+    const frame = () => {
+      if (holds()) window.bench.shownAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, expression);
+  return async () => {
+    const handle = await page.waitForFunction(() => window.bench.shownAt, null, {
+      polling: 'raf',
+      timeout,
+    });
+    const at = (await handle.jsonValue()) as number;
+    return at - (await page.evaluate(() => window.bench.lastInput));
+  };
+}
+
 /** Waits until `table` holds `count` rows on the phone. */
 export async function untilLocalRows(page: Page, table: string, count: number, timeout = 600_000) {
   const deadline = Date.now() + timeout;

@@ -8,6 +8,7 @@ import {
   untilDatabaseIdle,
   untilLocalRows,
   untilShown,
+  watchShown,
 } from './app-tools';
 import { type Account, type BenchStack, reopen } from './bench-stack';
 import { interleaved, median } from './page-tools';
@@ -84,8 +85,8 @@ async function tick(page: Page): Promise<Tick> {
     { timeout: 120_000 },
   );
   await page.evaluate(() => window.bench.startFrames());
-  await page.getByRole('checkbox', { name: label, exact: true }).click();
-  const drawn = await untilShown(
+  // Watched from before the click: the row may be drawn before Playwright could look.
+  const shown = await watchShown(
     page,
     (name) => {
       const row = document.querySelector(`[aria-label="${name}"]`);
@@ -93,6 +94,8 @@ async function tick(page: Page): Promise<Tick> {
     },
     label,
   );
+  await page.getByRole('checkbox', { name: label, exact: true }).click();
+  const drawn = await shown();
   const request = await push;
   await request.response();
   await page.waitForTimeout(300);

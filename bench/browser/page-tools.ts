@@ -9,6 +9,8 @@ export type PageTools = {
   /** The frame gaps, in milliseconds, since `startFrames`. */
   stopFrames(): number[];
   nextFrame(): Promise<number>;
+  /** `performance.now()` of the frame a `watchShown` waited for; 0 until then. */
+  shownAt: number;
 };
 
 declare global {
@@ -47,6 +49,7 @@ export const kPageTools = `(() => {
       return gaps;
     },
     nextFrame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
+    shownAt: 0,
   };
   const input = (event) => { tools.lastInput = event.timeStamp; };
   window.addEventListener('pointerdown', input, true);

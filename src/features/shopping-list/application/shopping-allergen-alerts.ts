@@ -4,7 +4,6 @@ import type { Allergen } from '@/features/products/domain/allergens';
 import { userAllergensProvider } from '@/features/profile/application/user-allergens-controller';
 
 import { allergenAlerts, listBarcodes } from '../domain/allergen-alerts';
-import type { ShoppingItem } from '../domain/shopping-item';
 import { shoppingItemsRepository, shoppingListProvider } from './shopping-list-providers';
 
 export type AllergenAlerts = ReadonlyMap<string, readonly Allergen[]>;
@@ -21,14 +20,13 @@ const followCachedProducts = perServices((s) =>
 
 /**
  * Barcode to the allergens of the list's cached products that the user avoids. Keyed by
- * the selection and the list's barcodes, so it recomputes when either changes, and again
- * whenever the cached products change.
+ * the selection and the list's barcodes (distinct, sorted), so it recomputes when either
+ * changes, and again whenever the cached products change.
  */
 export function shoppingAllergenAlertsProvider(
   selection: ReadonlySet<string>,
-  items: readonly ShoppingItem[],
+  barcodes: readonly string[],
 ) {
-  const barcodes = listBarcodes(items).sort();
   return futureProvider<AllergenAlerts>(
     [kAlertsKey, [...selection].sort(), barcodes],
     async (services) => {
@@ -44,5 +42,8 @@ export function shoppingAllergenAlertsProvider(
 export function readShoppingAllergenAlerts(services: Services): Promise<AllergenAlerts> {
   const { selection } = services.controllers.get(userAllergensProvider).getState();
   const { items } = services.controllers.get(shoppingListProvider).getState();
-  return readProvider(services, shoppingAllergenAlertsProvider(selection, items));
+  return readProvider(
+    services,
+    shoppingAllergenAlertsProvider(selection, listBarcodes(items).sort()),
+  );
 }

@@ -434,7 +434,9 @@ export class ShoppingListController {
       this.afterWrite(ids, waiting);
       return;
     }
-    this.afterWrite(ids, write());
+    // Started once the screen has drawn the change, still within the same task: the
+    // drawing is queued first, and writes start in the order they were issued.
+    this.afterWrite(ids, Promise.resolve().then(write));
   }
 
   private afterWrite(ids: readonly string[], write: Promise<void>): void {

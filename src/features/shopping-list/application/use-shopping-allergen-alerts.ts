@@ -2,11 +2,11 @@ import { useController, useProvider } from '@/core/services-context';
 import { userAllergensProvider } from '@/features/profile/application/user-allergens-controller';
 
 import { shoppingAllergenAlertsProvider } from './shopping-allergen-alerts';
-import { shoppingListProvider } from './shopping-list-providers';
+import { useListBarcodes } from './use-list-view';
 
-/** Watches the alerts; follows the list and the user's allergen selection. */
+/** Watches the alerts; follows the list's barcodes and the user's allergen selection. */
 export function useShoppingAllergenAlerts() {
   const selection = useController(userAllergensProvider, (s) => s.selection);
-  const items = useController(shoppingListProvider, (s) => s.items);
-  return useProvider(shoppingAllergenAlertsProvider(selection, items));
+  const barcodes = useListBarcodes();
+  return useProvider(shoppingAllergenAlertsProvider(selection, barcodes));
 }

@@ -27,9 +27,9 @@ export function listSections(items: readonly ShoppingItem[]): ListSection[] {
 /** The stores worth a filter chip: those, in their own order, that some item is assigned to. */
 export function offeredStores<S extends { readonly id: string }>(
   stores: readonly S[],
-  items: readonly ShoppingItem[],
+  usedIds: readonly string[],
 ): S[] {
-  const used = new Set(items.map((item) => item.storeId));
+  const used = new Set(usedIds);
   return stores.filter((store) => used.has(store.id));
 }
 
@@ -47,4 +47,59 @@ export function filteredItems(
   storeId: string | null,
 ): readonly ShoppingItem[] {
   return storeId === null ? items : items.filter((item) => item.storeId === storeId);
+}
+
+/** The list as it scrolls: each aisle's header, then its items' ids. */
+export type ListRow =
+  | { readonly kind: 'header'; readonly category: string; readonly count: number }
+  | { readonly kind: 'item'; readonly id: string };
+
+/** The shown items' rows, by aisle: what the list draws, without the items' own fields. */
+export function listRows(items: readonly ShoppingItem[]): ListRow[] {
+  const rows: ListRow[] = [];
+  for (const section of listSections(items)) {
+    rows.push({ kind: 'header', category: section.category, count: section.items.length });
+    for (const item of section.items) rows.push({ kind: 'item', id: item.id });
+  }
+  return rows;
+}
+
+/**
+ * Whether two lists hold, place by place, items alike by `alike`; the items left as they
+ * were are not compared, so a change to one item costs a pass over references only.
+ */
+export function alikeThroughout(
+  before: readonly ShoppingItem[],
+  after: readonly ShoppingItem[],
+  alike: (a: ShoppingItem, b: ShoppingItem) => boolean,
+): boolean {
+  if (before.length !== after.length) return false;
+  for (let i = 0; i < before.length; i += 1) {
+    const a = before[i]!;
+    const b = after[i]!;
+    if (a !== b && !alike(a, b)) return false;
+  }
+  return true;
+}
+
+/** Whether two row lists draw the same rows in the same places. */
+export function sameRows(a: readonly ListRow[], b: readonly ListRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.kind === 'item') {
+      if (y.kind !== 'item' || x.id !== y.id) return false;
+    } else if (y.kind !== 'header' || x.category !== y.category || x.count !== y.count) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The ids of the stores some item is assigned to, sorted. */
+export function usedStoreIds(items: readonly ShoppingItem[]): string[] {
+  const used = new Set<string>();
+  for (const item of items) if (item.storeId !== null) used.add(item.storeId);
+  return [...used].sort();
 }

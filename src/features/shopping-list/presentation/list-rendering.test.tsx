@@ -1,4 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import WebSocket from 'ws';
 
@@ -83,5 +84,66 @@ describe('a long personal list', () => {
     expect(within(screen.getByTestId(`list-item-${second}`)).getByText('2')).toBeTruthy();
     expect(mockThumbs).toEqual([`https://img.test/${second.slice(1)}.png`]);
     await act(() => services.controllers.get(shoppingListProvider).getState().resync());
+  });
+
+  it('draws the aisles again when an item changes aisle, comes or goes, and not for a tick', async () => {
+    await showLongList(8);
+    const list = () => services.controllers.get(shoppingListProvider).getState();
+    // What the list lays out: each aisle with its count, then its items.
+    const laidOut = () =>
+      (
+        screen.UNSAFE_getByType(FlashList).props.data as {
+          kind: string;
+          id?: string;
+          category?: string;
+          count?: number;
+        }[]
+      ).map((row) => (row.kind === 'header' ? `${row.category} · ${row.count}` : row.id));
+    // Newest first: the rows read back in the reverse of their insertion.
+    expect(laidOut()).toEqual([
+      'Fruits & légumes · 2',
+      'i4',
+      'i0',
+      'Frais · 2',
+      'i5',
+      'i1',
+      'Épicerie · 2',
+      'i6',
+      'i2',
+      'Autres · 2',
+      'i7',
+      'i3',
+    ]);
+    const before = screen.UNSAFE_getByType(FlashList).props.data;
+    act(() => list().toggle('i4'));
+    expect(screen.UNSAFE_getByType(FlashList).props.data).toBe(before);
+
+    act(() => list().setCategory('i4', 'Frais'));
+    expect(laidOut()).toEqual([
+      'Fruits & légumes · 1',
+      'i0',
+      'Frais · 3',
+      'i5',
+      'i4',
+      'i1',
+      'Épicerie · 2',
+      'i6',
+      'i2',
+      'Autres · 2',
+      'i7',
+      'i3',
+    ]);
+    expect(within(screen.getByTestId('section-Frais')).getByText('· 3')).toBeTruthy();
+
+    act(() => list().addManual('Chocolat noir'));
+    const added = list().items[0]!;
+    expect(laidOut().slice(0, 1)).toEqual(['Fruits & légumes · 1']);
+    expect(laidOut()).toContain(added.id);
+    expect(screen.getByText('Chocolat noir')).toBeTruthy();
+
+    act(() => void list().remove('i0'));
+    expect(laidOut()[0]).toBe('Frais · 3');
+    expect(screen.queryByTestId('section-Fruits & légumes')).toBeNull();
+    await act(() => list().resync());
   });
 });

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ChoiceChip } from '@/core/ui/choice-chip';
@@ -8,8 +8,8 @@ import type { Allergen } from '@/features/products/domain/allergens';
 import { categoryColor, categoryIcon } from '@/features/products/domain/categories';
 import type { Store } from '@/features/stores/domain/store';
 
-import { listSections } from '../domain/list-sections';
-import type { ShoppingItem } from '../domain/shopping-item';
+import { useListItem } from '../application/use-list-view';
+import type { ListRow } from '../domain/list-sections';
 import { ListItemTile, type ItemTileActions } from './list-item-tile';
 
 /** "Tous", then one chip per store that some item is assigned to. */
@@ -55,46 +55,60 @@ export function StoreFilterBar({
   );
 }
 
-/** The list as it scrolls: each aisle's header, then its items. */
-type Row =
-  | { readonly kind: 'header'; readonly category: string; readonly count: number }
-  | { readonly kind: 'item'; readonly item: ShoppingItem };
-
 const kNoAllergens: readonly Allergen[] = [];
 
-function listRows(items: readonly ShoppingItem[]): Row[] {
-  return listSections(items).flatMap((section) => [
-    { kind: 'header' as const, category: section.category, count: section.items.length },
-    ...section.items.map((item) => ({ kind: 'item' as const, item })),
-  ]);
-}
+const rowKey = (row: ListRow) =>
+  row.kind === 'header' ? `section:${row.category}` : `item:${row.id}`;
+const rowType = (row: ListRow) => row.kind;
 
-const rowKey = (row: Row) =>
-  row.kind === 'header' ? `section:${row.category}` : `item:${row.item.id}`;
-const rowType = (row: Row) => row.kind;
+type RowContext = {
+  storesById: ReadonlyMap<string, Store>;
+  alerts: ReadonlyMap<string, readonly Allergen[]>;
+  wasted: ReadonlyMap<string, unknown>;
+  actions: ItemTileActions;
+};
+
+/** One item's row, watching that item alone. */
+const ItemRow = memo(function ItemRow({ id, context }: { id: string; context: RowContext }) {
+  const item = useListItem(id);
+  if (!item) return null;
+  const { storesById, alerts, wasted, actions } = context;
+  return (
+    <ListItemTile
+      item={item}
+      store={(item.storeId !== null && storesById.get(item.storeId)) || null}
+      allergens={(item.barcode && alerts.get(item.barcode)) || kNoAllergens}
+      wasted={item.barcode !== null && wasted.has(item.barcode)}
+      actions={actions}
+    />
+  );
+});
 
 /**
  * The shown items by aisle, each aisle under its header. Only the rows near the screen are
  * drawn, and a row draws again only when its own item, store or allergens change.
  */
 export function GroupedList({
-  items,
+  rows,
   stores,
   alerts,
   wasted,
   actions,
 }: {
-  items: readonly ShoppingItem[];
+  rows: readonly ListRow[];
   stores: readonly Store[];
   alerts: ReadonlyMap<string, readonly Allergen[]>;
   /** Barcodes of the products thrown away often. */
   wasted: ReadonlyMap<string, unknown>;
   actions: ItemTileActions;
 }) {
-  const rows = useMemo(() => listRows(items), [items]);
   const storesById = useMemo(() => new Map(stores.map((s) => [s.id, s])), [stores]);
+  const context = useMemo(
+    () => ({ storesById, alerts, wasted, actions }),
+    [storesById, alerts, wasted, actions],
+  );
   const renderRow = useCallback(
-    ({ item: row }: { item: Row }) =>
+    ({ item: row }: { item: ListRow }) =>
       row.kind === 'header' ? (
         <SectionHeader
           testID={`section-${row.category}`}
@@ -104,15 +118,9 @@ export function GroupedList({
           color={categoryColor(row.category)}
         />
       ) : (
-        <ListItemTile
-          item={row.item}
-          store={(row.item.storeId !== null && storesById.get(row.item.storeId)) || null}
-          allergens={(row.item.barcode && alerts.get(row.item.barcode)) || kNoAllergens}
-          wasted={row.item.barcode !== null && wasted.has(row.item.barcode)}
-          actions={actions}
-        />
+        <ItemRow id={row.id} context={context} />
       ),
-    [storesById, alerts, wasted, actions],
+    [context],
   );
   return (
     <FlashList

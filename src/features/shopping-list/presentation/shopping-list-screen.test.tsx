@@ -110,10 +110,10 @@ const sectionTitles = () =>
 const listItems = () => {
   const drawn = new Set(screen.queryAllByTestId(/^list-item-/).map((n) => n.props.testID));
   const lists = screen.UNSAFE_queryAllByType(FlashList);
-  const rows = (lists[0]?.props.data ?? []) as { kind: string; item?: { id: string } }[];
+  const rows = (lists[0]?.props.data ?? []) as { kind: string; id?: string }[];
   return rows
     .filter((row) => row.kind === 'item')
-    .map((row) => `list-item-${row.item!.id}`)
+    .map((row) => `list-item-${row.id!}`)
     .filter((id) => drawn.has(id));
 };
 

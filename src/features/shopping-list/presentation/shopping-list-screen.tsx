@@ -4,7 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { Services } from '@/core/services';
-import { useController, useProvider, useServices } from '@/core/services-context';
+import {
+  useController,
+  useControllerStore,
+  useProvider,
+  useServices,
+} from '@/core/services-context';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { confirmDeleteItem } from '@/core/ui/confirm-delete-item';
 import { AppBarAction } from '@/core/ui/app-icon-button';
@@ -25,6 +30,7 @@ import { selectedStoreFilterProvider } from '../application/selected-store-filte
 import { shoppingListProvider } from '../application/shopping-list-providers';
 import type { ShoppingListState } from '../application/shopping-list-controller';
 import { useShoppingAllergenAlerts } from '../application/use-shopping-allergen-alerts';
+import { useListRows, useUsedStoreIds } from '../application/use-list-view';
 import { useWasteHints } from '../application/use-waste-hints';
 import { effectiveStoreFilter, filteredItems, offeredStores } from '../domain/list-sections';
 import type { ItemTileActions } from './list-item-tile';
@@ -135,35 +141,42 @@ function EmptyList() {
 export function ShoppingListScreen() {
   const services = useServices();
   const theme = usePaperTheme();
-  const list = useController(shoppingListProvider, (state) => state);
+  // The operations only: what is drawn of the items is watched piece by piece below, so
+  // that a change to one item draws its row alone again.
+  const listStore = useControllerStore(shoppingListProvider);
+  const list = listStore.getState();
+  const isEmpty = useController(shoppingListProvider, (state) => state.items.length === 0);
+  const hasChecked = useController(shoppingListProvider, (state) =>
+    state.items.some((item) => item.checked),
+  );
   const { stores, loaded: storesLoaded } = useController(storesProvider, (state) => state);
   const filter = useController(selectedStoreFilterProvider, (state) => state);
   const alerts = useShoppingAllergenAlerts().data ?? kNoAlerts;
-  const wasteHints = useWasteHints(list.items);
+  const wasteHints = useWasteHints();
   const actions = useItemActions(services, list, wasteHints);
   const familyLists = useFamilyLists();
   const [chosenListId, setChosenListId] = useState<string | null>(null);
   const [nearbyStoreName, closeBanner] = useNearbyStoreName(services);
 
   const familyListId = familyLists.some((l) => l.id === chosenListId) ? chosenListId : null;
-  const offered = offeredStores(stores, list.items);
+  const offered = offeredStores(stores, useUsedStoreIds());
   const storeFilter = effectiveStoreFilter(filter.storeId, offered);
   const stale = filter.storeId !== null && storeFilter === null && storesLoaded;
   useEffect(() => {
     if (stale) filter.select(null);
   }, [stale, filter]);
 
-  const hasChecked = list.items.some((item) => item.checked);
+  const rows = useListRows(storeFilter);
   const body = () => {
     if (familyListId !== null) return <FamilyListView listId={familyListId} />;
-    if (list.items.length === 0) return <EmptyList />;
+    if (isEmpty) return <EmptyList />;
     return (
       <>
         {offered.length > 0 ? (
           <StoreFilterBar stores={offered} selected={storeFilter} onSelect={filter.select} />
         ) : null}
         <GroupedList
-          items={filteredItems(list.items, storeFilter)}
+          rows={rows}
           stores={stores}
           alerts={alerts}
           wasted={wasteHints}
@@ -180,14 +193,17 @@ export function ShoppingListScreen() {
     >
       <Appbar.Header style={theme.app.appBar.style}>
         <ListTitle lists={familyLists} currentId={familyListId} onChoose={setChosenListId} />
-        {familyListId === null && list.items.length > 0 ? (
+        {familyListId === null && !isEmpty ? (
           <Tooltip title="Partager la liste">
             <AppBarAction
               icon="share-variant"
               testID="share-list"
               accessibilityLabel="Partager la liste"
               onPress={() =>
-                void shareList(services.platform, filteredItems(list.items, storeFilter))
+                void shareList(
+                  services.platform,
+                  filteredItems(listStore.getState().items, storeFilter),
+                )
               }
             />
           </Tooltip>
