@@ -13,9 +13,10 @@ import { startDevstack } from '../devstack/src';
 import type { BenchResult } from './run';
 import { medianMs } from './timing';
 
-// The lookup of a complete cached product (one cache read, one price read through the real
-// client) against the same two reads done raw: better-sqlite3 on the same file, and one
-// plain HTTP request to the REST layer.
+// The lookup of a complete cached product (one cache read and, beside it, one read of the
+// backend's row for the price, through the real client) against the two reads done raw, one
+// after the other: better-sqlite3 on the same file, and one plain HTTP request to the REST
+// layer.
 
 const runs = 200;
 // seeded with a price

@@ -166,6 +166,7 @@ describe('the plan of a search', () => {
 
   it.each<[string, Partial<CatalogQuery>, RegExp]>([
     ['typed words', { query: 'lait' }, /COVERING INDEX cached_products_search_idx/],
+    ['the rows typed words found', { query: 'lait' }, /USING INTEGER PRIMARY KEY \(rowid=\?\)/],
     ['the whole catalogue by name', {}, /USING INDEX cached_products_search_idx/],
     ['by price', { sort: 'priceDesc' }, /USING INDEX cached_products_price_idx/],
     ['the recent ones', { sort: 'recent' }, /USING INDEX cached_products_fetched_at_idx/],

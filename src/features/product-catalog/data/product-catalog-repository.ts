@@ -3,7 +3,6 @@ import {
   asc,
   desc,
   eq,
-  inArray,
   isNotNull,
   like,
   or,
@@ -50,10 +49,8 @@ export class ProductCatalogRepository {
       );
       const first =
         sort === 'nameAsc' ? sql` order by ${table.name}, rowid limit ${kMaxResults}` : sql``;
-      where = inArray(
-        table.barcode,
-        sql`(select ${table.barcode} from ${table} indexed by ${sql.identifier(kSearchIndex)} where ${match}${first})`,
-      );
+      // Rows found by their rowid, which the index holds: no second index to go through.
+      where = sql`rowid in (select rowid from ${table} indexed by ${sql.identifier(kSearchIndex)} where ${match}${first})`;
     }
     const rows = await this.db.orm
       .select()

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppMenu } from '@/core/ui/app-menu';
@@ -21,7 +22,7 @@ type Props = {
 };
 
 /** The sort menu, the price filter and the five Nutri-Score filters, in one scrolling row. */
-export function CatalogFilters({
+export const CatalogFilters = memo(function CatalogFilters({
   sort,
   onSort,
   withPrice,
@@ -72,7 +73,7 @@ export function CatalogFilters({
       ))}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },

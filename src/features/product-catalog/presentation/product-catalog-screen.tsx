@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -9,7 +17,12 @@ import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import type { Product } from '@/features/products/domain/product';
 import { showProductDetailSheet } from '@/features/products/presentation/product-detail-sheet';
 
-import { kInitialCatalogQuery, type CatalogQuery } from '../domain/catalog-search';
+import {
+  kInitialCatalogQuery,
+  type CatalogQuery,
+  type CatalogSort,
+  type NutriScoreGrade,
+} from '../domain/catalog-search';
 import { CatalogFilters } from './catalog-filters';
 import { CatalogTile } from './catalog-tile';
 import { useCatalogSearch, type CatalogSearchState } from './use-catalog-search';
@@ -74,11 +87,32 @@ function CatalogBody({
   );
 }
 
+type CatalogResultsHandle = { readonly run: (query: CatalogQuery) => void };
+
+/**
+ * The search's results, which alone hold its state: a search redraws them, not the field
+ * and the chips above.
+ */
+const CatalogResults = memo(function CatalogResults({
+  ref,
+  searched,
+  onOpen,
+}: {
+  ref: Ref<CatalogResultsHandle>;
+  searched: boolean;
+  onOpen: (product: Product) => void;
+}) {
+  const { state, run } = useCatalogSearch(useServices());
+  useImperativeHandle(ref, () => ({ run }), [run]);
+  return <CatalogBody state={state} searched={searched} onOpen={onOpen} />;
+});
+
 /** The products this phone has met, searched, sorted and filtered; each opens its sheet. */
 export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
   const theme = usePaperTheme();
   const services = useServices();
-  const { state, run } = useCatalogSearch(services);
+  const results = useRef<CatalogResultsHandle>(null);
+  const run = useCallback((query: CatalogQuery) => results.current?.run(query), []);
   const [criteria, setCriteria] = useState(kInitialCatalogQuery);
   // The search runs on demand only: typing alone changes the field, not the results.
   const [text, setText] = useState('');
@@ -88,16 +122,32 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
     run(kInitialCatalogQuery);
   }, [run]);
 
-  const change = (next: Partial<CatalogQuery>) => {
-    const query = { ...current, ...next };
-    setCriteria(query);
-    run(query);
-  };
   // Kept apart from the field, so that typing leaves the drawn tiles as they are.
   const shownQuery = useRef(current);
   useEffect(() => {
     shownQuery.current = current;
   });
+  // Lasting callbacks, so that typing and the field's focus leave the chips undrawn.
+  const change = useCallback(
+    (next: Partial<CatalogQuery>) => {
+      const query = { ...shownQuery.current, ...next };
+      setCriteria(query);
+      run(query);
+    },
+    [run],
+  );
+  const sortBy = useCallback(
+    (sort: CatalogSort) => sort !== shownQuery.current.sort && change({ sort }),
+    [change],
+  );
+  const toggleWithPrice = useCallback(
+    () => change({ withPrice: !shownQuery.current.withPrice }),
+    [change],
+  );
+  const gradeOnly = useCallback(
+    (nutriscore: NutriScoreGrade | null) => change({ nutriscore }),
+    [change],
+  );
   const open = useCallback(
     (product: Product) => {
       // The sheet is modal, so the search is still the one shown when it closes; run again,
@@ -147,14 +197,14 @@ export function ProductCatalogScreen({ onBack }: { onBack?: () => void }) {
       <View>
         <CatalogFilters
           sort={criteria.sort}
-          onSort={(sort) => sort !== criteria.sort && change({ sort })}
+          onSort={sortBy}
           withPrice={criteria.withPrice}
-          onToggleWithPrice={() => change({ withPrice: !criteria.withPrice })}
+          onToggleWithPrice={toggleWithPrice}
           nutriscore={criteria.nutriscore}
-          onNutriscore={(nutriscore) => change({ nutriscore })}
+          onNutriscore={gradeOnly}
         />
       </View>
-      <CatalogBody state={state} searched={text.trim() !== ''} onOpen={open} />
+      <CatalogResults ref={results} searched={text.trim() !== ''} onOpen={open} />
     </View>
   );
 }

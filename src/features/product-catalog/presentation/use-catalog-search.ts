@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 import type { Services } from '@/core/services';
 import type { Product } from '@/features/products/domain/product';
@@ -18,13 +18,14 @@ export function useCatalogSearch(services: Services) {
   const run = useCallback(
     (query: CatalogQuery) => {
       const id = (latest.current += 1);
-      setState({ status: 'pending' });
-      productCatalogRepositoryProvider(services)
-        .search(query)
-        .then(
-          (products) => id === latest.current && setState({ status: 'done', products }),
-          (error: unknown) => id === latest.current && setState({ status: 'failed', error }),
-        );
+      const found = productCatalogRepositoryProvider(services).search(query);
+      // Drawn once the statement is on its way: a render in the input's own turn would
+      // hold it back for as long as taking the tiles down lasts.
+      startTransition(() => setState({ status: 'pending' }));
+      found.then(
+        (products) => id === latest.current && setState({ status: 'done', products }),
+        (error: unknown) => id === latest.current && setState({ status: 'failed', error }),
+      );
     },
     [services],
   );

@@ -82,7 +82,7 @@ async function addBackendProduct(row: Record<string, unknown>) {
 }
 
 describe('ProductRepository.getByBarcode', () => {
-  it('answers a complete cached row with only the price request', async () => {
+  it('answers a complete cached row with one backend read, for its price only', async () => {
     const { remote, repository } = setUp();
     // a Nutri-Score alone makes the row complete
     await db.orm
@@ -99,8 +99,9 @@ describe('ProductRepository.getByBarcode', () => {
       currency: 'EUR',
       priceStore: 'Carrefour',
     });
+    // The backend's name and grade are not taken: the cached row is the product.
     expect(remote.requests).toHaveLength(1);
-    expect(remote.requests[0]?.query.get('select')).toBe('price,currency,price_store');
+    expect(remote.requests[0]?.resource).toBe('products');
     expect(off.requests).toHaveLength(0);
     expect((await cacheRow(seededNutella))[0]).toMatchObject({
       price: 3.49,
@@ -430,6 +431,39 @@ describe('ProductRepository time limits', () => {
       await jest.advanceTimersByTimeAsync(1);
       await until(() => result !== undefined);
       expect(result).toMatchObject({ name: 'Thé vert', price: null });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives a complete cached row its price read 6 seconds, not 8', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const code = newBarcode();
+      await db.orm
+        .insert(db.cachedProducts)
+        .values({ barcode: code, name: 'Miel', nutriscore: 'c' });
+      const { client, selects } = silentBackend();
+      const repository = new ProductRepository({
+        db,
+        backend: client,
+        off: new OffService({ fetch, servers: off.servers }),
+      });
+      let result: Product | null | undefined;
+      void repository.getByBarcode(code).then((product) => {
+        result = product;
+      });
+
+      await until(() => selects.length === 1);
+      await idle();
+      await jest.advanceTimersByTimeAsync(5_999);
+      await idle();
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => result !== undefined);
+      expect(result).toMatchObject({ name: 'Miel', nutriscore: 'c', price: null });
+      expect(selects).toHaveLength(1);
+      expect(off.requests).toHaveLength(0);
     } finally {
       jest.useRealTimers();
     }

@@ -22,11 +22,15 @@ type Price = { price: number; currency: string | null; priceStore: string | null
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-/** An abort signal that fires after `ms`; `clear` stops the timer once the request is over. */
-function timeLimit(ms: number) {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), ms);
-  return { signal: abort.signal, clear: () => clearTimeout(timer) };
+type Row = Record<string, unknown>;
+
+/** A backend read under way; `shorten` gives it `ms` from now instead of what it had left. */
+type BackendRead = { readonly answer: Promise<Row | null>; readonly shorten: (ms: number) => void };
+
+/** The price fields of a backend row, none when it holds no price. */
+function priceOf(row: Row | null): Price | null {
+  if (!row || typeof row.price !== 'number') return null;
+  return { price: row.price, currency: text(row.currency), priceStore: text(row.price_store) };
 }
 
 /** A row with none of these has only what a list item knew: a better source may know more. */
@@ -62,10 +66,19 @@ export class ProductRepository {
 
   /** The product, or null when no source knows it; source failures only move the chain on. */
   async getByBarcode(code: string): Promise<Product | null> {
+    // The backend's row is asked for beside the cache read rather than after it: a complete
+    // cached row takes only its price, any other the product. The answer then waits for the
+    // longer of the two reads, not for both.
+    const backendRead = this._fetchFromSupabase(code);
     const row = await this._readCache(code);
-    if (row && !isThin(row)) return this._withPrice(code, productFromCachedRow(row));
+    if (row && !isThin(row)) {
+      // No longer than a price read alone is given.
+      backendRead.shorten(kPriceTimeoutMs);
+      const price = backendRead.answer.then(priceOf);
+      return this._withPrice(code, productFromCachedRow(row), price);
+    }
 
-    const fromBackend = await this._fetchFromSupabase(code);
+    const fromBackend = this._productOf(code, await backendRead.answer);
     if (fromBackend) {
       await this._cacheLocally(fromBackend);
       // The backend's answer is the freshest price: without it, the catalogue's "Avec prix"
@@ -141,50 +154,65 @@ export class ProductRepository {
     }
   }
 
-  /** The curated product: seeded, moderated, priced. */
-  private _fetchFromSupabase(code: string): Promise<Product | null> {
-    return this._fetchRow('products', kProductColumns, code);
+  /** The curated row: seeded, moderated, priced. */
+  private _fetchFromSupabase(code: string): BackendRead {
+    return this._readRow('products', kProductColumns, code, kBackendTimeoutMs);
   }
 
   /** An unconfirmed import of another user, without an image from elsewhere. */
   private async _fetchImport(code: string): Promise<Product | null> {
-    const product = await this._fetchRow('product_imports', kImportColumns, code);
+    const read = this._readRow('product_imports', kImportColumns, code, kBackendTimeoutMs);
+    const product = this._productOf(code, await read.answer);
     return product && withAllowedImage(product, this.imageHosts);
   }
 
-  /** The backend row of the code; a blank name counts as no row, and so does any failure. */
-  private async _fetchRow(table: string, columns: string, code: string): Promise<Product | null> {
-    const limit = timeLimit(kBackendTimeoutMs);
-    try {
-      const { data, error } = await this.backend
-        .from(table)
-        .select(columns)
-        .eq('barcode', code)
-        .abortSignal(limit.signal)
-        .maybeSingle();
-      if (error || !data) return null;
-      const row = data as unknown as Record<string, unknown>;
-      const name = text(row.name)?.trim();
-      if (!name) return null;
-      return {
-        barcode: code,
-        name,
-        brand: text(row.brand),
-        imageUrl: text(row.image_url),
-        quantity: text(row.quantity),
-        categories: text(row.categories),
-        nutriscore: text(row.nutriscore),
-        ingredients: text(row.ingredients),
-        allergens: text(row.allergens),
-        price: typeof row.price === 'number' ? row.price : null,
-        currency: text(row.currency),
-        priceStore: text(row.price_store),
-      };
-    } catch {
-      return null;
-    } finally {
-      limit.clear();
-    }
+  /** The backend row of the code, null when there is none and on any failure or time-out. */
+  private _readRow(table: string, columns: string, code: string, ms: number): BackendRead {
+    const abort = new AbortController();
+    let timer = setTimeout(() => abort.abort(), ms);
+    let settled = false;
+    const answer = (async () => {
+      try {
+        const { data, error } = await this.backend
+          .from(table)
+          .select(columns)
+          .eq('barcode', code)
+          .abortSignal(abort.signal)
+          .maybeSingle();
+        return error || !data ? null : (data as unknown as Row);
+      } catch {
+        return null;
+      } finally {
+        settled = true;
+        clearTimeout(timer);
+      }
+    })();
+    const shorten = (sooner: number) => {
+      if (settled) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), sooner);
+    };
+    return { answer, shorten };
+  }
+
+  /** The product a backend row describes; a blank name counts as no row. */
+  private _productOf(code: string, row: Row | null): Product | null {
+    const name = text(row?.name)?.trim();
+    if (!row || !name) return null;
+    return {
+      barcode: code,
+      name,
+      brand: text(row.brand),
+      imageUrl: text(row.image_url),
+      quantity: text(row.quantity),
+      categories: text(row.categories),
+      nutriscore: text(row.nutriscore),
+      ingredients: text(row.ingredients),
+      allergens: text(row.allergens),
+      price: typeof row.price === 'number' ? row.price : null,
+      currency: text(row.currency),
+      priceStore: text(row.price_store),
+    };
   }
 
   /** Writes everything but the price columns, so a cached row keeps its price and first fetch time. */
@@ -225,27 +253,17 @@ export class ProductRepository {
   }
 
   private async _fetchPrice(code: string): Promise<Price | null> {
-    const limit = timeLimit(kPriceTimeoutMs);
-    try {
-      const { data, error } = await this.backend
-        .from('products')
-        .select('price, currency, price_store')
-        .eq('barcode', code)
-        .abortSignal(limit.signal)
-        .maybeSingle();
-      if (error || !data) return null;
-      const row = data as Record<string, unknown>;
-      if (typeof row.price !== 'number') return null;
-      return { price: row.price, currency: text(row.currency), priceStore: text(row.price_store) };
-    } catch {
-      return null;
-    } finally {
-      limit.clear();
-    }
+    const read = this._readRow('products', 'price, currency, price_store', code, kPriceTimeoutMs);
+    return priceOf(await read.answer);
   }
 
-  private async _withPrice(code: string, product: Product): Promise<Product> {
-    const price = await this._fetchPrice(code);
+  /** The product with the price `asked` gives, a price read of its own unless given. */
+  private async _withPrice(
+    code: string,
+    product: Product,
+    asked: Promise<Price | null> = this._fetchPrice(code),
+  ): Promise<Product> {
+    const price = await asked;
     if (!price) return product;
     await this._cachePrice(code, price);
     return copyWith(product, price);
