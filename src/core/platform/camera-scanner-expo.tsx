@@ -1,4 +1,4 @@
-import { Camera, CameraView, type BarcodeType } from 'expo-camera';
+import type { BarcodeType } from 'expo-camera';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -9,7 +9,13 @@ import {
   type CameraAdapter,
   type CameraScanner,
 } from './camera-scanner';
+import { loadCameraPackage } from './camera-package';
 import { prepareWebBarcodeDecoder } from './camera-zxing';
+
+type CameraPackage = Awaited<ReturnType<typeof loadCameraPackage>>;
+
+// Set by the first start, which the preview waits for before it shows.
+let cameraPackage: CameraPackage | undefined;
 
 const kProductFormats: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e'];
 
@@ -37,7 +43,7 @@ function createExpoScanner(): ExpoScanner {
   // is final. So the scanner asks once; later starts only read the permission, which the
   // user may since have granted in the system settings.
   let asking: Promise<boolean> | null = null;
-  const permission = async () => {
+  const permission = async ({ Camera }: CameraPackage) => {
     if (asking) return (await asking) || (await Camera.getCameraPermissionsAsync()).granted;
     asking = Camera.requestCameraPermissionsAsync().then((answer) => answer.granted);
     asking.catch(() => {
@@ -66,8 +72,9 @@ function createExpoScanner(): ExpoScanner {
       if (released || state.running) return;
       let granted: boolean;
       try {
-        await prepareWebBarcodeDecoder();
-        granted = await permission();
+        const [camera] = await Promise.all([loadCameraPackage(), prepareWebBarcodeDecoder()]);
+        cameraPackage = camera;
+        granted = await permission(camera);
       } catch (error) {
         throw new CameraScannerError(`Caméra indisponible : ${String(error)}`);
       }
@@ -116,7 +123,8 @@ function createExpoScanner(): ExpoScanner {
 function BarcodeScanner({ scanner }: BarcodeScannerProps) {
   const expo = scanner as ExpoScanner;
   const { running, torch } = useSyncExternalStore(expo.subscribe, expo.state);
-  if (!running) return null;
+  if (!running || !cameraPackage) return null;
+  const { CameraView } = cameraPackage;
   return (
     <CameraView
       style={StyleSheet.absoluteFill}
