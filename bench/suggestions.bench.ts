@@ -5,22 +5,29 @@ import { join } from 'node:path';
 
 import { AppDatabase } from '../src/core/db/app-database';
 import { nodeConnect } from '../src/core/db/node-driver';
+import type { FamilyListItem } from '../src/features/family/domain/family';
 import { ProductNameSearch } from '../src/features/products/data/product-name-search';
 import { prefixRange, wordKeys } from '../src/features/products/data/product-words';
 import { storedFoldedName } from '../src/features/products/domain/folded-name';
-import { suggestionsFor } from '../src/features/shopping-list/application/suggestions';
+import {
+  familyCandidatesOf,
+  suggestionsFor,
+} from '../src/features/shopping-list/application/suggestions';
 import { SuggestionsRepository } from '../src/features/shopping-list/data/suggestions-repository';
 import type { ShoppingItem } from '../src/features/shopping-list/domain/shopping-item';
 import type { BenchResult } from './run';
-import { medianMs } from './timing';
+import { interleavedMediansMs } from './timing';
 
 // One keystroke's suggestions for a 3-letter prefix over 20,000 cached products, 5,000 past
-// events and a 100-item list, against the indexed cached-product query alone sent straight
-// to better-sqlite3 on the same file.
+// events, a 100-item list and two family lists of 100 items, as the add sheet asks for them
+// (the family's items gathered again at each keystroke), against the one statement a
+// keystroke needs, the indexed cached-product query, sent straight to better-sqlite3 on the
+// same file, compiled once, its rows read as arrays.
 
 const productCount = 20_000;
 const eventCount = 5_000;
-const rounds = 200;
+const familyListSize = 100;
+const rounds = 400;
 const now = new Date('2026-06-01T12:00:00Z');
 
 const kWords = [
@@ -142,6 +149,21 @@ function fill(file: string): void {
   raw.close();
 }
 
+function familyListOf(seed: number): FamilyListItem[] {
+  const pick = sequence(seed);
+  return Array.from({ length: familyListSize }, (_, i) => ({
+    id: `${seed}-${i}`,
+    name: productName(pick),
+    brand: null,
+    imageUrl: null,
+    category: 'Épicerie',
+    quantity: 1,
+    checked: false,
+    status: 'confirmed',
+    addedBy: null,
+  }));
+}
+
 function listOf(): ShoppingItem[] {
   const pick = sequence(11);
   return Array.from({ length: 100 }, (_, i) => ({
@@ -164,30 +186,36 @@ export default async function suggestionsBenchmark(): Promise<BenchResult[]> {
     const db = new AppDatabase(nodeConnect(file));
     await db.ready();
     fill(file);
-    const sources = {
-      repository: new SuggestionsRepository(db),
-      search: new ProductNameSearch(db),
-      items: listOf(),
-      family: [],
-      now,
-    };
-    let turn = 0;
-    const ours = await medianMs(rounds, () =>
-      suggestionsFor(sources, kPrefixes[(turn += 1) % kPrefixes.length]!),
-    );
-
-    turn = 0;
-    const searchOnly = await medianMs(rounds, () =>
-      sources.search.byWordPrefix(kPrefixes[(turn += 1) % kPrefixes.length]!, 24),
-    );
+    const repository = new SuggestionsRepository(db);
+    const search = new ProductNameSearch(db);
+    const items = listOf();
+    const familyLists = [familyListOf(13), familyListOf(17)];
     const raw = new BetterSqlite(file, { readonly: true });
-    const query = raw.prepare(
-      'SELECT DISTINCT p.* FROM product_words w JOIN cached_products p ON p.barcode = w.barcode WHERE w.key >= ? AND w.key < ? LIMIT 24',
-    );
-    turn = 0;
-    const theirs = await medianMs(rounds, () =>
-      query.all(...prefixRange(kPrefixes[(turn += 1) % kPrefixes.length]!)),
-    );
+    const query = raw
+      .prepare(
+        'SELECT DISTINCT p.barcode, p.name, p.brand, p.image_url, p.quantity, p.categories, ' +
+          'p.nutriscore, p.ingredients, p.allergens, p.price, p.currency, p.price_store, ' +
+          'p.name_folded FROM product_words w JOIN cached_products p ON p.barcode = w.barcode ' +
+          'WHERE w.key >= ? AND w.key < ? LIMIT 24',
+      )
+      .raw(true);
+    const prefix = (turn: number) => kPrefixes[turn % kPrefixes.length]!;
+    const turns = [0, 0, 0];
+    const [ours = NaN, theirs = NaN, searchOnly = NaN] = await interleavedMediansMs(rounds, [
+      () =>
+        suggestionsFor(
+          { repository, search, items, family: familyCandidatesOf(familyLists), now },
+          prefix((turns[0]! += 1)),
+        ),
+      () => query.all(...prefixRange(prefix((turns[1]! += 1)))),
+      () => search.byWordPrefixes([prefix((turns[2]! += 1))], 24),
+    ]);
+    // The baseline stays the statement the app sends only while both find the same products.
+    for (const word of kPrefixes) {
+      const app = (await search.byWordPrefixes([word], 24)).map(({ product }) => product.barcode);
+      const alone = (query.all(...prefixRange(word)) as unknown[][]).map((row) => row[0]);
+      if (app.join() !== alone.join()) throw new Error(`Not the same products for "${word}"`);
+    }
     raw.close();
     await db.close();
     return [
@@ -196,6 +224,7 @@ export default async function suggestionsBenchmark(): Promise<BenchResult[]> {
         value: ours,
         unit: 'ms',
         baseline: theirs,
+        goal: '≤ 16 ms, ≤ 1.5x',
       },
       {
         // Every local read pays the app's statement queue; this shows what ranking adds.

@@ -7,6 +7,8 @@ import type { Connect } from '../src/core/db/connection';
 // hides what a statement per row costs; this connection pays one message hop per round trip.
 
 const kMessagesPerStatement = 4;
+/** A statement compiled once pays only its run and its read at each call. */
+const kMessagesPerPreparedRun = 2;
 
 function hop(channel: MessageChannel): Promise<void> {
   return new Promise((resolve) => {
@@ -27,6 +29,20 @@ export function workerLike(connect: Connect): Connect {
       async query(sql, params) {
         for (let i = 0; i < kMessagesPerStatement; i += 1) await hop(channel);
         return connection.query(sql, params);
+      },
+      async prepare(sql) {
+        await hop(channel);
+        const statement = await connection.prepare(sql);
+        return {
+          async all(params) {
+            for (let i = 0; i < kMessagesPerPreparedRun; i += 1) await hop(channel);
+            return statement.all(params);
+          },
+          async finalize() {
+            await hop(channel);
+            await statement.finalize();
+          },
+        };
       },
       async close() {
         channel.port1.close();

@@ -270,3 +270,68 @@ describe('the connection', () => {
     expect(await db.orm.$count(db.stores)).toBe(1);
   });
 });
+
+describe('prepared reads', () => {
+  /** A database on `db`'s file that counts the reads it compiles and finalizes. */
+  function counting() {
+    const counts = { prepared: 0, finalized: 0 };
+    const counted = new AppDatabase(async () => {
+      const connection = await nodeConnect(db.file)();
+      return {
+        ...connection,
+        async prepare(sql) {
+          counts.prepared += 1;
+          const statement = await connection.prepare(sql);
+          return {
+            all: (params) => statement.all(params),
+            finalize: async () => {
+              counts.finalized += 1;
+              await statement.finalize();
+            },
+          };
+        },
+      };
+    });
+    return { counted, counts };
+  }
+
+  it('compiles a read once and runs it with new parameters, after the statements asked for before it', async () => {
+    const { counted, counts } = counting();
+    const named = counted.preparedRead(
+      'SELECT name, quantity, checked FROM shopping_items WHERE name >= ? ORDER BY name',
+    );
+    const written = counted.orm
+      .insert(counted.shoppingItems)
+      .values([
+        { id: 'i1', name: 'Lait', category: 'Crèmerie', quantity: 2 },
+        { id: 'i2', name: 'Beurre', category: 'Crèmerie', checked: true },
+      ])
+      .run();
+    const [first] = await Promise.all([named(['C']), written]);
+    expect(first).toEqual([['Lait', 2, 0]]);
+    await counted.orm
+      .insert(counted.shoppingItems)
+      .values({ id: 'i3', name: 'Miel', category: 'Épicerie' });
+    expect(await named(['A'])).toEqual([
+      ['Beurre', 1, 1],
+      ['Lait', 2, 0],
+      ['Miel', 1, 0],
+    ]);
+    expect(await counted.preparedRead('SELECT count(*) FROM shopping_items')([])).toEqual([[3]]);
+    expect(counts.prepared).toBe(2);
+    await counted.close();
+    expect(counts.finalized).toBe(2);
+  });
+
+  it('refuses a write, and compiles again a read that failed to compile', async () => {
+    expect(() => db.preparedRead('DELETE FROM stores WHERE id = ?')).toThrow('Not a read');
+    const { counted, counts } = counting();
+    const broken = counted.preparedRead('SELECT nope FROM stores');
+    // The driver's error may come from another test file's realm: compared by its message.
+    const unknownColumn = expect.objectContaining({ message: 'no such column: nope' });
+    await expect(broken([])).rejects.toEqual(unknownColumn);
+    await expect(broken([])).rejects.toEqual(unknownColumn);
+    expect(counts.prepared).toBe(2);
+    await counted.close();
+  });
+});

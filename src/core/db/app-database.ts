@@ -1,7 +1,7 @@
 import { getTableName } from 'drizzle-orm';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 
-import type { Connect, SqliteConnection } from './connection';
+import type { Connect, PreparedRead, SqliteConnection } from './connection';
 import { migrate, safe } from './migration';
 import type { TableName } from './schema-sql';
 import { StatementQueue } from './statement-queue';
@@ -45,6 +45,8 @@ export class AppDatabase {
 
   private readonly queue = new StatementQueue();
   private readonly subscriptions = new Set<Subscription>();
+  /** The reads compiled on the connection, by their SQL. */
+  private readonly prepared = new Map<string, Promise<PreparedRead>>();
   private connection: Promise<SqliteConnection> | undefined;
   private closed = false;
 
@@ -100,6 +102,29 @@ export class AppDatabase {
   }
 
   /**
+   * A read compiled once on the connection and run again at each call, in turn with the
+   * other statements: for a statement on a hot path, where building it through the query
+   * builder and compiling it every time would cost more than running it. Rows come back as
+   * arrays of column values in select order.
+   */
+  preparedRead(sql: string): (params: readonly unknown[]) => Promise<unknown[][]> {
+    // Its writes would reach no listener.
+    if (writtenTables(sql, tableNames).length > 0) throw new Error('Not a read: ' + sql);
+    return (params) =>
+      this.queue.run(async () => {
+        const connection = await this.connected();
+        let statement = this.prepared.get(sql);
+        if (statement === undefined) {
+          statement = connection.prepare(sql);
+          this.prepared.set(sql, statement);
+          // One that failed to compile is tried again at the next call.
+          statement.catch(() => this.prepared.delete(sql));
+        }
+        return (await statement).all(params);
+      });
+  }
+
+  /**
    * Calls `listener` after each committed write that changed rows of any of `tables`, once
    * per transaction; returns the unsubscribe.
    */
@@ -121,6 +146,10 @@ export class AppDatabase {
       this.subscriptions.clear();
       const connection = this.connection;
       this.connection = undefined;
+      for (const statement of this.prepared.values()) {
+        await safe(async () => (await statement).finalize());
+      }
+      this.prepared.clear();
       if (connection) await (await connection).close();
     });
   }

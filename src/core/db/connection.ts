@@ -10,7 +10,14 @@ export type SqliteConnection = {
   query(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
   /** The rows the last statement inserted, updated or deleted; 0 after a read. */
   changes(): number;
+  /** Compiles a read once, to run again with new parameters; its rows as `query` gives them. */
+  prepare(sql: string): Promise<PreparedRead>;
   close(): Promise<void>;
+};
+
+export type PreparedRead = {
+  all(params: readonly unknown[]): Promise<unknown[][]>;
+  finalize(): Promise<void>;
 };
 
 /** Opens the connection; called once, on the database's first statement. */

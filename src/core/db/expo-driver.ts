@@ -30,6 +30,18 @@ export function expoConnect(fileName: string): Connect {
         }
       },
       changes: () => changed,
+      async prepare(sql) {
+        const statement = await db.prepareAsync(sql);
+        return {
+          async all(params) {
+            changed = 0;
+            // Each run resets the statement and binds its parameters anew.
+            const result = await statement.executeForRawResultAsync(params as SQLiteBindValue[]);
+            return (await result.getAllAsync()) as unknown[][];
+          },
+          finalize: () => statement.finalizeAsync(),
+        };
+      },
       close: () => db.closeAsync(),
     };
   };

@@ -28,6 +28,16 @@ export function nodeConnect(file: string): Connect {
         return rows;
       },
       changes: () => changed,
+      async prepare(sql) {
+        const statement = db.prepare(sql).raw(true);
+        return {
+          async all(params) {
+            changed = 0;
+            return statement.all(params.map(bindable)) as unknown[][];
+          },
+          async finalize() {},
+        };
+      },
       async close() {
         db.close();
       },

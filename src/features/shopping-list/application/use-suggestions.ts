@@ -3,20 +3,16 @@ import { useEffect, useState } from 'react';
 import { useServices } from '@/core/services-context';
 import { foldText } from '@/features/products/domain/folded-name';
 
-import type { Suggestion, SuggestionCandidate } from '../domain/suggestions';
+import type { Suggestion } from '../domain/suggestions';
 import { suggestionSources, suggestionsFor } from './suggestions';
 
-const kNone: readonly SuggestionCandidate[] = [];
 const kNoSuggestions: readonly Suggestion[] = [];
 
 /**
- * The suggestions for the text as typed, with `extra` candidates of the screen; the last
- * answer stays until the next one, and an answer to an older text is dropped.
+ * The suggestions for the text as typed; the last answer stays until the next one, and an
+ * answer to an older text is dropped.
  */
-export function useSuggestions(
-  query: string,
-  extra: readonly SuggestionCandidate[] = kNone,
-): readonly Suggestion[] {
+export function useSuggestions(query: string): readonly Suggestion[] {
   const services = useServices();
   const [found, setFound] = useState<readonly Suggestion[]>(kNoSuggestions);
   const blank = foldText(query) === '';
@@ -24,10 +20,7 @@ export function useSuggestions(
     if (blank) return;
     let current = true;
     // Suggestions help but are never needed: any failure only shows none.
-    const answer = Promise.resolve().then(() => {
-      const sources = suggestionSources(services);
-      return suggestionsFor({ ...sources, family: [...sources.family, ...extra] }, query);
-    });
+    const answer = Promise.resolve().then(() => suggestionsFor(suggestionSources(services), query));
     answer.then(
       (suggestions) => {
         if (current) setFound(suggestions);
@@ -39,6 +32,6 @@ export function useSuggestions(
     return () => {
       current = false;
     };
-  }, [services, query, extra, blank]);
+  }, [services, query, blank]);
   return blank ? kNoSuggestions : found;
 }

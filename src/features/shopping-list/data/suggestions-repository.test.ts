@@ -2,7 +2,7 @@ import { openTestDatabase, type TestDatabase } from '@test/test-database';
 
 import { ProductNameSearch } from '@/features/products/data/product-name-search';
 
-import { suggestionsFor } from '../application/suggestions';
+import { familyCandidatesOf, suggestionsFor } from '../application/suggestions';
 import { SuggestionsRepository } from './suggestions-repository';
 
 let db: TestDatabase;
@@ -63,8 +63,8 @@ describe('SuggestionsRepository', () => {
         search: new ProductNameSearch(db),
         items: [],
         family: [
-          { name: 'Pâtisserie', count: 1 },
-          { name: 'Patates', count: 1 },
+          { name: 'Pâtisserie', folded: 'patisserie', count: 1 },
+          { name: 'Patates', folded: 'patates', count: 1 },
         ],
         now: at('2026-06-01T00:00:00Z'),
       },
@@ -78,5 +78,50 @@ describe('SuggestionsRepository', () => {
     ]);
     // A product of the cache comes with all it is known by, for its aisle.
     expect(found[3]?.product).toMatchObject({ barcode: '1', name: 'Pâtes coquillettes' });
+  });
+
+  it('follows the list and the family lists from one keystroke to the next as they change', async () => {
+    const item = (id: string, name: string) => ({
+      id,
+      name,
+      barcode: null,
+      brand: null,
+      imageUrl: null,
+      category: 'Épicerie',
+      storeId: null,
+      quantity: 1,
+      checked: false,
+    });
+    const familyItem = (id: string, name: string) => ({
+      ...item(id, name),
+      status: 'confirmed',
+      addedBy: null,
+    });
+    const sources = {
+      repository: new SuggestionsRepository(db),
+      search: new ProductNameSearch(db),
+      now: at('2026-06-01T00:00:00Z'),
+    };
+    const names = async (
+      items: ReturnType<typeof item>[],
+      family: ReturnType<typeof familyItem>[][],
+    ) =>
+      (await suggestionsFor({ ...sources, items, family: familyCandidatesOf(family) }, 'ch')).map(
+        (s) => s.name,
+      );
+
+    const items = [item('1', 'Chou-fleur')];
+    const family = [[familyItem('f1', 'Chèvre frais')]];
+    expect(await names(items, family)).toEqual(['Chou-fleur', 'Chèvre frais']);
+    expect(await names([...items, item('2', 'Chips')], family)).toEqual([
+      'Chips',
+      'Chou-fleur',
+      'Chèvre frais',
+    ]);
+    expect(await names(items, [[...family[0]!, familyItem('f2', 'Champignons')], []])).toEqual([
+      'Chou-fleur',
+      'Champignons',
+      'Chèvre frais',
+    ]);
   });
 });

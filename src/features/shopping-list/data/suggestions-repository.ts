@@ -5,14 +5,14 @@ import { consumptionEvents } from '@/core/db/tables';
 
 import { foldText } from '@/features/products/domain/folded-name';
 
-import type { SuggestionCandidate } from '../domain/suggestions';
+import type { FoldedCandidate } from '../domain/suggestions';
 
 /**
  * The products the user scanned before, wanted or thrown away: what a typed name most
  * likely means. Grouped once per change of the events, not at each keystroke.
  */
 export class SuggestionsRepository {
-  private past: Promise<SuggestionCandidate[]> | null = null;
+  private past: Promise<FoldedCandidate[]> | null = null;
 
   constructor(private readonly db: AppDatabase) {
     db.onChange([db.consumptionEvents], () => {
@@ -21,16 +21,19 @@ export class SuggestionsRepository {
   }
 
   /** One candidate per scanned product: how many events, the last one's name and time. */
-  pastItems(): Promise<SuggestionCandidate[]> {
-    const past = (this.past ??= this.readPast());
-    // A failed read is tried again at the next keystroke rather than kept.
-    past.catch(() => {
-      if (this.past === past) this.past = null;
-    });
-    return past;
+  pastItems(): Promise<FoldedCandidate[]> {
+    if (this.past === null) {
+      const past = this.readPast();
+      // A failed read is tried again at the next keystroke rather than kept.
+      past.catch(() => {
+        if (this.past === past) this.past = null;
+      });
+      this.past = past;
+    }
+    return this.past;
   }
 
-  private async readPast(): Promise<SuggestionCandidate[]> {
+  private async readPast(): Promise<FoldedCandidate[]> {
     // SQLite takes the bare columns from the row of max(): the last event's name.
     const rows = await this.db.orm
       .select({

@@ -17,6 +17,9 @@ export type SuggestionCandidate = {
   readonly product?: Product;
 };
 
+/** A candidate whose name is folded already: one kept from keystroke to keystroke. */
+export type FoldedCandidate = SuggestionCandidate & { readonly folded: string };
+
 export type Suggestion = SuggestionCandidate & { readonly key: string };
 
 export const kSuggestionLimit = 6;
@@ -26,27 +29,56 @@ const kDayMs = 24 * 60 * 60 * 1000;
 
 /** How often, weighed by how recently: a weekly buy outranks last year's habit. */
 export function suggestionScore(candidate: SuggestionCandidate, now: Date): number {
+  return scoreAt(candidate, now.getTime());
+}
+
+function scoreAt(candidate: SuggestionCandidate, nowMs: number): number {
   if (candidate.count <= 0) return 0;
-  const last = candidate.lastAt?.getTime() ?? now.getTime();
-  const ageDays = Math.max(0, now.getTime() - last) / kDayMs;
+  const last = candidate.lastAt?.getTime() ?? nowMs;
+  const ageDays = Math.max(0, nowMs - last) / kDayMs;
   return candidate.count * 0.5 ** (ageDays / kHalfLifeDays);
 }
 
-type Entry = { suggestion: Suggestion; folded: string; score: number };
+/** A product or typed name met so far: its first candidate and what the others add. */
+type Entry = {
+  first: SuggestionCandidate;
+  barcode: string | null;
+  folded: string;
+  score: number;
+  /** 0 when the name starts with the query, 1 when a later word does. */
+  starts: number;
+  brand: string | null | undefined;
+  imageUrl: string | null | undefined;
+  product: Product | undefined;
+  count: number;
+  lastAt: Date | null | undefined;
+};
 
 function merge(into: Entry, other: Entry): void {
-  const a = into.suggestion;
-  const b = other.suggestion;
-  const later = (b.lastAt?.getTime() ?? -Infinity) > (a.lastAt?.getTime() ?? -Infinity);
-  into.suggestion = {
-    ...a,
-    brand: a.brand ?? b.brand,
-    imageUrl: a.imageUrl ?? b.imageUrl,
-    product: a.product ?? b.product,
-    count: a.count + b.count,
-    lastAt: later ? b.lastAt : a.lastAt,
-  };
+  into.brand ??= other.brand;
+  into.imageUrl ??= other.imageUrl;
+  into.product ??= other.product;
+  into.count += other.count;
+  if ((other.lastAt?.getTime() ?? -Infinity) > (into.lastAt?.getTime() ?? -Infinity)) {
+    into.lastAt = other.lastAt;
+  }
   into.score += other.score;
+}
+
+function suggestionOf(entry: Entry): Suggestion {
+  const { first, barcode, folded, brand, imageUrl, product, count, lastAt } = entry;
+  const key = barcode ? `barcode:${barcode}` : `name:${folded}`;
+  return { name: first.name, key, barcode, folded, brand, imageUrl, product, count, lastAt };
+}
+
+// Folded names are plain ASCII: a code-unit comparison is the alphabetical one.
+function bestFirst(a: Entry, b: Entry): number {
+  return (
+    b.score - a.score ||
+    a.starts - b.starts ||
+    a.folded.length - b.folded.length ||
+    (a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : 0)
+  );
 }
 
 /**
@@ -64,42 +96,64 @@ export function rankSuggestions(
   const folded = foldText(query);
   if (folded === '') return [];
   const words = folded.split(' ');
+  const matched = candidates.filter((candidate) =>
+    matchesEveryWord(candidate.folded ?? foldText(candidate.name), words),
+  );
+  return rankMatched(matched, folded, now, limit);
+}
+
+/** `rankSuggestions` of candidates known to match `folded`, the folded query. */
+export function rankMatched(
+  matched: readonly SuggestionCandidate[],
+  folded: string,
+  now: Date,
+  limit = kSuggestionLimit,
+): Suggestion[] {
+  const nowMs = now.getTime();
   const byBarcode = new Map<string, Entry>();
   const byName = new Map<string, Entry>();
-  for (const candidate of candidates) {
+  for (const candidate of matched) {
     const name = candidate.folded ?? foldText(candidate.name);
-    if (!matchesEveryWord(name, words)) continue;
     const barcode = candidate.barcode || null;
-    const key = barcode ? `barcode:${barcode}` : `name:${name}`;
     const entry: Entry = {
-      suggestion: { ...candidate, barcode, key },
+      first: candidate,
+      barcode,
       folded: name,
-      score: suggestionScore(candidate, now),
+      score: scoreAt(candidate, nowMs),
+      starts: name.startsWith(folded) ? 0 : 1,
+      brand: candidate.brand,
+      imageUrl: candidate.imageUrl,
+      product: candidate.product,
+      count: candidate.count,
+      lastAt: candidate.lastAt,
     };
     const same = barcode ? byBarcode.get(barcode) : byName.get(name);
     if (same) merge(same, entry);
     else if (barcode) byBarcode.set(barcode, entry);
     else byName.set(name, entry);
   }
-  const products = [...byBarcode.values()];
-  const productByName = new Map(products.map((entry) => [entry.folded, entry]));
-  const typed: Entry[] = [];
-  for (const entry of byName.values()) {
-    const product = productByName.get(entry.folded);
-    if (product) merge(product, entry);
-    else typed.push(entry);
+  const kept = [...byBarcode.values()];
+  if (byName.size > 0) {
+    const productByName = new Map<string, Entry>();
+    for (const entry of kept) productByName.set(entry.folded, entry);
+    for (const entry of byName.values()) {
+      const product = productByName.get(entry.folded);
+      if (product) merge(product, entry);
+      else kept.push(entry);
+    }
   }
-  const startsWithQuery = (entry: Entry) => (entry.folded.startsWith(folded) ? 0 : 1);
-  // Folded names are plain ASCII: a code-unit comparison is the alphabetical one.
-  const alphabetical = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  return [...products, ...typed]
-    .sort(
-      (a, b) =>
-        b.score - a.score ||
-        startsWithQuery(a) - startsWithQuery(b) ||
-        a.folded.length - b.folded.length ||
-        alphabetical(a.folded, b.folded),
-    )
-    .slice(0, limit)
-    .map((entry) => entry.suggestion);
+  return best(kept, limit).map(suggestionOf);
+}
+
+/** The first `limit` of `entries` in the ranking's order, equals in their order. */
+function best(entries: readonly Entry[], limit: number): Entry[] {
+  const top: Entry[] = [];
+  for (const entry of entries) {
+    if (top.length === limit && bestFirst(entry, top[limit - 1]!) >= 0) continue;
+    let at = top.length;
+    while (at > 0 && bestFirst(entry, top[at - 1]!) < 0) at -= 1;
+    top.splice(at, 0, entry);
+    if (top.length > limit) top.pop();
+  }
+  return top;
 }
