@@ -71,12 +71,24 @@ export class ShoppingItemsRepository {
     return rows.map(itemOf);
   }
 
-  /** Inserts the item, or rewrites its row in place; the row keeps its creation time. */
-  upsert(item: ShoppingItem, userId: Mirrored = null): Promise<void> {
-    if (userId === null) return write(this.db.orm, item);
+  /**
+   * Inserts the item, or rewrites its row in place; the row keeps its creation time. Yields
+   * the `seq` of the intent recorded for a signed-in user, null signed out.
+   */
+  async upsert(item: ShoppingItem, userId: Mirrored = null): Promise<number | null> {
+    if (userId === null) {
+      await write(this.db.orm, item);
+      return null;
+    }
     return this.db.transaction(async (tx) => {
       await write(tx, item);
-      await intend(tx, userId, 'upsert', item.id, item);
+      return SyncOutbox.record(tx, {
+        table: kPersonalItemsTable,
+        key: item.id,
+        op: 'upsert',
+        payload: item,
+        userId,
+      });
     });
   }
 
