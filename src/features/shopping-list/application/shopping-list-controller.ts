@@ -24,6 +24,7 @@ import {
 import type { RowPlace, ShoppingItemsRepository } from '../data/shopping-items-repository';
 import { itemIdSource } from '../domain/item-ids';
 import { removedEntries, restoreEntries, type RemovedEntry } from '../domain/list-removal';
+import { keepUnchanged } from '../domain/list-rewrite';
 import {
   copyWith,
   cutToLimit,
@@ -91,6 +92,9 @@ export type ShoppingListDeps = {
 
 /** Removals by other devices remembered in case they are undone. */
 const kGoneRemembered = 50;
+
+/** The ordering key all new items share, next to their own; no item has it as id. */
+const kNewItemsLane = 'new items';
 
 /** Intents per request of a replay. */
 const kReplayBatch = 200;
@@ -293,7 +297,7 @@ export class ShoppingListController {
       checked: false,
     };
     this.setItems([item, ...this.items]);
-    this._persist(item);
+    this._persist(item, true);
     if (barcode !== null) {
       void this.track(
         this.deps.stores.preferredStoreFor(barcode).then((storeId) => {
@@ -318,7 +322,7 @@ export class ShoppingListController {
       checked: false,
     };
     this.setItems([item, ...this.items]);
-    this._persist(item);
+    this._persist(item, true);
   }
 
   private toggle(id: string): void {
@@ -421,7 +425,8 @@ export class ShoppingListController {
     return item;
   }
 
-  private _persist(item: ShoppingItem): void {
+  /** `added` for a new item: new items reach other devices in the order they were added. */
+  private _persist(item: ShoppingItem, added = false): void {
     const userId = this.userId;
     if (!this.loaded || !userId || !this.sender) {
       this.writeLocal([item.id], () => this.deps.local.upsert(item, this.userId));
@@ -432,7 +437,8 @@ export class ShoppingListController {
     // back; the intent is cleared only once both are over.
     this.noteWrite([item.id]);
     const recorded = this.deps.local.upsert(item, userId);
-    this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, recorded));
+    const lanes = added ? [item.id, kNewItemsLane] : [item.id];
+    this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, lanes, recorded));
   }
 
   /**
@@ -490,11 +496,12 @@ export class ShoppingListController {
   private async pushAtOnce(
     userId: string,
     item: ShoppingItem,
+    lanes: readonly string[],
     recorded: Promise<number | null>,
   ): Promise<boolean> {
     const stamp = this.nextStamp(1);
     const outcome = await this.order
-      .run([item.id], () => {
+      .run(lanes, () => {
         this.changedDuringPull?.add(item.id);
         this.echoes.sent(item.id, stamp);
         return this.deps.mirror.pushMany([item], userId, [stamp]);
@@ -662,8 +669,11 @@ export class ShoppingListController {
     }
     if (this.disposed) return true;
     const newer = { has: (id: string) => this.held.has(id) || changed.has(id) };
-    const items = mergePulled(remote, this.items, (item) => item.id, newer);
-    this.setItems(items);
+    const items = keepUnchanged(
+      this.items,
+      mergePulled(remote, this.items, (item) => item.id, newer),
+    );
+    if (items !== this.items) this.setItems(items);
     await this.track(this.deps.local.replaceAll(items).catch(() => undefined));
     return true;
   }
