@@ -93,9 +93,6 @@ export type ShoppingListDeps = {
 /** Removals by other devices remembered in case they are undone. */
 const kGoneRemembered = 50;
 
-/** The ordering key all new items share, next to their own; no item has it as id. */
-const kNewItemsLane = 'new items';
-
 /** Intents per request of a replay. */
 const kReplayBatch = 200;
 
@@ -425,10 +422,13 @@ export class ShoppingListController {
     return item;
   }
 
-  /** `added` for a new item: new items reach other devices in the order they were added. */
+  /**
+   * `added` for a new item: it is stored before it is sent, so that one the backend has is
+   * also on the phone, and new items reach other devices in the order they were added.
+   */
   private _persist(item: ShoppingItem, added = false): void {
     const userId = this.userId;
-    if (!this.loaded || !userId || !this.sender) {
+    if (added || !this.loaded || !userId || !this.sender) {
       this.writeLocal([item.id], () => this.deps.local.upsert(item, this.userId));
       return;
     }
@@ -437,8 +437,7 @@ export class ShoppingListController {
     // back; the intent is cleared only once both are over.
     this.noteWrite([item.id]);
     const recorded = this.deps.local.upsert(item, userId);
-    const lanes = added ? [item.id, kNewItemsLane] : [item.id];
-    this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, lanes, recorded));
+    this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, recorded));
   }
 
   /**
@@ -496,12 +495,11 @@ export class ShoppingListController {
   private async pushAtOnce(
     userId: string,
     item: ShoppingItem,
-    lanes: readonly string[],
     recorded: Promise<number | null>,
   ): Promise<boolean> {
     const stamp = this.nextStamp(1);
     const outcome = await this.order
-      .run(lanes, () => {
+      .run([item.id], () => {
         this.changedDuringPull?.add(item.id);
         this.echoes.sent(item.id, stamp);
         return this.deps.mirror.pushMany([item], userId, [stamp]);
