@@ -417,8 +417,9 @@ export class ShoppingListController {
   private change(id: string, edit: (item: ShoppingItem) => ShoppingItem): ShoppingItem | null {
     const { list, item } = replaceItem(this.items, id, edit);
     if (!item) return null;
-    this.setItems(list);
+    // Sent first: the screens told of the change next take their time before it would leave.
     this._persist(item);
+    this.setItems(list);
     return item;
   }
 
