@@ -528,3 +528,108 @@ describe('a change made while the list is being pulled', () => {
     }
   });
 });
+
+describe('a change sent before its local write has committed', () => {
+  let user: TestUser;
+  const phones: Phone[] = [];
+
+  beforeEach(async () => {
+    user = await newUserClient();
+  });
+
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.close();
+  });
+
+  it('leaves while the database is busy, and a power cut before the commit leaves the phones and the backend agreeing', async () => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const id = await seedItem(phone);
+    const busy = phone.db;
+    let finish!: () => void;
+    const held = busy.transaction(() => new Promise<void>((resolve) => (finish = resolve)));
+
+    phone.list.store.getState().toggle(id);
+    await until(
+      async () => isDeepStrictEqual(await mirrored(phone, id), { quantity: 1, checked: true }),
+      'the tick on the backend while its local write waits',
+    );
+    await phone.crash();
+    finish();
+    await held;
+    await phone.open();
+    await phone.catchUp();
+
+    const other = await Phone.of(user);
+    phones.push(other);
+    await other.catchUp();
+    const expected = { quantity: 1, checked: true };
+    expect({
+      phone: await listed(phone, id),
+      backend: await mirrored(phone, id),
+      other: await listed(other, id),
+    }).toEqual({ phone: expected, backend: expected, other: expected });
+  });
+
+  it('is held only behind requests carrying the same item', async () => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const slow = await seedItem(phone);
+    const quick = await seedItem(phone);
+    const gate = phone.remote.hold((r) => r.method === 'POST' && r.body?.includes(slow) === true);
+
+    phone.list.store.getState().setQuantity(slow, 2);
+    await gate.reached;
+    phone.list.store.getState().setQuantity(slow, 3);
+    phone.list.store.getState().toggle(quick);
+    await until(
+      async () => isDeepStrictEqual(await mirrored(phone, quick), { quantity: 1, checked: true }),
+      'the other item on the backend',
+    );
+    expect(await mirrored(phone, slow)).toEqual({ quantity: 1, checked: false });
+    gate.release();
+    await phone.list.settled();
+
+    expect(await mirrored(phone, slow)).toEqual({ quantity: 3, checked: false });
+    expect(await phone.db.orm.select().from(phone.db.syncOutbox)).toEqual([]);
+  });
+
+  it('is not overtaken by an older intent of the same item that a replay read before it', async () => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const gone = await seedItem(phone);
+    const id = await seedItem(phone);
+
+    phone.cut();
+    phone.list.store.getState().remove(gone);
+    phone.list.store.getState().setQuantity(id, 2);
+    await phone.list.settled();
+    // The replay sends the removal first and waits on it, with the quantity of 2 read.
+    const removal = phone.remote.hold((r) => r.method === 'DELETE');
+    phone.reconnect();
+    await removal.reached;
+    phone.list.store.getState().setQuantity(id, 3);
+    await until(
+      async () => isDeepStrictEqual(await mirrored(phone, id), { quantity: 3, checked: false }),
+      'the newer quantity on the backend',
+    );
+    removal.release();
+    await phone.list.settled();
+    await phone.catchUp();
+
+    const other = await Phone.of(user);
+    phones.push(other);
+    await other.catchUp();
+    expect({
+      backend: await mirrored(phone, id),
+      phone: await listed(phone, id),
+      other: await listed(other, id),
+      removed: await mirrored(phone, gone),
+    }).toEqual({
+      backend: { quantity: 3, checked: false },
+      phone: { quantity: 3, checked: false },
+      other: { quantity: 3, checked: false },
+      removed: 'absent',
+    });
+  });
+});

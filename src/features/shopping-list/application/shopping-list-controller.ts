@@ -9,6 +9,7 @@ import { mergePulled, OwnWrites, remoteMayApply } from '@/core/sync/pending-wins
 import { refusedRowMessage } from '@/core/sync/refused-message';
 import { replayIntents } from '@/core/sync/replay';
 import { RetryLoop } from '@/core/sync/retry-loop';
+import { RowOrder } from '@/core/sync/row-order';
 import { classifyCategory } from '@/features/products/domain/categories';
 import type { Product } from '@/features/products/domain/product';
 
@@ -23,6 +24,7 @@ import {
 import type { RowPlace, ShoppingItemsRepository } from '../data/shopping-items-repository';
 import { itemIdSource } from '../domain/item-ids';
 import { removedEntries, restoreEntries, type RemovedEntry } from '../domain/list-removal';
+import { keepUnchanged } from '../domain/list-rewrite';
 import {
   copyWith,
   cutToLimit,
@@ -128,6 +130,11 @@ export class ShoppingListController {
   /** Local writes of an item not committed yet, by item. */
   private readonly writing = new Map<string, number>();
   private readonly echoes = new OwnWrites();
+  /** Requests carrying the same item go one after another, in the order of its changes. */
+  private readonly order = new RowOrder();
+  /** Local writes issued so far, and the last of them that changed each item. */
+  private writesIssued = 0;
+  private readonly lastWrite = new Map<string, number>();
   /** Items the change feed changed while a pull was on its way: newer than what it brings. */
   private changedDuringPull: Set<string> | null = null;
   /** Where items removed by another device stood, should an undo there bring them back. */
@@ -287,7 +294,7 @@ export class ShoppingListController {
       checked: false,
     };
     this.setItems([item, ...this.items]);
-    this._persist(item);
+    this._persist(item, true);
     if (barcode !== null) {
       void this.track(
         this.deps.stores.preferredStoreFor(barcode).then((storeId) => {
@@ -312,7 +319,7 @@ export class ShoppingListController {
       checked: false,
     };
     this.setItems([item, ...this.items]);
-    this._persist(item);
+    this._persist(item, true);
   }
 
   private toggle(id: string): void {
@@ -410,22 +417,36 @@ export class ShoppingListController {
   private change(id: string, edit: (item: ShoppingItem) => ShoppingItem): ShoppingItem | null {
     const { list, item } = replaceItem(this.items, id, edit);
     if (!item) return null;
-    this.setItems(list);
+    // Sent first: the screens told of the change next take their time before it would leave.
     this._persist(item);
+    this.setItems(list);
     return item;
   }
 
-  private _persist(item: ShoppingItem): void {
-    this.writeLocal([item.id], () => this.deps.local.upsert(item, this.userId));
+  /**
+   * `added` for a new item: it is stored before it is sent, so that one the backend has is
+   * also on the phone, and new items reach other devices in the order they were added.
+   */
+  private _persist(item: ShoppingItem, added = false): void {
+    const userId = this.userId;
+    if (added || !this.loaded || !userId || !this.sender) {
+      this.writeLocal([item.id], () => this.deps.local.upsert(item, this.userId));
+      return;
+    }
+    // The request leaves from the item in memory while its intent commits. Killed before
+    // the commit, the app finds the backend ahead of it, and its next pull brings the change
+    // back; the intent is cleared only once both are over.
+    this.noteWrite([item.id]);
+    const recorded = this.deps.local.upsert(item, userId);
+    this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, recorded));
   }
 
   /**
    * Issues a local write (with its intents) for these items; they count as held from now
    * on, and the replay is started once the write has committed.
    */
-  private writeLocal(ids: readonly string[], write: () => Promise<void>): void {
-    if (this.userId) for (const id of ids) this.held.add(id);
-    for (const id of ids) this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
+  private writeLocal(ids: readonly string[], write: () => Promise<unknown>): void {
+    this.noteWrite(ids);
     if (!this.loaded) {
       const waiting = this.ready.then(() => {
         if (this.userId) for (const id of ids) this.held.add(id);
@@ -439,7 +460,21 @@ export class ShoppingListController {
     this.afterWrite(ids, Promise.resolve().then(write));
   }
 
-  private afterWrite(ids: readonly string[], write: Promise<void>): void {
+  private noteWrite(ids: readonly string[]): void {
+    if (this.userId) for (const id of ids) this.held.add(id);
+    this.writesIssued += 1;
+    for (const id of ids) {
+      this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
+      this.lastWrite.set(id, this.writesIssued);
+    }
+  }
+
+  /** After the write: the replay, unless `landed` tells that the change is on the backend. */
+  private afterWrite(
+    ids: readonly string[],
+    write: Promise<unknown>,
+    landed: Promise<boolean> = Promise.resolve(false),
+  ): void {
     const done = () => {
       for (const id of ids) {
         const left = (this.writing.get(id) ?? 1) - 1;
@@ -450,8 +485,54 @@ export class ShoppingListController {
     const written = write.finally(done);
     void this.track(written);
     void this.track(
-      written.then(() => (this.userId ? this.sendNow() : undefined)).catch(() => undefined),
+      Promise.all([written, landed])
+        .then(([, done]) => (this.userId && !done ? this.sendNow() : undefined))
+        .catch(() => undefined),
     );
+  }
+
+  /**
+   * Sends one changed item straight away, after the requests already carrying it; true once
+   * it has landed and its intent is cleared, false when the replay must see to it.
+   */
+  private async pushAtOnce(
+    userId: string,
+    item: ShoppingItem,
+    recorded: Promise<number | null>,
+  ): Promise<boolean> {
+    const stamp = this.nextStamp(1);
+    const outcome = await this.order
+      .run([item.id], () => {
+        this.changedDuringPull?.add(item.id);
+        this.echoes.sent(item.id, stamp);
+        return this.deps.mirror.pushMany([item], userId, [stamp]);
+      })
+      .catch((): BackendOutcome => 'retry');
+    if (outcome !== 'done' || this.disposed) return false;
+    let seq: number | null;
+    try {
+      seq = await recorded;
+    } catch {
+      // The local write failed: no intent waits, and the backend has the change.
+      return true;
+    }
+    try {
+      if (seq !== null) await this.deps.outbox.acknowledge([seq]);
+      await this.release(userId, [item.id]);
+    } catch {
+      return false;
+    }
+    // Reached again after failures: what waited goes now rather than on the backoff.
+    if (!this.store.getState().sync.reachable) void this.sendNow();
+    this.setSync({ reachable: true });
+    return true;
+  }
+
+  /** The write time of the newest of `count` requests, later than every earlier one. */
+  private nextStamp(count: number): number {
+    const top = Math.max(this.deps.clock.now().getTime(), this.lastStamp + count);
+    this.lastStamp = top;
+    return top;
   }
 
   private _markShopped(): void {
@@ -507,17 +588,35 @@ export class ShoppingListController {
   private async sendCloud(userId: string): Promise<boolean> {
     if (this.disposed) return true;
     const { outbox } = this.deps;
+    // An intent read here is superseded by a write issued after the read, which sends its
+    // own: sent later, it would land after the newer change.
+    const readAt = this.writesIssued;
+    const current = (intent: Intent) => (this.lastWrite.get(intent.key) ?? 0) <= readAt;
     const intents = await outbox.pending(userId, [kPersonalItemsTable]);
     // Strictly increasing from run to run, the first intent of a run the newest, so that a
     // pull gives a first upload back in its own order, also when a refused request is
     // sent again row by row; each is remembered to know its echo.
-    const top = Math.max(this.deps.clock.now().getTime(), this.lastStamp + intents.length);
-    this.lastStamp = top;
+    const top = this.nextStamp(intents.length);
     const stamps = new Map(intents.map((intent, i) => [intent.seq, top - i]));
     const sent = await replayIntents(outbox, intents, {
       batch: kReplayBatch,
-      senders: { [kPersonalItemsTable]: (op, run) => this.send(userId, op, run, stamps) },
-      onAcknowledged: (run) => void this.track(this.release(userId, run).catch(() => undefined)),
+      senders: {
+        [kPersonalItemsTable]: (op, run) =>
+          this.order.run(
+            run.map((intent) => intent.key),
+            async () => {
+              const due = run.filter(current);
+              return due.length === 0 ? 'done' : this.send(userId, op, due, stamps);
+            },
+          ),
+      },
+      onAcknowledged: (run) =>
+        void this.track(
+          this.release(
+            userId,
+            run.map((intent) => intent.key),
+          ).catch(() => undefined),
+        ),
       onRefused: (intent, reason) => this.reportRefused(intent, reason),
     });
     this.setSync({ reachable: sent });
@@ -544,9 +643,9 @@ export class ShoppingListController {
   }
 
   /** Answered intents no longer hold their items, unless a newer change does. */
-  private async release(userId: string, run: readonly Intent[]): Promise<void> {
+  private async release(userId: string, keys: readonly string[]): Promise<void> {
     const still = await this.deps.outbox.held(userId, kPersonalItemsTable);
-    for (const { key } of run) {
+    for (const key of keys) {
       if (!still.has(key) && !this.writing.has(key)) this.held.delete(key);
     }
   }
@@ -571,8 +670,11 @@ export class ShoppingListController {
     }
     if (this.disposed) return true;
     const newer = { has: (id: string) => this.held.has(id) || changed.has(id) };
-    const items = mergePulled(remote, this.items, (item) => item.id, newer);
-    this.setItems(items);
+    const items = keepUnchanged(
+      this.items,
+      mergePulled(remote, this.items, (item) => item.id, newer),
+    );
+    if (items !== this.items) this.setItems(items);
     await this.track(this.deps.local.replaceAll(items).catch(() => undefined));
     return true;
   }
