@@ -109,7 +109,7 @@ function newPhone(file: string, backend: SupabaseClient, watched: boolean) {
     random: systemRandom,
   });
   const stops = watched
-    ? [repository.watchDiscards(() => undefined), repository.watchIgnored(() => undefined)]
+    ? [repository.watchDiscardFacts(() => undefined), repository.watchIgnored(() => undefined)]
     : [];
   return {
     db,

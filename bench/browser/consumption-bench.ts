@@ -44,7 +44,10 @@ export async function consumptionPushBenchmark(stack: BenchStack): Promise<Bench
     );
     page = await reopen(page, `${stack.appUrl}/consumption`);
     await page.getByText('Consommation').first().waitFor({ timeout: 60_000 });
-    // The start's own sync pushes them a first time; each run then sends them again.
+    // The start's own sync pushes them a first time; each run then sends them again. Its
+    // marking is local work the backend sees nothing of: it is waited for by joining it.
+    await untilBackendQuiet(page, stack);
+    await page.evaluate(() => window.__panierelleBench.syncConsumption());
     await untilBackendQuiet(page, stack);
     const [pushed, upserted] = await interleaved(
       3,
@@ -76,12 +79,24 @@ async function timedPush(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const hooks = window.__panierelleBench;
     const start = performance.now();
-    const sync = hooks.syncConsumption();
+    // A run already under way when this one is asked for (one set off by the backend's
+    // echo, say) is joined, and may have read the events before they were reset: another
+    // is then asked for when it ends.
+    let sync = hooks.syncConsumption();
+    let ended = false;
+    const follow = (run: Promise<void>) => run.finally(() => (ended = true));
+    void follow(sync);
     for (;;) {
       const [row] = (await hooks.query({
         text: 'select count(*) from consumption_events where synced = 0',
       })) as unknown[][];
       if (Number(row?.[0]) === 0) break;
+      if (performance.now() - start > 300_000) throw new Error('The push never ended');
+      if (ended) {
+        ended = false;
+        sync = hooks.syncConsumption();
+        void follow(sync);
+      }
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     const ms = performance.now() - start;

@@ -58,19 +58,29 @@ export const consumptionSyncProvider = futureProvider(['consumptionSync'], async
   return null;
 });
 
-export type ConsumptionStatsState = { readonly stats: ConsumptionStats };
+export type ConsumptionStatsState = {
+  readonly stats: ConsumptionStats;
+  /** False until the first read of the discards has answered. */
+  readonly loaded: boolean;
+  /** The failure of the last read, null after a good one. */
+  readonly error: unknown;
+};
 
 /**
- * The statistics of the current discards, recomputed on every new list; the empty value
- * while the list is loading or its read failed.
+ * The statistics of the current discards, recomputed on every new read; the empty value
+ * while the discards are loading or their read failed. One read serves every screen.
  */
 export const consumptionStatsProvider = controllerProvider<ConsumptionStatsState>(
   'consumptionStats',
   (s) => {
-    const store = createStore<ConsumptionStatsState>()(() => ({ stats: emptyConsumptionStats }));
-    const unsubscribe = consumptionRepositoryProvider(s).watchDiscards(
-      (events) => store.setState({ stats: buildStats(events, s.clock) }),
-      () => store.setState({ stats: emptyConsumptionStats }),
+    const store = createStore<ConsumptionStatsState>()(() => ({
+      stats: emptyConsumptionStats,
+      loaded: false,
+      error: null,
+    }));
+    const unsubscribe = consumptionRepositoryProvider(s).watchDiscardFacts(
+      (facts) => store.setState({ stats: buildStats(facts, s.clock), loaded: true, error: null }),
+      (error) => store.setState({ stats: emptyConsumptionStats, loaded: true, error }),
     );
     return Object.assign(store, { dispose: unsubscribe });
   },

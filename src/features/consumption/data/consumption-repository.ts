@@ -22,6 +22,7 @@ import {
   type ConsumptionEvent,
   type IgnoredProduct,
 } from '../domain/consumption-event';
+import type { DiscardFact } from '../domain/consumption-stats';
 import { kWasteWindowMs, type WasteCount } from '../domain/waste-hints';
 import { pullConsumption } from './consumption-pull';
 import { pushEvents, pushIgnored } from './consumption-push';
@@ -225,6 +226,28 @@ export class ConsumptionRepository {
       () =>
         this.db.orm
           .select()
+          .from(consumptionEvents)
+          .where(eq(consumptionEvents.kind, kConsumptionKinds.discard))
+          .orderBy(desc(consumptionEvents.createdAt), desc(consumptionEvents.id)),
+      listener,
+      onError,
+    );
+  }
+
+  /**
+   * What the figures read of every discard, newest first, now and after each change of the
+   * table: only their columns, so that a change of the others costs a light read.
+   */
+  watchDiscardFacts(
+    listener: (facts: DiscardFact[]) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    const { barcode, name, brand, imageUrl, createdAt, reason } = consumptionEvents;
+    return this.watch(
+      [consumptionEvents],
+      () =>
+        this.db.orm
+          .select({ barcode, name, brand, imageUrl, createdAt, reason })
           .from(consumptionEvents)
           .where(eq(consumptionEvents.kind, kConsumptionKinds.discard))
           .orderBy(desc(consumptionEvents.createdAt), desc(consumptionEvents.id)),

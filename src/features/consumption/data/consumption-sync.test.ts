@@ -190,6 +190,64 @@ describe('ConsumptionRepository.sync against the backend', () => {
   });
 });
 
+describe('a push of several batches at once', () => {
+  it('marks only what landed, at once, when one batch goes unanswered and one row is refused, and sends each event once', async () => {
+    const user = await newUserClient();
+    const remote = recordingClient(getTestBackend());
+    await remote.signIn(user.email, user.password);
+    const a = await phone(remote.client);
+    // Three batches: an event from before client ids in the first, the second unanswered
+    // once, a reason the backend refuses in the last.
+    const legacy = 10;
+    const refused = 1050;
+    await a.db.orm.insert(a.db.consumptionEvents).values(
+      Array.from({ length: 1100 }, (_, i) => ({
+        clientId: i === legacy ? null : `lot-${i}`,
+        userId: user.userId,
+        barcode: String(3_000_000_000_000 + (i % 40)),
+        name: `Produit ${i % 40}`,
+        kind: 'discard',
+        reason: i === refused ? 'oublie' : 'fini',
+        synced: false,
+      })),
+    );
+    remote.failOnce((r) => r.method === 'POST' && (r.body ?? '').includes('"lot-700"'));
+    const backendCount = async () => {
+      const { count, error } = await user.client
+        .from('consumption_events')
+        .select('client_id', { count: 'exact', head: true })
+        .eq('user_id', user.userId);
+      if (error) throw error;
+      return count;
+    };
+    const unsynced = async () =>
+      (await a.events()).filter((e) => !e.synced).map((e) => e.clientId ?? 'none');
+
+    let told = 0;
+    const stop = a.repository.onEventsChange(() => (told += 1));
+    await a.repository.sync();
+    await a.repository.stopRetries();
+    stop();
+    // The new client id, then the marks of every batch together.
+    expect(told).toBe(2);
+    const left = await unsynced();
+    expect(left).toHaveLength(501);
+    expect(left).toEqual(expect.arrayContaining(['lot-500', 'lot-700', 'lot-999', 'lot-1050']));
+    expect(await backendCount()).toBe(599);
+    const named = (await a.events()).find((e) => !e.clientId?.startsWith('lot-'));
+    expect(named?.clientId).toMatch(/\S/);
+    const { data: same } = await user.client
+      .from('consumption_events')
+      .select('client_id')
+      .eq('client_id', named!.clientId!);
+    expect(same).toHaveLength(1);
+
+    await a.repository.sync();
+    expect(await unsynced()).toEqual(['lot-1050']);
+    expect(await backendCount()).toBe(1099);
+  });
+});
+
 describe('two runs at once', () => {
   it('insert each pulled event once', async () => {
     const user = await newUserClient();

@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { eq, isNull, type Column } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 
@@ -13,10 +12,6 @@ export type SyncContext = {
   /** Keys with a local intent of each table: pulled rows never override them. */
   readonly held: { readonly events: ReadonlySet<string>; readonly ignored: ReadonlySet<string> };
 };
-
-/** A column equal to a value, SQL NULL included. */
-export const same = (column: Column, value: unknown) =>
-  value === null ? isNull(column) : eq(column, value);
 
 export function chunks<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];

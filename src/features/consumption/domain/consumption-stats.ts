@@ -3,6 +3,11 @@ import type { Clock } from '@/core/state/clock';
 import type { ConsumptionEvent } from './consumption-event';
 import { kDefaultReasonCode } from './scan-reasons';
 
+/** What the figures read of a discard: the rest of the event changes none of them. */
+export type DiscardFact = Readonly<
+  Pick<ConsumptionEvent, 'barcode' | 'name' | 'brand' | 'imageUrl' | 'createdAt' | 'reason'>
+>;
+
 export type ProductConsumption = Readonly<{
   barcode: string;
   name: string;
@@ -42,12 +47,11 @@ export const emptyConsumptionStats: ConsumptionStats = {
   reasonCounts: new Map(),
 };
 
-const byNewest = (a: ConsumptionEvent, b: ConsumptionEvent) =>
-  b.createdAt.getTime() - a.createdAt.getTime();
+const byNewest = (a: DiscardFact, b: DiscardFact) => b.createdAt.getTime() - a.createdAt.getTime();
 
 /** One product's figures, gathered while its events go by. */
 type Group = {
-  newest: ConsumptionEvent;
+  newest: DiscardFact;
   count: number;
   previousMs: number;
   /** Sum of the gaps in days, valid while the events came newest first. */
@@ -72,10 +76,10 @@ function productOf(group: Group): ProductConsumption {
 }
 
 /** A group whose events came in another order, measured again from its events sorted. */
-function remeasured(events: ConsumptionEvent[]): Group {
+function remeasured(events: DiscardFact[]): Group {
   const sorted = events.sort(byNewest);
   const group: Group = {
-    newest: sorted[0] as ConsumptionEvent,
+    newest: sorted[0] as DiscardFact,
     count: sorted.length,
     previousMs: 0,
     gapDays: 0,
@@ -88,7 +92,7 @@ function remeasured(events: ConsumptionEvent[]): Group {
 }
 
 /** The figures of the consumption screens, from the discard events; reads the clock once. */
-export function buildStats(events: readonly ConsumptionEvent[], clock: Clock): ConsumptionStats {
+export function buildStats(events: readonly DiscardFact[], clock: Clock): ConsumptionStats {
   if (events.length === 0) return emptyConsumptionStats;
   const nowMs = clock.now().getTime();
   const cutoffMs = nowMs - kLast30DaysMs;
@@ -101,7 +105,7 @@ export function buildStats(events: readonly ConsumptionEvent[], clock: Clock): C
   // A counter object per reason: one map lookup per event instead of a get and a set.
   const reasonTallies = new Map<string, { n: number }>();
   let discardsLast30Days = 0;
-  let disordered: Map<string, ConsumptionEvent[]> | null = null;
+  let disordered: Map<string, DiscardFact[]> | null = null;
   for (const event of events) {
     const at = event.createdAt.getTime();
     const group = groups.get(event.barcode);

@@ -9,7 +9,6 @@ import { AppBarAction } from '@/core/ui/app-icon-button';
 import {
   consumptionStatsProvider,
   consumptionSyncProvider,
-  discardEventsProvider,
   ignoredProductsProvider,
 } from '../application/consumption-providers';
 import type { ProductConsumption } from '../domain/consumption-stats';
@@ -47,17 +46,18 @@ export function ConsumptionScreen({ onOpenIgnored }: { onOpenIgnored: () => void
   const services = useServices();
   // Watched for its side effect: one synchronisation run per app run.
   useProvider(consumptionSyncProvider);
-  const discards = useController(discardEventsProvider, (state) => state);
   const stats = useController(consumptionStatsProvider, (state) => state.stats);
+  const loaded = useController(consumptionStatsProvider, (state) => state.loaded);
+  const error = useController(consumptionStatsProvider, (state) => state.error);
   const openProduct = useCallback(
     (entry: ProductConsumption) => openConsumedProduct(services, entry),
     [services],
   );
 
   let body;
-  if (discards.error !== null) body = <CentredError error={discards.error} />;
-  else if (discards.value === null) body = <CentredProgress />;
-  else if (discards.value.length === 0) body = <ConsumptionEmptyState />;
+  if (error !== null) body = <CentredError error={error} />;
+  else if (!loaded) body = <CentredProgress />;
+  else if (stats.totalDiscards === 0) body = <ConsumptionEmptyState />;
   else {
     body = <ConsumptionStatsList stats={stats} onOpenProduct={openProduct} />;
   }
