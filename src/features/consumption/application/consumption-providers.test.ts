@@ -8,7 +8,6 @@ import { openTestDatabase } from '@test/test-database';
 import {
   consumptionRepositoryProvider,
   consumptionStatsProvider,
-  discardEventsProvider,
   wasteHintsProvider,
 } from './consumption-providers';
 
@@ -27,9 +26,7 @@ describe('consumption providers', () => {
       random: systemRandom,
       fetch,
     });
-    const discards = services.controllers.get(discardEventsProvider);
     const stats = services.controllers.get(consumptionStatsProvider);
-    expect(discards.getState().value).toBeNull();
     expect(stats.getState().stats.weeklyCounts).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
 
     const repository = consumptionRepositoryProvider(services);
@@ -39,8 +36,6 @@ describe('consumption providers', () => {
     await until(() => stats.getState().stats.totalDiscards === 2);
     expect(stats.getState().stats).toMatchObject({ totalDiscards: 2, distinctProducts: 2 });
     expect([...stats.getState().stats.reasonCounts.keys()].sort()).toEqual(['fini', 'perime']);
-    await until(() => discards.getState().value?.length === 2);
-    expect(discards.getState().value?.map((e) => e.kind)).toEqual(['discard', 'discard']);
     services.controllers.disposeAll();
   });
 

@@ -4,7 +4,7 @@ import { perServices } from '@/core/services';
 import { controllerProvider, futureProvider } from '@/core/state/providers';
 
 import { ConsumptionRepository } from '../data/consumption-repository';
-import type { ConsumptionEvent, IgnoredProduct } from '../domain/consumption-event';
+import type { IgnoredProduct } from '../domain/consumption-event';
 import { buildWasteHints, type WasteHint } from '../domain/waste-hints';
 import {
   buildStats,
@@ -34,15 +34,6 @@ function liveList<T>(
   );
   return Object.assign(store, { dispose: unsubscribe });
 }
-
-/** Every discard, newest first, following each change of the table. */
-export const discardEventsProvider = controllerProvider<LiveList<ConsumptionEvent>>(
-  'discardEvents',
-  (s) =>
-    liveList((listener, onError) =>
-      consumptionRepositoryProvider(s).watchDiscards(listener, onError),
-    ),
-);
 
 export const ignoredProductsProvider = controllerProvider<LiveList<IgnoredProduct>>(
   'ignoredProducts',

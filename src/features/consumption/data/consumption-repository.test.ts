@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { fixedClock } from '@/core/state/clock';
 import { openTestDatabase } from '@test/test-database';
 
-import type { ConsumptionEvent } from '../domain/consumption-event';
+import type { DiscardFact } from '../domain/consumption-stats';
 import { ConsumptionRepository } from './consumption-repository';
 
 const yaourt = { barcode: '3033490004743', name: 'Yaourt nature', brand: 'Danone' };
@@ -96,8 +96,8 @@ describe('ConsumptionRepository, on the phone', () => {
 
   it('follows the discards newest first after every change', async () => {
     const { db, repository } = await signedOutRepository();
-    const seen: ConsumptionEvent[][] = [];
-    const stop = repository.watchDiscards((list) => seen.push(list));
+    const seen: DiscardFact[][] = [];
+    const stop = repository.watchDiscardFacts((list) => seen.push(list));
     const first = await repository.log(yaourt, 'discard', { reason: 'fini' });
     await repository.log(yaourt, 'need');
     const second = await repository.log({ barcode: '42', name: 'Pain' }, 'discard');
@@ -109,9 +109,9 @@ describe('ConsumptionRepository, on the phone', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     stop();
     const last = seen.at(-1)!;
-    expect(last.map((e) => [e.id, e.reason])).toEqual([
-      [second, 'surplus'],
-      [first, 'fini'],
+    expect(last.map((e) => [e.barcode, e.reason])).toEqual([
+      ['42', 'surplus'],
+      [yaourt.barcode, 'fini'],
     ]);
     expect(seen[0]).toEqual([]);
   });

@@ -17,11 +17,7 @@ import type { Product } from '@/features/products/domain/product';
 
 import { newClientId } from '../domain/client-id';
 import { kDefaultReasonCode } from '../domain/scan-reasons';
-import {
-  kConsumptionKinds,
-  type ConsumptionEvent,
-  type IgnoredProduct,
-} from '../domain/consumption-event';
+import { kConsumptionKinds, type IgnoredProduct } from '../domain/consumption-event';
 import type { DiscardFact } from '../domain/consumption-stats';
 import { kWasteWindowMs, type WasteCount } from '../domain/waste-hints';
 import { pullConsumption } from './consumption-pull';
@@ -214,24 +210,6 @@ export class ConsumptionRepository {
         [kIgnoredTable]: (_, [intent]) => remove(kIgnoredTable, intent!),
       },
     });
-  }
-
-  /** Every discard, newest first, now and after each change of the table. */
-  watchDiscards(
-    listener: (events: ConsumptionEvent[]) => void,
-    onError?: (error: unknown) => void,
-  ): () => void {
-    return this.watch(
-      [consumptionEvents],
-      () =>
-        this.db.orm
-          .select()
-          .from(consumptionEvents)
-          .where(eq(consumptionEvents.kind, kConsumptionKinds.discard))
-          .orderBy(desc(consumptionEvents.createdAt), desc(consumptionEvents.id)),
-      listener,
-      onError,
-    );
   }
 
   /**

@@ -396,7 +396,7 @@ describe('the incremental pull of the events', () => {
 
     const b = await phone(await signedIn(user));
     const given: number[] = [];
-    const stop = b.repository.watchDiscards((events) => given.push(events.length));
+    const stop = b.repository.watchDiscardFacts((events) => given.push(events.length));
     await b.repository.sync();
     await until(async () => given.at(-1) === 120, 'the pulled discards');
     stop();

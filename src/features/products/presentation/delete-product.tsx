@@ -5,10 +5,7 @@ import type { Services } from '@/core/services';
 import { usePaperTheme } from '@/core/theme/use-paper-theme';
 import { CheckboxRow } from '@/core/ui/checkbox-row';
 import { showDialog } from '@/core/ui/dialogs';
-import {
-  consumptionRepositoryProvider,
-  discardEventsProvider,
-} from '@/features/consumption/application/consumption-providers';
+import { consumptionRepositoryProvider } from '@/features/consumption/application/consumption-providers';
 
 import { productRepositoryProvider } from '../application/product-providers';
 import { kButtonTarget } from '@/core/ui/touch-target';
@@ -28,7 +25,6 @@ export async function deleteProduct(
   if (!choice) return false;
   await productRepositoryProvider(services).deleteFromCache(barcode);
   if (choice.history) await consumptionRepositoryProvider(services).deleteHistory(barcode);
-  services.controllers.invalidate(discardEventsProvider);
   return true;
 }
 
