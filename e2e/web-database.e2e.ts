@@ -269,22 +269,43 @@ async function upgradeOnTheWeb(
   await startApp(context, `v${fixture.version}-upgrade`);
   const pool = await readPool(page);
   assert.ok(pool.length >= poolCapacity, `${pool.length} files in the pool`);
+  const read = (raw: BetterSqlite.Database) => {
+    const events = [...userTables(raw)].indexOf('consumption_events');
+    const file = fileSnapshot(raw);
+    const rows = file.rows.map((table, i) =>
+      i === events ? withGivenIds(table, byNode.upgraded.rows[i] ?? []) : table,
+    );
+    return { ...file, rows };
+  };
   const afterFirst = inspect(toFile(databaseIn(pool)), (raw) => {
     assert.equal(raw.pragma('user_version', { simple: true }), schemaVersion);
     assert.deepEqual([...userTables(raw)].sort(), [...creationOrder].sort());
     assert.deepEqual(columnsByTable(raw), complete);
-    for (const [table, expected] of Object.entries(upgradedRows(fixture)))
-      assert.deepEqual(
-        raw.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all(),
-        claimed(table, expected, session.userId),
-      );
-    return fileSnapshot(raw);
+    for (const [table, expected] of Object.entries(upgradedRows(fixture))) {
+      const rows = raw.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all();
+      const want = claimed(table, expected, session.userId);
+      assert.deepEqual(table === 'consumption_events' ? withGivenIds(rows, want) : rows, want);
+    }
+    return read(raw);
   });
   assert.deepEqual(afterFirst, byNode.upgraded);
 
   await startApp(context, `v${fixture.version}-second-start`);
-  const afterSecond = inspect(toFile(databaseIn(await readPool(page))), fileSnapshot);
+  const afterSecond = inspect(toFile(databaseIn(await readPool(page))), read);
   assert.deepEqual(afterSecond, afterFirst);
+}
+
+// A start's push, even one that finds the backend out of reach, first gives each event
+// without a client id one of its own. The ids differ from run to run: an event given one
+// where Node's file has none is compared as Node's.
+const kGivenId = /^\d+-\d+$/;
+function withGivenIds(rows: unknown[], expected: readonly unknown[]): unknown[] {
+  return rows.map((row, i) => {
+    const now = row as { client_id?: unknown };
+    const was = expected[i] as { client_id?: unknown } | undefined;
+    const given = typeof now.client_id === 'string' && kGivenId.test(now.client_id);
+    return was?.client_id === null && given ? { ...now, client_id: null } : row;
+  });
 }
 
 e2eTest(
