@@ -509,6 +509,8 @@ export class ShoppingListController {
       })
       .catch((): BackendOutcome => 'retry');
     if (outcome !== 'done' || this.disposed) return false;
+    // Landed while a pull is on its way, which may have read the row before it.
+    this.changedDuringPull?.add(item.id);
     let seq: number | null;
     try {
       seq = await recorded;
