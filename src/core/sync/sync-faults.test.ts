@@ -633,3 +633,45 @@ describe('a change sent before its local write has committed', () => {
     });
   });
 });
+
+describe('a change made in the same turn as the add of its item', () => {
+  it('is neither stored nor sent behind the add, and no pull brings the add back', async () => {
+    const user = await newUserClient();
+    const phone = await Phone.of(user);
+    const phones = [phone];
+    try {
+      const list = phone.list.store.getState();
+      list.addManual('Pommes');
+      list.setQuantity(phone.items[0]!.id, 2);
+      list.addManual('Bougies');
+      list.toggle(phone.items[0]!.id);
+      const [bougies, pommes] = phone.items.map((i) => i.id);
+      await phone.list.settled();
+      await phone.catchUp();
+      await phone.kill();
+      await phone.open();
+
+      const other = await Phone.of(user);
+      phones.push(other);
+      await other.catchUp();
+      const expected = {
+        pommes: { quantity: 2, checked: false },
+        bougies: { quantity: 1, checked: true },
+      };
+      for (const [where, read] of [
+        ['phone', listed],
+        ['backend', mirrored],
+        ['other', listed],
+      ] as const) {
+        const from = where === 'other' ? other : phone;
+        expect({
+          where,
+          pommes: await read(from, pommes!),
+          bougies: await read(from, bougies!),
+        }).toEqual({ where, ...expected });
+      }
+    } finally {
+      for (const p of phones) await p.close();
+    }
+  });
+});

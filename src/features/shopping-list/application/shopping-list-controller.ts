@@ -435,9 +435,11 @@ export class ShoppingListController {
     }
     // The request leaves from the item in memory while its intent commits. Killed before
     // the commit, the app finds the backend ahead of it, and its next pull brings the change
-    // back; the intent is cleared only once both are over.
+    // back; the intent is cleared only once both are over. The write starts as those of
+    // `writeLocal` do, never ahead of one issued before it: an add of the item committed
+    // after its change would store, and send, the older copy over it.
     this.noteWrite([item.id]);
-    const recorded = this.deps.local.upsert(item, userId);
+    const recorded = Promise.resolve().then(() => this.deps.local.upsert(item, userId));
     this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, recorded));
   }
 
@@ -590,11 +592,17 @@ export class ShoppingListController {
   private async sendCloud(userId: string): Promise<boolean> {
     if (this.disposed) return true;
     const { outbox } = this.deps;
-    // An intent read here is superseded by a write issued after the read, which sends its
-    // own: sent later, it would land after the newer change.
-    const readAt = this.writesIssued;
-    const current = (intent: Intent) => (this.lastWrite.get(intent.key) ?? 0) <= readAt;
-    const intents = await outbox.pending(userId, [kPersonalItemsTable]);
+    const { intents: read, seen } = await outbox.pendingAt(userId, [kPersonalItemsTable], () => ({
+      readAt: this.writesIssued,
+      busy: new Set(this.writing.keys()),
+    }));
+    // A row with a write still on its way when the intents were read: that write is newer
+    // than what was read and sends itself, or starts a run of its own once committed. Its
+    // intent stays as it is, perhaps the newer one already, and is not answered here.
+    const intents = read.filter((intent) => !seen.busy.has(intent.key));
+    // A write issued after the read supersedes what was read, and sends its own: sent
+    // later, the older copy would land after the newer change.
+    const current = (intent: Intent) => (this.lastWrite.get(intent.key) ?? 0) <= seen.readAt;
     // Strictly increasing from run to run, the first intent of a run the newest, so that a
     // pull gives a first upload back in its own order, also when a refused request is
     // sent again row by row; each is remembered to know its echo.
@@ -608,7 +616,11 @@ export class ShoppingListController {
             run.map((intent) => intent.key),
             async () => {
               const due = run.filter(current);
-              return due.length === 0 ? 'done' : this.send(userId, op, due, stamps);
+              if (due.length === 0) return 'done';
+              const outcome = await this.send(userId, op, due, stamps);
+              // Landed while a pull is on its way, which may have read the rows before them.
+              for (const intent of due) this.changedDuringPull?.add(intent.key);
+              return outcome;
             },
           ),
       },
