@@ -634,8 +634,8 @@ describe('a change sent before its local write has committed', () => {
   });
 });
 
-describe('a change made in the same turn as the add of its item', () => {
-  it('is neither stored nor sent behind the add, and no pull brings the add back', async () => {
+describe('a change made before the write it follows has committed', () => {
+  it('in the same turn as the add of its item: neither stored nor sent behind the add', async () => {
     const user = await newUserClient();
     const phone = await Phone.of(user);
     const phones = [phone];
@@ -670,6 +670,45 @@ describe('a change made in the same turn as the add of its item', () => {
           bougies: await read(from, bougies!),
         }).toEqual({ where, ...expected });
       }
+    } finally {
+      for (const p of phones) await p.close();
+    }
+  });
+
+  it('right after an undo whose deletion waits: the restored copy does not overwrite it', async () => {
+    const user = await newUserClient();
+    const phone = await Phone.of(user);
+    const phones = [phone];
+    try {
+      const id = await seedItem(phone);
+      // The database busy, so that the deletion is still waiting when the change is made.
+      let finish!: () => void;
+      let began!: () => void;
+      const holding = new Promise<void>((resolve) => (began = resolve));
+      const busy = phone.db.transaction(() => {
+        began();
+        return new Promise<void>((resolve) => (finish = resolve));
+      });
+      await holding;
+      const list = phone.list.store.getState();
+      list.restore(list.remove(id)!);
+      list.setQuantity(id, 5);
+      finish();
+      await busy;
+      await phone.list.settled();
+      await phone.catchUp();
+      await phone.kill();
+      await phone.open();
+
+      const other = await Phone.of(user);
+      phones.push(other);
+      await other.catchUp();
+      const expected = { quantity: 5, checked: false };
+      expect({
+        phone: await listed(phone, id),
+        backend: await mirrored(phone, id),
+        other: await listed(other, id),
+      }).toEqual({ phone: expected, backend: expected, other: expected });
     } finally {
       for (const p of phones) await p.close();
     }

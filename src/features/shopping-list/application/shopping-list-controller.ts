@@ -129,6 +129,8 @@ export class ShoppingListController {
   private readonly held = new Set<string>();
   /** Local writes of an item not committed yet, by item. */
   private readonly writing = new Map<string, number>();
+  /** The last local write issued, settled either way. */
+  private localWrites: Promise<unknown> = Promise.resolve();
   private readonly echoes = new OwnWrites();
   /** Requests carrying the same item go one after another, in the order of its changes. */
   private readonly order = new RowOrder();
@@ -435,11 +437,11 @@ export class ShoppingListController {
     }
     // The request leaves from the item in memory while its intent commits. Killed before
     // the commit, the app finds the backend ahead of it, and its next pull brings the change
-    // back; the intent is cleared only once both are over. The write starts as those of
-    // `writeLocal` do, never ahead of one issued before it: an add of the item committed
-    // after its change would store, and send, the older copy over it.
+    // back; the intent is cleared only once both are over. The write never starts ahead of
+    // one issued before it: an add of the item committed after its change would store, and
+    // send, the older copy over it.
     this.noteWrite([item.id]);
-    const recorded = Promise.resolve().then(() => this.deps.local.upsert(item, userId));
+    const recorded = this.inOrder(() => this.deps.local.upsert(item, userId));
     this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, recorded));
   }
 
@@ -449,17 +451,28 @@ export class ShoppingListController {
    */
   private writeLocal(ids: readonly string[], write: () => Promise<unknown>): void {
     this.noteWrite(ids);
-    if (!this.loaded) {
-      const waiting = this.ready.then(() => {
-        if (this.userId) for (const id of ids) this.held.add(id);
+    const beforeLoad = !this.loaded;
+    this.afterWrite(
+      ids,
+      this.inOrder(async () => {
+        if (beforeLoad) {
+          await this.ready;
+          if (this.userId) for (const id of ids) this.held.add(id);
+        }
         return write();
-      });
-      this.afterWrite(ids, waiting);
-      return;
-    }
-    // Started once the screen has drawn the change, still within the same task: the
-    // drawing is queued first, and writes start in the order they were issued.
-    this.afterWrite(ids, Promise.resolve().then(write));
+      }),
+    );
+  }
+
+  /**
+   * Starts `write` once the local writes issued before it are over, so that they commit in
+   * the order of the changes, also those that wait for something first (an undo for its
+   * deletion); started after the screen has drawn the change, still within the same task.
+   */
+  private inOrder<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.localWrites.then(write);
+    this.localWrites = run.catch(() => undefined);
+    return run;
   }
 
   private noteWrite(ids: readonly string[]): void {
