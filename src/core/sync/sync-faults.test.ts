@@ -529,7 +529,7 @@ describe('a change made while the list is being pulled', () => {
   });
 });
 
-describe('a change sent before its local write has committed', () => {
+describe('a change sent at once, from memory, once its intent is stored', () => {
   let user: TestUser;
   const phones: Phone[] = [];
 
@@ -541,19 +541,25 @@ describe('a change sent before its local write has committed', () => {
     for (const phone of phones.splice(0)) await phone.close();
   });
 
-  it('leaves while the database is busy, and a power cut before the commit leaves the phones and the backend agreeing', async () => {
+  it('waits for its intent to commit: a power cut before the commit leaves the phones and the backend agreeing', async () => {
     const phone = await Phone.of(user);
     phones.push(phone);
     const id = await seedItem(phone);
     const busy = phone.db;
     let finish!: () => void;
-    const held = busy.transaction(() => new Promise<void>((resolve) => (finish = resolve)));
+    let began!: () => void;
+    const holding = new Promise<void>((resolve) => (began = resolve));
+    const held = busy.transaction(() => {
+      began();
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    await holding;
+    const sent = phone.remote.requests.length;
 
     phone.list.store.getState().toggle(id);
-    await until(
-      async () => isDeepStrictEqual(await mirrored(phone, id), { quantity: 1, checked: true }),
-      'the tick on the backend while its local write waits',
-    );
+    // Time for a request to leave, were it to go before its intent is stored.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(phone.remote.requests.slice(sent).filter(nonGet)).toEqual([]);
     await phone.crash();
     finish();
     await held;
@@ -563,7 +569,7 @@ describe('a change sent before its local write has committed', () => {
     const other = await Phone.of(user);
     phones.push(other);
     await other.catchUp();
-    const expected = { quantity: 1, checked: true };
+    const expected = { quantity: 1, checked: false };
     expect({
       phone: await listed(phone, id),
       backend: await mirrored(phone, id),

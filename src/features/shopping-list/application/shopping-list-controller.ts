@@ -419,7 +419,7 @@ export class ShoppingListController {
   private change(id: string, edit: (item: ShoppingItem) => ShoppingItem): ShoppingItem | null {
     const { list, item } = replaceItem(this.items, id, edit);
     if (!item) return null;
-    // Sent first: the screens told of the change next take their time before it would leave.
+    // Issued first: the screens told of the change next take their time before it would leave.
     this._persist(item);
     this.setItems(list);
     return item;
@@ -435,11 +435,9 @@ export class ShoppingListController {
       this.writeLocal([item.id], () => this.deps.local.upsert(item, this.userId));
       return;
     }
-    // The request leaves from the item in memory while its intent commits. Killed before
-    // the commit, the app finds the backend ahead of it, and its next pull brings the change
-    // back; the intent is cleared only once both are over. The write never starts ahead of
-    // one issued before it: an add of the item committed after its change would store, and
-    // send, the older copy over it.
+    // The request leaves from the item in memory as soon as its intent has committed,
+    // rather than after a replay has read it back: nothing leaves the phone that a power
+    // cut could take from it.
     this.noteWrite([item.id]);
     const recorded = this.inOrder(() => this.deps.local.upsert(item, userId));
     this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, recorded));
@@ -507,8 +505,9 @@ export class ShoppingListController {
   }
 
   /**
-   * Sends one changed item straight away, after the requests already carrying it; true once
-   * it has landed and its intent is cleared, false when the replay must see to it.
+   * Sends one changed item once its intent has committed, after the requests already
+   * carrying it; true once it has landed and its intent is cleared, false when the replay
+   * must see to it.
    */
   private async pushAtOnce(
     userId: string,
@@ -516,23 +515,21 @@ export class ShoppingListController {
     recorded: Promise<number | null>,
   ): Promise<boolean> {
     const stamp = this.nextStamp(1);
+    let seq: number | null = null;
     const outcome = await this.order
-      .run([item.id], () => {
+      .run([item.id], async () => {
+        seq = await recorded;
+        // Disposed meanwhile: the intent waits for the next list of this user.
+        if (this.disposed) return 'retry';
         this.changedDuringPull?.add(item.id);
         this.echoes.sent(item.id, stamp);
         return this.deps.mirror.pushMany([item], userId, [stamp]);
       })
+      // A local write that failed recorded nothing, and sends nothing.
       .catch((): BackendOutcome => 'retry');
     if (outcome !== 'done' || this.disposed) return false;
     // Landed while a pull is on its way, which may have read the row before it.
     this.changedDuringPull?.add(item.id);
-    let seq: number | null;
-    try {
-      seq = await recorded;
-    } catch {
-      // The local write failed: no intent waits, and the backend has the change.
-      return true;
-    }
     try {
       if (seq !== null) await this.deps.outbox.acknowledge([seq]);
       await this.release(userId, [item.id]);
