@@ -129,8 +129,9 @@ export class ShoppingListController {
   private readonly held = new Set<string>();
   /** Local writes of an item not committed yet, by item. */
   private readonly writing = new Map<string, number>();
-  /** The last local write issued, settled either way. */
+  /** The last local write issued, settled either way, and how many are not over. */
   private localWrites: Promise<unknown> = Promise.resolve();
+  private localUnsettled = 0;
   private readonly echoes = new OwnWrites();
   /** Requests carrying the same item go one after another, in the order of its changes. */
   private readonly order = new RowOrder();
@@ -439,7 +440,7 @@ export class ShoppingListController {
     // rather than after a replay has read it back: nothing leaves the phone that a power
     // cut could take from it.
     this.noteWrite([item.id]);
-    const recorded = this.inOrder(() => this.deps.local.upsert(item, userId));
+    const recorded = this.inOrder(() => this.deps.local.upsert(item, userId), true);
     this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, recorded));
   }
 
@@ -465,11 +466,18 @@ export class ShoppingListController {
   /**
    * Starts `write` once the local writes issued before it are over, so that they commit in
    * the order of the changes, also those that wait for something first (an undo for its
-   * deletion); started after the screen has drawn the change, still within the same task.
+   * deletion); started after the screen has drawn the change, still within the same task,
+   * or, `now`, at once when no earlier write is under way: ahead of the reads the redraw
+   * starts, for a write whose request waits for its commit.
    */
-  private inOrder<T>(write: () => Promise<T>): Promise<T> {
-    const run = this.localWrites.then(write);
-    this.localWrites = run.catch(() => undefined);
+  private inOrder<T>(write: () => Promise<T>, now = false): Promise<T> {
+    const run = now && this.localUnsettled === 0 ? write() : this.localWrites.then(write);
+    this.localUnsettled += 1;
+    this.localWrites = run
+      .catch(() => undefined)
+      .finally(() => {
+        this.localUnsettled -= 1;
+      });
     return run;
   }
 
