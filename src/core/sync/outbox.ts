@@ -140,32 +140,6 @@ export class SyncOutbox {
   }
 
   /**
-   * Like `pending`, with `atRead` called in turn with the writes: every write started before
-   * the read has committed, and none started after it is in what it yields.
-   */
-  pendingAt<T>(
-    userId: string,
-    tables: readonly string[],
-    atRead: () => T,
-  ): Promise<{ intents: Intent[]; seen: T }> {
-    return this.db.transaction(async (tx) => {
-      const seen = atRead();
-      const rows = await tx
-        .select()
-        .from(syncOutbox)
-        .where(
-          and(
-            eq(syncOutbox.userId, userId),
-            inArray(syncOutbox.tableName, [...tables]),
-            eq(syncOutbox.refused, false),
-          ),
-        )
-        .orderBy(asc(syncOutbox.seq));
-      return { intents: rows.map(intentOf), seen };
-    });
-  }
-
-  /**
    * Every row of the table that has an intent, refused ones included: the local copy of
    * such a row wins over what the backend sends.
    */

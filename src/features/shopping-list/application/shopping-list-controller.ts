@@ -135,9 +135,8 @@ export class ShoppingListController {
   private readonly echoes = new OwnWrites();
   /** Requests carrying the same item go one after another, in the order of its changes. */
   private readonly order = new RowOrder();
-  /** Local writes issued so far, and the last of them that changed each item. */
-  private writesIssued = 0;
-  private readonly lastWrite = new Map<string, number>();
+  /** The newest intent of each item sent on its own, by `seq`: older ones it supersedes. */
+  private readonly pushedSeq = new Map<string, number>();
   /** Items the change feed changed while a pull was on its way: newer than what it brings. */
   private changedDuringPull: Set<string> | null = null;
   /** Where items removed by another device stood, should an undo there bring them back. */
@@ -483,11 +482,7 @@ export class ShoppingListController {
 
   private noteWrite(ids: readonly string[]): void {
     if (this.userId) for (const id of ids) this.held.add(id);
-    this.writesIssued += 1;
-    for (const id of ids) {
-      this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
-      this.lastWrite.set(id, this.writesIssued);
-    }
+    for (const id of ids) this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
   }
 
   /** After the write: the replay, unless `landed` tells that the change is on the backend. */
@@ -523,23 +518,30 @@ export class ShoppingListController {
     recorded: Promise<number | null>,
   ): Promise<boolean> {
     const stamp = this.nextStamp(1);
-    let seq: number | null = null;
+    let seq: number | null;
+    try {
+      seq = await recorded;
+    } catch {
+      // A local write that failed recorded nothing, and sends nothing.
+      return false;
+    }
+    // Disposed meanwhile: the intent waits for the next list of this user.
+    if (this.disposed || seq === null) return false;
+    // In line from its commit on: a replay holding an older intent of the item and queued
+    // behind this request no longer sends it; one queued ahead sends it first.
+    this.pushedSeq.set(item.id, Math.max(seq, this.pushedSeq.get(item.id) ?? 0));
     const outcome = await this.order
-      .run([item.id], async () => {
-        seq = await recorded;
-        // Disposed meanwhile: the intent waits for the next list of this user.
-        if (this.disposed) return 'retry';
+      .run([item.id], () => {
         this.changedDuringPull?.add(item.id);
         this.echoes.sent(item.id, stamp);
         return this.deps.mirror.pushMany([item], userId, [stamp]);
       })
-      // A local write that failed recorded nothing, and sends nothing.
       .catch((): BackendOutcome => 'retry');
     if (outcome !== 'done' || this.disposed) return false;
     // Landed while a pull is on its way, which may have read the row before it.
     this.changedDuringPull?.add(item.id);
     try {
-      if (seq !== null) await this.deps.outbox.acknowledge([seq]);
+      await this.deps.outbox.acknowledge([seq]);
       await this.release(userId, [item.id]);
     } catch {
       return false;
@@ -610,17 +612,9 @@ export class ShoppingListController {
   private async sendCloud(userId: string): Promise<boolean> {
     if (this.disposed) return true;
     const { outbox } = this.deps;
-    const { intents: read, seen } = await outbox.pendingAt(userId, [kPersonalItemsTable], () => ({
-      readAt: this.writesIssued,
-      busy: new Set(this.writing.keys()),
-    }));
-    // A row with a write still on its way when the intents were read: that write is newer
-    // than what was read and sends itself, or starts a run of its own once committed. Its
-    // intent stays as it is, perhaps the newer one already, and is not answered here.
-    const intents = read.filter((intent) => !seen.busy.has(intent.key));
-    // A write issued after the read supersedes what was read, and sends its own: sent
-    // later, the older copy would land after the newer change.
-    const current = (intent: Intent) => (this.lastWrite.get(intent.key) ?? 0) <= seen.readAt;
+    const intents = await outbox.pending(userId, [kPersonalItemsTable]);
+    // Superseded by a newer intent of its item already sent on its own ahead of it.
+    const current = (intent: Intent) => intent.seq >= (this.pushedSeq.get(intent.key) ?? 0);
     // Strictly increasing from run to run, the first intent of a run the newest, so that a
     // pull gives a first upload back in its own order, also when a refused request is
     // sent again row by row; each is remembered to know its echo.
@@ -629,18 +623,21 @@ export class ShoppingListController {
     const sent = await replayIntents(outbox, intents, {
       batch: kReplayBatch,
       senders: {
-        [kPersonalItemsTable]: (op, run) =>
-          this.order.run(
+        [kPersonalItemsTable]: (op, run) => {
+          // Judged when it takes its place in line: an older intent queued ahead of its
+          // item's own request is still sent, first.
+          const due = run.filter(current);
+          return this.order.run(
             run.map((intent) => intent.key),
             async () => {
-              const due = run.filter(current);
               if (due.length === 0) return 'done';
               const outcome = await this.send(userId, op, due, stamps);
               // Landed while a pull is on its way, which may have read the rows before them.
               for (const intent of due) this.changedDuringPull?.add(intent.key);
               return outcome;
             },
-          ),
+          );
+        },
       },
       onAcknowledged: (run) =>
         void this.track(
