@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { copyFileSync } from 'node:fs';
 
 import type { Connectivity } from '@/core/platform/connectivity';
 import { memoryPreferences, type Preferences } from '@/core/prefs/preferences';
@@ -14,7 +15,7 @@ import { StoresRepository } from '@/features/stores/data/stores-repository';
 
 import { getTestBackend, type TestBackend, type TestUser } from './backend';
 import { recordingClient } from './recording-backend';
-import { openTestDatabase, type TestDatabase } from './test-database';
+import { newTestDatabaseFile, openTestDatabase, type TestDatabase } from './test-database';
 
 // A phone of a user for the synchronisation tests: the real repositories and list
 // controller over its own database, preferences and recording client, which can cut the
@@ -134,6 +135,19 @@ export class Phone {
     await this.client.removeAllChannels();
     this.client.realtime.disconnect();
     this.db = await this.db.reopen();
+  }
+
+  /**
+   * Ends the app as a power cut would, while its database may be in the middle of a
+   * statement: the file is taken as it stands, without what was not committed.
+   */
+  async crash(): Promise<void> {
+    const file = newTestDatabaseFile();
+    copyFileSync(this.db.file, file);
+    this.stopApp();
+    await this.client.removeAllChannels();
+    this.client.realtime.disconnect();
+    this.db = await openTestDatabase({ file });
   }
 
   /** What a start and the synchronisations do when the backend is there. */

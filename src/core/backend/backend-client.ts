@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { AppConfig } from '../config';
 import type { Preferences } from '../prefs/preferences';
+import { registerImmediateRest } from './immediate-rest';
 import { platformSessionCipher } from './session-cipher';
 import { sessionStorageKey, sessionStorageOver, type SessionCipher } from './session-storage';
 
@@ -21,7 +22,7 @@ export function createBackendClient(
     realtimeTransport?: unknown;
   } = {},
 ): SupabaseClient {
-  return createClient(settings.backendUrl, settings.backendAnonKey, {
+  const client = createClient(settings.backendUrl, settings.backendAnonKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,
@@ -35,4 +36,6 @@ export function createBackendClient(
       ? { realtime: { transport: options.realtimeTransport as never } }
       : {}),
   });
+  registerImmediateRest(client, settings);
+  return client;
 }

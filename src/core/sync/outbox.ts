@@ -61,10 +61,14 @@ const owner = (userId: string | null) =>
 export class SyncOutbox {
   constructor(private readonly db: AppDatabase) {}
 
-  /** Records `intent` inside the caller's transaction. */
-  static async record(tx: Database, intent: NewIntent): Promise<void> {
+  /** Records `intent` inside the caller's transaction; yields its `seq`. */
+  static async record(tx: Database, intent: NewIntent): Promise<number> {
     await SyncOutbox.forget(tx, intent);
-    await tx.insert(syncOutbox).values(outboxRowOf(intent));
+    const [row] = await tx
+      .insert(syncOutbox)
+      .values(outboxRowOf(intent))
+      .returning({ seq: syncOutbox.seq });
+    return row!.seq;
   }
 
   /** Inside the caller's transaction: drops the row's intents, met by another way. */

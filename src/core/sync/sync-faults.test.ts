@@ -528,3 +528,195 @@ describe('a change made while the list is being pulled', () => {
     }
   });
 });
+
+describe('a change sent at once, from memory, once its intent is stored', () => {
+  let user: TestUser;
+  const phones: Phone[] = [];
+
+  beforeEach(async () => {
+    user = await newUserClient();
+  });
+
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.close();
+  });
+
+  it('waits for its intent to commit: a power cut before the commit leaves the phones and the backend agreeing', async () => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const id = await seedItem(phone);
+    const busy = phone.db;
+    let finish!: () => void;
+    let began!: () => void;
+    const holding = new Promise<void>((resolve) => (began = resolve));
+    const held = busy.transaction(() => {
+      began();
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    await holding;
+    const sent = phone.remote.requests.length;
+
+    phone.list.store.getState().toggle(id);
+    // Time for a request to leave, were it to go before its intent is stored.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(phone.remote.requests.slice(sent).filter(nonGet)).toEqual([]);
+    await phone.crash();
+    finish();
+    await held;
+    await phone.open();
+    await phone.catchUp();
+
+    const other = await Phone.of(user);
+    phones.push(other);
+    await other.catchUp();
+    const expected = { quantity: 1, checked: false };
+    expect({
+      phone: await listed(phone, id),
+      backend: await mirrored(phone, id),
+      other: await listed(other, id),
+    }).toEqual({ phone: expected, backend: expected, other: expected });
+  });
+
+  it('is held only behind requests carrying the same item', async () => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const slow = await seedItem(phone);
+    const quick = await seedItem(phone);
+    const gate = phone.remote.hold((r) => r.method === 'POST' && r.body?.includes(slow) === true);
+
+    phone.list.store.getState().setQuantity(slow, 2);
+    await gate.reached;
+    phone.list.store.getState().setQuantity(slow, 3);
+    phone.list.store.getState().toggle(quick);
+    await until(
+      async () => isDeepStrictEqual(await mirrored(phone, quick), { quantity: 1, checked: true }),
+      'the other item on the backend',
+    );
+    expect(await mirrored(phone, slow)).toEqual({ quantity: 1, checked: false });
+    gate.release();
+    await phone.list.settled();
+
+    expect(await mirrored(phone, slow)).toEqual({ quantity: 3, checked: false });
+    expect(await phone.db.orm.select().from(phone.db.syncOutbox)).toEqual([]);
+  });
+
+  it('is not overtaken by an older intent of the same item that a replay read before it', async () => {
+    const phone = await Phone.of(user);
+    phones.push(phone);
+    const gone = await seedItem(phone);
+    const id = await seedItem(phone);
+
+    phone.cut();
+    phone.list.store.getState().remove(gone);
+    phone.list.store.getState().setQuantity(id, 2);
+    await phone.list.settled();
+    // The replay sends the removal first and waits on it, with the quantity of 2 read.
+    const removal = phone.remote.hold((r) => r.method === 'DELETE');
+    phone.reconnect();
+    await removal.reached;
+    phone.list.store.getState().setQuantity(id, 3);
+    await until(
+      async () => isDeepStrictEqual(await mirrored(phone, id), { quantity: 3, checked: false }),
+      'the newer quantity on the backend',
+    );
+    removal.release();
+    await phone.list.settled();
+    await phone.catchUp();
+
+    const other = await Phone.of(user);
+    phones.push(other);
+    await other.catchUp();
+    expect({
+      backend: await mirrored(phone, id),
+      phone: await listed(phone, id),
+      other: await listed(other, id),
+      removed: await mirrored(phone, gone),
+    }).toEqual({
+      backend: { quantity: 3, checked: false },
+      phone: { quantity: 3, checked: false },
+      other: { quantity: 3, checked: false },
+      removed: 'absent',
+    });
+  });
+});
+
+describe('a change made before the write it follows has committed', () => {
+  it('in the same turn as the add of its item: neither stored nor sent behind the add', async () => {
+    const user = await newUserClient();
+    const phone = await Phone.of(user);
+    const phones = [phone];
+    try {
+      const list = phone.list.store.getState();
+      list.addManual('Pommes');
+      list.setQuantity(phone.items[0]!.id, 2);
+      list.addManual('Bougies');
+      list.toggle(phone.items[0]!.id);
+      const [bougies, pommes] = phone.items.map((i) => i.id);
+      await phone.list.settled();
+      await phone.catchUp();
+      await phone.kill();
+      await phone.open();
+
+      const other = await Phone.of(user);
+      phones.push(other);
+      await other.catchUp();
+      const expected = {
+        pommes: { quantity: 2, checked: false },
+        bougies: { quantity: 1, checked: true },
+      };
+      for (const [where, read] of [
+        ['phone', listed],
+        ['backend', mirrored],
+        ['other', listed],
+      ] as const) {
+        const from = where === 'other' ? other : phone;
+        expect({
+          where,
+          pommes: await read(from, pommes!),
+          bougies: await read(from, bougies!),
+        }).toEqual({ where, ...expected });
+      }
+    } finally {
+      for (const p of phones) await p.close();
+    }
+  });
+
+  it('right after an undo whose deletion waits: the restored copy does not overwrite it', async () => {
+    const user = await newUserClient();
+    const phone = await Phone.of(user);
+    const phones = [phone];
+    try {
+      const id = await seedItem(phone);
+      // The database busy, so that the deletion is still waiting when the change is made.
+      let finish!: () => void;
+      let began!: () => void;
+      const holding = new Promise<void>((resolve) => (began = resolve));
+      const busy = phone.db.transaction(() => {
+        began();
+        return new Promise<void>((resolve) => (finish = resolve));
+      });
+      await holding;
+      const list = phone.list.store.getState();
+      list.restore(list.remove(id)!);
+      list.setQuantity(id, 5);
+      finish();
+      await busy;
+      await phone.list.settled();
+      await phone.catchUp();
+      await phone.kill();
+      await phone.open();
+
+      const other = await Phone.of(user);
+      phones.push(other);
+      await other.catchUp();
+      const expected = { quantity: 5, checked: false };
+      expect({
+        phone: await listed(phone, id),
+        backend: await mirrored(phone, id),
+        other: await listed(other, id),
+      }).toEqual({ phone: expected, backend: expected, other: expected });
+    } finally {
+      for (const p of phones) await p.close();
+    }
+  });
+});

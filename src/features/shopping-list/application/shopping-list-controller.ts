@@ -9,6 +9,7 @@ import { mergePulled, OwnWrites, remoteMayApply } from '@/core/sync/pending-wins
 import { refusedRowMessage } from '@/core/sync/refused-message';
 import { replayIntents } from '@/core/sync/replay';
 import { RetryLoop } from '@/core/sync/retry-loop';
+import { RowOrder } from '@/core/sync/row-order';
 import { classifyCategory } from '@/features/products/domain/categories';
 import type { Product } from '@/features/products/domain/product';
 
@@ -23,6 +24,7 @@ import {
 import type { RowPlace, ShoppingItemsRepository } from '../data/shopping-items-repository';
 import { itemIdSource } from '../domain/item-ids';
 import { removedEntries, restoreEntries, type RemovedEntry } from '../domain/list-removal';
+import { keepUnchanged } from '../domain/list-rewrite';
 import {
   copyWith,
   cutToLimit,
@@ -127,7 +129,14 @@ export class ShoppingListController {
   private readonly held = new Set<string>();
   /** Local writes of an item not committed yet, by item. */
   private readonly writing = new Map<string, number>();
+  /** The last local write issued, settled either way, and how many are not over. */
+  private localWrites: Promise<unknown> = Promise.resolve();
+  private localUnsettled = 0;
   private readonly echoes = new OwnWrites();
+  /** Requests carrying the same item go one after another, in the order of its changes. */
+  private readonly order = new RowOrder();
+  /** The newest intent of each item sent on its own, by `seq`: older ones it supersedes. */
+  private readonly pushedSeq = new Map<string, number>();
   /** Items the change feed changed while a pull was on its way: newer than what it brings. */
   private changedDuringPull: Set<string> | null = null;
   /** Where items removed by another device stood, should an undo there bring them back. */
@@ -287,7 +296,7 @@ export class ShoppingListController {
       checked: false,
     };
     this.setItems([item, ...this.items]);
-    this._persist(item);
+    this._persist(item, true);
     if (barcode !== null) {
       void this.track(
         this.deps.stores.preferredStoreFor(barcode).then((storeId) => {
@@ -312,7 +321,7 @@ export class ShoppingListController {
       checked: false,
     };
     this.setItems([item, ...this.items]);
-    this._persist(item);
+    this._persist(item, true);
   }
 
   private toggle(id: string): void {
@@ -410,36 +419,78 @@ export class ShoppingListController {
   private change(id: string, edit: (item: ShoppingItem) => ShoppingItem): ShoppingItem | null {
     const { list, item } = replaceItem(this.items, id, edit);
     if (!item) return null;
-    this.setItems(list);
+    // Issued first: the screens told of the change next take their time before it would leave.
     this._persist(item);
+    this.setItems(list);
     return item;
   }
 
-  private _persist(item: ShoppingItem): void {
-    this.writeLocal([item.id], () => this.deps.local.upsert(item, this.userId));
+  /**
+   * `added` for a new item: it is stored before it is sent, so that one the backend has is
+   * also on the phone, and new items reach other devices in the order they were added.
+   */
+  private _persist(item: ShoppingItem, added = false): void {
+    const userId = this.userId;
+    if (added || !this.loaded || !userId || !this.sender) {
+      this.writeLocal([item.id], () => this.deps.local.upsert(item, this.userId));
+      return;
+    }
+    // The request leaves from the item in memory as soon as its intent has committed,
+    // rather than after a replay has read it back: nothing leaves the phone that a power
+    // cut could take from it.
+    this.noteWrite([item.id]);
+    const recorded = this.inOrder(() => this.deps.local.upsert(item, userId), true);
+    this.afterWrite([item.id], recorded, this.pushAtOnce(userId, item, recorded));
   }
 
   /**
    * Issues a local write (with its intents) for these items; they count as held from now
    * on, and the replay is started once the write has committed.
    */
-  private writeLocal(ids: readonly string[], write: () => Promise<void>): void {
-    if (this.userId) for (const id of ids) this.held.add(id);
-    for (const id of ids) this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
-    if (!this.loaded) {
-      const waiting = this.ready.then(() => {
-        if (this.userId) for (const id of ids) this.held.add(id);
+  private writeLocal(ids: readonly string[], write: () => Promise<unknown>): void {
+    this.noteWrite(ids);
+    const beforeLoad = !this.loaded;
+    this.afterWrite(
+      ids,
+      this.inOrder(async () => {
+        if (beforeLoad) {
+          await this.ready;
+          if (this.userId) for (const id of ids) this.held.add(id);
+        }
         return write();
-      });
-      this.afterWrite(ids, waiting);
-      return;
-    }
-    // Started once the screen has drawn the change, still within the same task: the
-    // drawing is queued first, and writes start in the order they were issued.
-    this.afterWrite(ids, Promise.resolve().then(write));
+      }),
+    );
   }
 
-  private afterWrite(ids: readonly string[], write: Promise<void>): void {
+  /**
+   * Starts `write` once the local writes issued before it are over, so that they commit in
+   * the order of the changes, also those that wait for something first (an undo for its
+   * deletion); started after the screen has drawn the change, still within the same task,
+   * or, `now`, at once when no earlier write is under way: ahead of the reads the redraw
+   * starts, for a write whose request waits for its commit.
+   */
+  private inOrder<T>(write: () => Promise<T>, now = false): Promise<T> {
+    const run = now && this.localUnsettled === 0 ? write() : this.localWrites.then(write);
+    this.localUnsettled += 1;
+    this.localWrites = run
+      .catch(() => undefined)
+      .finally(() => {
+        this.localUnsettled -= 1;
+      });
+    return run;
+  }
+
+  private noteWrite(ids: readonly string[]): void {
+    if (this.userId) for (const id of ids) this.held.add(id);
+    for (const id of ids) this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
+  }
+
+  /** After the write: the replay, unless `landed` tells that the change is on the backend. */
+  private afterWrite(
+    ids: readonly string[],
+    write: Promise<unknown>,
+    landed: Promise<boolean> = Promise.resolve(false),
+  ): void {
     const done = () => {
       for (const id of ids) {
         const left = (this.writing.get(id) ?? 1) - 1;
@@ -450,8 +501,62 @@ export class ShoppingListController {
     const written = write.finally(done);
     void this.track(written);
     void this.track(
-      written.then(() => (this.userId ? this.sendNow() : undefined)).catch(() => undefined),
+      Promise.all([written, landed])
+        .then(([, done]) => (this.userId && !done ? this.sendNow() : undefined))
+        .catch(() => undefined),
     );
+  }
+
+  /**
+   * Sends one changed item once its intent has committed, after the requests already
+   * carrying it; true once it has landed and its intent is cleared, false when the replay
+   * must see to it.
+   */
+  private async pushAtOnce(
+    userId: string,
+    item: ShoppingItem,
+    recorded: Promise<number | null>,
+  ): Promise<boolean> {
+    const stamp = this.nextStamp(1);
+    let seq: number | null;
+    try {
+      seq = await recorded;
+    } catch {
+      // A local write that failed recorded nothing, and sends nothing.
+      return false;
+    }
+    // Disposed meanwhile: the intent waits for the next list of this user.
+    if (this.disposed || seq === null) return false;
+    // In line from its commit on: a replay holding an older intent of the item and queued
+    // behind this request no longer sends it; one queued ahead sends it first.
+    this.pushedSeq.set(item.id, Math.max(seq, this.pushedSeq.get(item.id) ?? 0));
+    const outcome = await this.order
+      .run([item.id], () => {
+        this.changedDuringPull?.add(item.id);
+        this.echoes.sent(item.id, stamp);
+        return this.deps.mirror.pushMany([item], userId, [stamp]);
+      })
+      .catch((): BackendOutcome => 'retry');
+    if (outcome !== 'done' || this.disposed) return false;
+    // Landed while a pull is on its way, which may have read the row before it.
+    this.changedDuringPull?.add(item.id);
+    try {
+      await this.deps.outbox.acknowledge([seq]);
+      await this.release(userId, [item.id]);
+    } catch {
+      return false;
+    }
+    // Reached again after failures: what waited goes now rather than on the backoff.
+    if (!this.store.getState().sync.reachable) void this.sendNow();
+    this.setSync({ reachable: true });
+    return true;
+  }
+
+  /** The write time of the newest of `count` requests, later than every earlier one. */
+  private nextStamp(count: number): number {
+    const top = Math.max(this.deps.clock.now().getTime(), this.lastStamp + count);
+    this.lastStamp = top;
+    return top;
   }
 
   private _markShopped(): void {
@@ -508,16 +613,39 @@ export class ShoppingListController {
     if (this.disposed) return true;
     const { outbox } = this.deps;
     const intents = await outbox.pending(userId, [kPersonalItemsTable]);
+    // Superseded by a newer intent of its item already sent on its own ahead of it.
+    const current = (intent: Intent) => intent.seq >= (this.pushedSeq.get(intent.key) ?? 0);
     // Strictly increasing from run to run, the first intent of a run the newest, so that a
     // pull gives a first upload back in its own order, also when a refused request is
     // sent again row by row; each is remembered to know its echo.
-    const top = Math.max(this.deps.clock.now().getTime(), this.lastStamp + intents.length);
-    this.lastStamp = top;
+    const top = this.nextStamp(intents.length);
     const stamps = new Map(intents.map((intent, i) => [intent.seq, top - i]));
     const sent = await replayIntents(outbox, intents, {
       batch: kReplayBatch,
-      senders: { [kPersonalItemsTable]: (op, run) => this.send(userId, op, run, stamps) },
-      onAcknowledged: (run) => void this.track(this.release(userId, run).catch(() => undefined)),
+      senders: {
+        [kPersonalItemsTable]: (op, run) => {
+          // Judged when it takes its place in line: an older intent queued ahead of its
+          // item's own request is still sent, first.
+          const due = run.filter(current);
+          return this.order.run(
+            run.map((intent) => intent.key),
+            async () => {
+              if (due.length === 0) return 'done';
+              const outcome = await this.send(userId, op, due, stamps);
+              // Landed while a pull is on its way, which may have read the rows before them.
+              for (const intent of due) this.changedDuringPull?.add(intent.key);
+              return outcome;
+            },
+          );
+        },
+      },
+      onAcknowledged: (run) =>
+        void this.track(
+          this.release(
+            userId,
+            run.map((intent) => intent.key),
+          ).catch(() => undefined),
+        ),
       onRefused: (intent, reason) => this.reportRefused(intent, reason),
     });
     this.setSync({ reachable: sent });
@@ -544,9 +672,9 @@ export class ShoppingListController {
   }
 
   /** Answered intents no longer hold their items, unless a newer change does. */
-  private async release(userId: string, run: readonly Intent[]): Promise<void> {
+  private async release(userId: string, keys: readonly string[]): Promise<void> {
     const still = await this.deps.outbox.held(userId, kPersonalItemsTable);
-    for (const { key } of run) {
+    for (const key of keys) {
       if (!still.has(key) && !this.writing.has(key)) this.held.delete(key);
     }
   }
@@ -571,8 +699,11 @@ export class ShoppingListController {
     }
     if (this.disposed) return true;
     const newer = { has: (id: string) => this.held.has(id) || changed.has(id) };
-    const items = mergePulled(remote, this.items, (item) => item.id, newer);
-    this.setItems(items);
+    const items = keepUnchanged(
+      this.items,
+      mergePulled(remote, this.items, (item) => item.id, newer),
+    );
+    if (items !== this.items) this.setItems(items);
     await this.track(this.deps.local.replaceAll(items).catch(() => undefined));
     return true;
   }

@@ -237,6 +237,21 @@ describe('the list mirror, two devices of one user', () => {
     expect((await backendRows(user)).map((r) => r.checked)).toEqual([true]);
   });
 
+  it('leaves the list and its table as they are when a resync brings nothing new', async () => {
+    const phone = await device();
+    for (const name of ['Riz', 'Lait', 'Miel']) phone.state.addManual(name);
+    await phone.list.settled();
+    await phone.state.resync();
+    const before = phone.items;
+    const written = jest.fn();
+    phone.db.onChange([phone.db.shoppingItems], written);
+
+    await phone.state.resync();
+    expect(phone.items).toBe(before);
+    expect(written).not.toHaveBeenCalled();
+    expect(summary(await phone.local.loadAll())).toEqual(summary(before));
+  });
+
   it('brings every change of one device to the other through the feed', async () => {
     const a = await device();
     const b = await device();

@@ -1,5 +1,6 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 
+import { immediateRestOf, type ImmediateRest } from '@/core/backend/immediate-rest';
 import { parseIsoDateTime, toLocalIsoString } from '@/core/time/iso-date-time';
 import { kOtherCategory } from '@/features/products/domain/categories';
 
@@ -73,7 +74,11 @@ export function remoteChangeOf(payload: unknown): RemoteChange | null {
 
 /** The backend table `personal_items` and its live changes. */
 export class PersonalItemsMirror {
-  constructor(private readonly backend: SupabaseClient) {}
+  private readonly immediate: ImmediateRest | null;
+
+  constructor(private readonly backend: SupabaseClient) {
+    this.immediate = immediateRestOf(backend);
+  }
 
   /** The signed-in user's id, read from the session at call time. */
   async currentUserId(): Promise<string | null> {
@@ -85,14 +90,17 @@ export class PersonalItemsMirror {
     }
   }
 
-  /** One request for many items, each dated by its stamp; all land or none do. */
+  /**
+   * One request for many items, each dated by its stamp; all land or none do. It leaves
+   * before this returns whenever the session's token is at hand.
+   */
   pushMany(
     items: readonly ShoppingItem[],
     userId: string,
     stamps: readonly number[],
   ): Promise<BackendOutcome> {
     const rows = items.map((item, i) => this.rowOf(item, userId, new Date(stamps[i]!)));
-    return settle(this.backend.from(kTable).upsert(rows));
+    return this.immediate?.upsert(kTable, rows) ?? settle(this.backend.from(kTable).upsert(rows));
   }
 
   /** Like `pushMany`, but a row the backend already has is left as it is. */

@@ -1,3 +1,5 @@
+import { sql } from 'drizzle-orm';
+
 import { AppDatabase } from '@/core/db/app-database';
 import { nodeConnect } from '@/core/db/node-driver';
 import { openTestDatabase, type TestDatabase } from '@test/test-database';
@@ -43,7 +45,7 @@ async function counting() {
 }
 
 describe('ShoppingItemsRepository.replaceAll', () => {
-  it('rewrites the list in its order, 5,000 items in the four statements five take, and tells a watcher once', async () => {
+  it('rewrites the list in its order, 5,000 items in the five statements five take, and tells a watcher once', async () => {
     const { counted, statements } = await counting();
     const repository = new ShoppingItemsRepository(counted);
     const told = jest.fn();
@@ -53,10 +55,47 @@ describe('ShoppingItemsRepository.replaceAll', () => {
     expect(statements()).toBe(4);
     const big = many(5000, 100);
     await repository.replaceAll(big);
-    expect(statements()).toBe(4 + 4);
+    expect(statements()).toBe(4 + 5);
     expect(told).toHaveBeenCalledTimes(2);
     expect(await repository.loadAll()).toEqual(big);
     await counted.close();
+  });
+
+  it('writes only the rows that differ, and keeps the order of those it leaves', async () => {
+    const repository = new ShoppingItemsRepository(db);
+    const big = many(5000, 100);
+    await repository.replaceAll(big);
+    const told = jest.fn();
+    db.onChange([db.shoppingItems], told);
+    const changes = async () => {
+      const [row] = await db.orm.all<[number]>(sql`select total_changes()`);
+      return row![0];
+    };
+
+    let before = await changes();
+    await repository.replaceAll(big);
+    expect(await changes()).toBe(before);
+    expect(told).not.toHaveBeenCalled();
+
+    // As a pull brings them: an item changed elsewhere first, a new one above it, one
+    // changed in place and one gone.
+    const moved = { ...big[10]!, checked: !big[10]!.checked };
+    const wanted = [
+      line(9000),
+      moved,
+      ...big
+        .filter((_, i) => i !== 10 && i !== 30)
+        .map((item, i) => (i === 19 ? { ...item, quantity: 7 } : item)),
+    ];
+    before = await changes();
+    await repository.replaceAll(wanted);
+    // Two rows deleted, one updated in place, two written on top.
+    expect(await changes()).toBe(before + 5);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(await repository.loadAll()).toEqual(wanted);
+    // Added on the phone since: above them all.
+    await repository.upsert(line(9500));
+    expect((await repository.loadAll()).slice(0, 3)).toEqual([line(9500), line(9000), moved]);
   });
 
   it('leaves the previous list whole when the rewrite fails midway', async () => {

@@ -5,6 +5,7 @@ import { shoppingItems, type ShoppingItemRow } from '@/core/db/tables';
 import { inStatements, insertRows } from '@/core/db/batch';
 import { SyncOutbox, type IntentOp } from '@/core/sync/outbox';
 
+import { listRewrite } from '../domain/list-rewrite';
 import type { ShoppingItem } from '../domain/shopping-item';
 
 import { kPersonalItemsTable } from './personal-items-mirror';
@@ -71,12 +72,24 @@ export class ShoppingItemsRepository {
     return rows.map(itemOf);
   }
 
-  /** Inserts the item, or rewrites its row in place; the row keeps its creation time. */
-  upsert(item: ShoppingItem, userId: Mirrored = null): Promise<void> {
-    if (userId === null) return write(this.db.orm, item);
+  /**
+   * Inserts the item, or rewrites its row in place; the row keeps its creation time. Yields
+   * the `seq` of the intent recorded for a signed-in user, null signed out.
+   */
+  async upsert(item: ShoppingItem, userId: Mirrored = null): Promise<number | null> {
+    if (userId === null) {
+      await write(this.db.orm, item);
+      return null;
+    }
     return this.db.transaction(async (tx) => {
       await write(tx, item);
-      await intend(tx, userId, 'upsert', item.id, item);
+      return SyncOutbox.record(tx, {
+        table: kPersonalItemsTable,
+        key: item.id,
+        op: 'upsert',
+        payload: item,
+        userId,
+      });
     });
   }
 
@@ -151,15 +164,39 @@ export class ShoppingItemsRepository {
     );
   }
 
-  /** The table becomes exactly `items`, read back in this order, in one transaction. */
+  /**
+   * The table becomes exactly `items`, read back in this order, in one transaction. Only
+   * what differs is written: on the web every page written costs far more than a read.
+   */
   replaceAll(items: readonly ShoppingItem[]): Promise<void> {
     return this.db.transaction(async (tx) => {
-      await tx.delete(shoppingItems);
-      // Last first: the rows share their creation second, and the later row reads first.
-      await insertRows(tx, shoppingItems, [...items].reverse(), {
-        target: 'id',
-        set: kItemColumns,
-      });
+      const rows = await tx
+        .select()
+        .from(shoppingItems)
+        .orderBy(desc(shoppingItems.createdAt), desc(sql`rowid`));
+      const { remove, update, onTop } = listRewrite(rows.map(itemOf), items);
+      if (remove.length === rows.length) {
+        if (remove.length > 0) await tx.delete(shoppingItems);
+      } else if (remove.length > 0) {
+        await tx.run(
+          sql`delete from ${shoppingItems} where ${shoppingItems.id} in (select value from json_each(${JSON.stringify(remove)}))`,
+        );
+      }
+      await insertRows(tx, shoppingItems, update, { target: 'id', set: kItemColumns });
+      // Dated as the newest row that stays, if any, and the last first: of rows of one
+      // second, the later row reads first.
+      const staying = rows.length - remove.length;
+      const newest = staying > 0 ? rows[0]!.createdAt : undefined;
+      const top = [...onTop].reverse();
+      await insertRows(
+        tx,
+        shoppingItems,
+        newest ? top.map((item) => ({ ...item, createdAt: newest })) : top,
+        {
+          target: 'id',
+          set: kItemColumns,
+        },
+      );
     });
   }
 
