@@ -100,9 +100,10 @@ function ItemContent({ id, context }: { id: string; context: RowContext }) {
 
 /**
  * The shown items by aisle, each aisle under its header. Only the rows near the screen are
- * drawn, and a row draws again only when its own item, store or allergens change.
+ * drawn, and a row draws again only when its own item, store or allergens change; the
+ * screen drawing again around the list (a first tick, the proximity banner) leaves it as it is.
  */
-export function GroupedList({
+export const GroupedList = memo(function GroupedList({
   rows,
   stores,
   alerts,
@@ -159,7 +160,7 @@ export function GroupedList({
       maintainVisibleContentPosition={kKeepScrollOffset}
     />
   );
-}
+});
 
 const kKeepScrollOffset = { disabled: true };
 
