@@ -221,8 +221,11 @@ describe('SessionSyncState', () => {
     await eventually(
       async () => (await backendRows(userA.client, 'user_stores', userA.userId)).length === 1,
     );
-    // The per-user state starts again, and the screens may read the data: it is A's.
-    expect(restarted.services.controllers.get(shoppingListProvider)).not.toBe(listBefore);
+    // The per-user state starts again, and the screens may read the data: it is A's. The
+    // list was read from the session start on, before any screen asked for it.
+    const list = restarted.services.controllers.get(shoppingListProvider);
+    expect(list).not.toBe(listBefore);
+    expect(list.getState().items.map((item) => item.name)).toEqual(['Lait']);
     expect(restarted.services.queryClient.getQueryData(myProfileProvider.key)).toBeUndefined();
     expect(restarted.gate()).toEqual({ kind: 'ready', userId: userA.userId });
   });

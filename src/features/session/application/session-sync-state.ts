@@ -172,6 +172,9 @@ export class SessionSyncState {
     // Whatever was made while the data was not yet theirs is made again from it.
     this._dropUserState();
     gate.setState({ kind: 'ready', userId }, true);
+    // The list is read from now on, not from its first screen: a large one takes a while,
+    // and its tab then opens on its rows.
+    services.controllers.get(shoppingListProvider);
 
     const { prefs } = services;
     const code = await prefs.getString(kPendingFamilyCodeKey);

@@ -9,6 +9,7 @@ import ListLayout from '@/app/(tabs)/list/_layout';
 import ScanLayout from '@/app/(tabs)/scan/_layout';
 import TabsLayout from '@/app/(tabs)/_layout';
 import { AppNavigator } from '@/core/router/app-navigator';
+import { AppShell } from '@/features/shell/presentation/app-shell';
 import { ServicesProvider } from '@/core/services-context';
 import { AppTheme } from '@test/seeded-theme';
 import { testServices } from '@test/render-with-services';
@@ -40,7 +41,13 @@ function page(text: string) {
  * The shell at `initialUrl` for a signed-in user, under a plain stack or under the app's own
  * navigator with its redirect rule and screen gate.
  */
-function renderShell(initialUrl: string, { root = 'plain' }: { root?: 'plain' | 'app' } = {}) {
+function renderShell(
+  initialUrl: string,
+  {
+    root = 'plain',
+    tabs = TabsLayout,
+  }: { root?: 'plain' | 'app'; tabs?: () => React.JSX.Element } = {},
+) {
   const { backend } = scriptedBackend({ userId: 'user-a' });
   const services = testServices({ fetch: offering, backend });
   openUserDataGateOnSignIn(services);
@@ -53,7 +60,7 @@ function renderShell(initialUrl: string, { root = 'plain' }: { root?: 'plain' | 
           </PaperProvider>
         </ServicesProvider>
       ),
-      '(tabs)/_layout': TabsLayout,
+      '(tabs)/_layout': tabs,
       '(tabs)/home/_layout': HomeLayout,
       '(tabs)/home/index': page('accueil'),
       '(tabs)/list/_layout': ListLayout,
@@ -115,6 +122,23 @@ describe('AppShell', () => {
     await tap('Liste');
     expect(app.getPathname()).toBe('/list');
     expect(screen.getByText('liste perso')).toBeOnTheScreen();
+  });
+
+  it('loads the code it is told to prepare once, after its first screen, without showing it', async () => {
+    const load = jest.fn(() => Promise.resolve());
+    const prepare = [load];
+    const app = renderShell('/home', { tabs: () => <AppShell prepare={prepare} /> });
+    await settle();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(4000);
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(app.getPathname()).toBe('/home');
+    expect(screen.queryByText('liste perso', { includeHiddenElements: true })).toBeNull();
+
+    await tap('Liste');
+    await tap('Accueil');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('goes back within a branch, then to Accueil, and there has nothing left to go back to', async () => {

@@ -7,6 +7,7 @@ import { UpdateBanner } from '@/features/update/presentation/update-banner';
 
 import { kShellBranches } from '../domain/shell-branches';
 import { BottomBar } from './bottom-bar';
+import { usePrepareWhenIdle } from './prepare-when-idle';
 
 /**
  * The frame of the five main screens: the update banner, the current branch, the bottom
@@ -14,11 +15,17 @@ import { BottomBar } from './bottom-bar';
  * visit; system back on a branch other than the first switches to the first one, and on
  * the first one leaves the app. The frame shows only with a screen: while the session is
  * read, or before a redirect to the sign-in screen, the branches hold theirs. The family
- * follows its live changes from here on, for home and the family lists alike.
+ * follows its live changes from here on, for home and the family lists alike. The code of
+ * the branches in `prepare` is loaded once the app is idle after its first screen.
  */
-export function AppShell() {
+export function AppShell({
+  prepare = kNothing,
+}: {
+  prepare?: readonly (() => Promise<unknown>)[];
+}) {
   const shown = useScreenShown(false);
   useFamilyLive();
+  usePrepareWhenIdle(shown, prepare);
   return (
     <View style={styles.fill}>
       <UpdateBanner hidden={!shown}>
@@ -37,5 +44,7 @@ export function AppShell() {
     </View>
   );
 }
+
+const kNothing: readonly (() => Promise<unknown>)[] = [];
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

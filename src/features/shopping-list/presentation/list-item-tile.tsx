@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip } from 'react-native-paper';
 
@@ -82,14 +82,18 @@ function StorePill({ name }: { name: string }) {
   );
 }
 
-function QuantityStepper({
+// Drawn again only when the quantity changes, not at a tick of its row.
+const QuantityStepper = memo(function QuantityStepper({
+  id,
   quantity,
-  onChange,
+  onQuantity,
 }: {
+  id: string;
   quantity: number;
-  onChange: (quantity: number) => void;
+  onQuantity: (id: string, quantity: number) => void;
 }) {
   const guarded = useSwipePressGuard();
+  const onChange = (next: number) => onQuantity(id, next);
   return (
     <View style={styles.row}>
       {/* A disabled button lets a tap through to the row, which would open the product. */}
@@ -115,7 +119,7 @@ function QuantityStepper({
       />
     </View>
   );
-}
+});
 
 type ItemTileProps = {
   item: ShoppingItem;
@@ -127,34 +131,17 @@ type ItemTileProps = {
   actions: ItemTileActions;
 };
 
-/** One item of the personal list; swiped from the end to be deleted. */
-export const ListItemTile = memo(function ListItemTile(props: ItemTileProps) {
-  const { item, actions } = props;
-  return (
-    <SwipeToDelete
-      testID={`list-swipe-${item.id}`}
-      tone="error"
-      onDelete={() => actions.onDelete(item)}
-    >
-      <ItemRow {...props} />
-    </SwipeToDelete>
-  );
-}, sameTile);
-
-// The alerts are read again as a whole, so a row's allergens may be a new array of the same.
-function sameTile(a: ItemTileProps, b: ItemTileProps): boolean {
-  return (
-    a.item === b.item &&
-    a.store === b.store &&
-    a.wasted === b.wasted &&
-    a.actions === b.actions &&
-    a.allergens.length === b.allergens.length &&
-    a.allergens.every((allergen, i) => allergen === b.allergens[i])
-  );
-}
-
-// Inside the swipe row, whose press guard it reads.
-function ItemRow({ item, store, allergens, wasted = false, actions }: ItemTileProps) {
+/**
+ * One item of the personal list, inside its row's swipe to delete (`ItemSwipe`), which
+ * stays as drawn while the item changes.
+ */
+export const ListItemTile = memo(function ListItemTile({
+  item,
+  store,
+  allergens,
+  wasted = false,
+  actions,
+}: ItemTileProps) {
   const theme = usePaperTheme();
   const guarded = useSwipePressGuard();
   const muted = theme.colors.onSurfaceVariant;
@@ -205,11 +192,38 @@ function ItemRow({ item, store, allergens, wasted = false, actions }: ItemTilePr
           </View>
         ) : null}
       </View>
-      <QuantityStepper
-        quantity={item.quantity}
-        onChange={(quantity) => actions.onQuantity(item.id, quantity)}
-      />
+      <QuantityStepper id={item.id} quantity={item.quantity} onQuantity={actions.onQuantity} />
     </Pressable>
+  );
+}, sameTile);
+
+// The alerts are read again as a whole, so a row's allergens may be a new array of the same.
+function sameTile(a: ItemTileProps, b: ItemTileProps): boolean {
+  return (
+    a.item === b.item &&
+    a.store === b.store &&
+    a.wasted === b.wasted &&
+    a.actions === b.actions &&
+    a.allergens.length === b.allergens.length &&
+    a.allergens.every((allergen, i) => allergen === b.allergens[i])
+  );
+}
+
+/** The swipe to delete around one item's row; `onDelete` is told the item as it is then. */
+export function ItemSwipe({
+  id,
+  onDelete,
+  children,
+}: {
+  id: string;
+  onDelete: (id: string) => Promise<boolean>;
+  children: ReactNode;
+}) {
+  const deleteThis = useCallback(() => onDelete(id), [onDelete, id]);
+  return (
+    <SwipeToDelete testID={`list-swipe-${id}`} tone="error" onDelete={deleteThis}>
+      {children}
+    </SwipeToDelete>
   );
 }
 

@@ -23,6 +23,19 @@ jest.mock('./product-thumb', () => {
   };
 });
 
+// Each row's swipe to delete, by row: drawn again only when the row itself is made again.
+const mockSwipes: string[] = [];
+jest.mock('@/core/ui/swipe-to-delete', () => {
+  const actual = jest.requireActual('@/core/ui/swipe-to-delete');
+  return {
+    ...actual,
+    SwipeToDelete: (props: { testID: string }) => {
+      mockSwipes.push(props.testID);
+      return <actual.SwipeToDelete {...props} />;
+    },
+  };
+});
+
 const refused = (async () => new Response('{}', { status: 500 })) as typeof fetch;
 const offlineBackend = () =>
   createClient('http://backend.test', 'anon-key', {
@@ -61,7 +74,7 @@ async function showLongList(count: number) {
 }
 
 describe('a long personal list', () => {
-  it('draws a screenful of 1,000 items, and a tick draws that row alone again', async () => {
+  it('draws a screenful of 1,000 items, and a tick draws that row alone again, its swipe left as it was', async () => {
     await showLongList(1000);
     const drawn = screen.getAllByTestId(/^list-item-/);
     expect(drawn.length).toBeGreaterThan(5);
@@ -71,11 +84,13 @@ describe('a long personal list', () => {
 
     const first = drawn[0]!.props.testID.replace('list-item-', '');
     mockThumbs.length = 0;
+    mockSwipes.length = 0;
     fireEvent.press(within(drawn[0]!).getByRole('checkbox'));
     await waitFor(() =>
       expect(within(screen.getByTestId(`list-item-${first}`)).getByRole('checkbox')).toBeChecked(),
     );
     expect(mockThumbs).toEqual([`https://img.test/${first.slice(1)}.png`]);
+    expect(mockSwipes).toEqual([]);
 
     // A change to the quantity of another row likewise.
     const second = drawn[1]!.props.testID.replace('list-item-', '');

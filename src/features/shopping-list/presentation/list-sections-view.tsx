@@ -2,15 +2,17 @@ import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useControllerStore } from '@/core/services-context';
 import { ChoiceChip } from '@/core/ui/choice-chip';
 import { SectionHeader } from '@/core/ui/section-header';
 import type { Allergen } from '@/features/products/domain/allergens';
 import { categoryColor, categoryIcon } from '@/features/products/domain/categories';
 import type { Store } from '@/features/stores/domain/store';
 
+import { shoppingListProvider } from '../application/shopping-list-providers';
 import { useListItem } from '../application/use-list-view';
 import type { ListRow } from '../domain/list-sections';
-import { ListItemTile, type ItemTileActions } from './list-item-tile';
+import { ItemSwipe, ListItemTile, type ItemTileActions } from './list-item-tile';
 
 /** "Tous", then one chip per store that some item is assigned to. */
 export function StoreFilterBar({
@@ -66,10 +68,22 @@ type RowContext = {
   alerts: ReadonlyMap<string, readonly Allergen[]>;
   wasted: ReadonlyMap<string, unknown>;
   actions: ItemTileActions;
+  deleteById: (id: string) => Promise<boolean>;
 };
 
-/** One item's row, watching that item alone. */
+/**
+ * One item's row. The swipe around it stays as drawn while the item changes: only its
+ * content watches the item.
+ */
 const ItemRow = memo(function ItemRow({ id, context }: { id: string; context: RowContext }) {
+  return (
+    <ItemSwipe id={id} onDelete={context.deleteById}>
+      <ItemContent id={id} context={context} />
+    </ItemSwipe>
+  );
+});
+
+function ItemContent({ id, context }: { id: string; context: RowContext }) {
   const item = useListItem(id);
   if (!item) return null;
   const { storesById, alerts, wasted, actions } = context;
@@ -82,13 +96,14 @@ const ItemRow = memo(function ItemRow({ id, context }: { id: string; context: Ro
       actions={actions}
     />
   );
-});
+}
 
 /**
  * The shown items by aisle, each aisle under its header. Only the rows near the screen are
- * drawn, and a row draws again only when its own item, store or allergens change.
+ * drawn, and a row draws again only when its own item, store or allergens change; the
+ * screen drawing again around the list (a first tick, the proximity banner) leaves it as it is.
  */
-export function GroupedList({
+export const GroupedList = memo(function GroupedList({
   rows,
   stores,
   alerts,
@@ -102,10 +117,20 @@ export function GroupedList({
   wasted: ReadonlyMap<string, unknown>;
   actions: ItemTileActions;
 }) {
+  const list = useControllerStore(shoppingListProvider);
   const storesById = useMemo(() => new Map(stores.map((s) => [s.id, s])), [stores]);
   const context = useMemo(
-    () => ({ storesById, alerts, wasted, actions }),
-    [storesById, alerts, wasted, actions],
+    () => ({
+      storesById,
+      alerts,
+      wasted,
+      actions,
+      deleteById: (id: string) => {
+        const item = list.getState().items.find((i) => i.id === id);
+        return item ? actions.onDelete(item) : Promise.resolve(false);
+      },
+    }),
+    [list, storesById, alerts, wasted, actions],
   );
   const renderRow = useCallback(
     ({ item: row }: { item: ListRow }) =>
@@ -135,7 +160,7 @@ export function GroupedList({
       maintainVisibleContentPosition={kKeepScrollOffset}
     />
   );
-}
+});
 
 const kKeepScrollOffset = { disabled: true };
 
