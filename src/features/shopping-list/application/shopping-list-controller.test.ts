@@ -34,7 +34,9 @@ async function setup() {
   const stores = new StoresRepository({ db, backend, clock });
   const setPreferredStore = jest.spyOn(stores, 'setPreferredStore');
   const onShopped = jest.fn();
-  const start = async (first?: (state: ShoppingListState) => void) => {
+  const start = async (
+    first?: (state: ShoppingListState, controller: ShoppingListController) => void,
+  ) => {
     const controller = new ShoppingListController({
       local: new ShoppingItemsRepository(db),
       mirror: new PersonalItemsMirror(backend),
@@ -44,7 +46,7 @@ async function setup() {
       stores,
       onShopped,
     });
-    first?.(controller.store.getState());
+    first?.(controller.store.getState(), controller);
     await controller.started;
     return controller;
   };
@@ -60,7 +62,9 @@ async function setup() {
     onShopped,
     rows: () => new ShoppingItemsRepository(db).loadAll(),
     /** Starts again; `first` runs before the local list has been read. */
-    restart: async (first?: (state: ShoppingListState) => void) => {
+    restart: async (
+      first?: (state: ShoppingListState, controller: ShoppingListController) => void,
+    ) => {
       await list.settled();
       list.dispose();
       db = await db.reopen();
@@ -68,6 +72,31 @@ async function setup() {
     },
   };
 }
+
+describe('ShoppingListController, start', () => {
+  it('says the stored list is read once it is, also when the read fails', async () => {
+    const t = await setup();
+    expect(t.state()).toMatchObject({ items: [], loaded: true });
+    let before: ShoppingListState | undefined;
+    const again = await t.restart((state) => {
+      before = state;
+    });
+    expect(before?.loaded).toBe(false);
+    expect(again.store.getState().loaded).toBe(true);
+
+    jest
+      .spyOn(ShoppingItemsRepository.prototype, 'loadAll')
+      .mockRejectedValueOnce(new Error('disque illisible'));
+    let failed: ShoppingListController | undefined;
+    await expect(
+      t.restart((_, controller) => {
+        failed = controller;
+      }),
+    ).rejects.toThrow('disque illisible');
+    // The screen then shows an empty list rather than waiting for ever.
+    expect(failed?.store.getState().loaded).toBe(true);
+  });
+});
 
 describe('ShoppingListController, local operations', () => {
   it('raises the quantity of a product already listed, even ticked, and unticks it in place', async () => {

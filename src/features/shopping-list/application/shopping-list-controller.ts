@@ -49,6 +49,8 @@ export type SyncStatus = Readonly<{ waiting: number; reachable: boolean }>;
 /** The list as screens watch it, with the operations that change it. */
 export type ShoppingListState = {
   readonly items: readonly ShoppingItem[];
+  /** False until the stored list has been read: an empty `items` then says nothing yet. */
+  readonly loaded: boolean;
   readonly sync: SyncStatus;
   addProduct(product: Product): void;
   addManual(text: string): void;
@@ -152,6 +154,7 @@ export class ShoppingListController {
     this._newId = itemIdSource(() => deps.clock.now().getTime());
     this.store = createStore<ShoppingListState>()(() => ({
       items: [],
+      loaded: false,
       sync: { waiting: 0, reachable: true },
       addProduct: (product) => this.whenLoaded(() => this.addProduct(product)),
       addManual: (text) => this.addManual(text),
@@ -207,6 +210,8 @@ export class ShoppingListController {
       await this.startLocal();
     } finally {
       this.markReady();
+      // Also after a failed read, so that the screen does not wait for it for ever.
+      if (!this.disposed) this.store.setState({ loaded: true });
     }
     if (this.disposed) return;
     this.loaded = true;

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Icon, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import type { Services } from '@/core/services';
 import {
@@ -146,6 +146,7 @@ export function ShoppingListScreen() {
   const listStore = useControllerStore(shoppingListProvider);
   const list = listStore.getState();
   const isEmpty = useController(shoppingListProvider, (state) => state.items.length === 0);
+  const loaded = useController(shoppingListProvider, (state) => state.loaded);
   const hasChecked = useController(shoppingListProvider, (state) =>
     state.items.some((item) => item.checked),
   );
@@ -169,6 +170,11 @@ export function ShoppingListScreen() {
   const rows = useListRows(storeFilter);
   const body = () => {
     if (familyListId !== null) return <FamilyListView listId={familyListId} />;
+    if (isEmpty && !loaded) {
+      return (
+        <ProgressBar indeterminate accessibilityLabel="Chargement" color={theme.colors.primary} />
+      );
+    }
     if (isEmpty) return <EmptyList />;
     return (
       <>
