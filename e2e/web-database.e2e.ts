@@ -279,11 +279,16 @@ async function upgradeOnTheWeb(
   const pool = await readPool(page);
   assert.ok(pool.length >= poolCapacity, `${pool.length} files in the pool`);
   const read = (raw: BetterSqlite.Database) => {
-    const events = [...userTables(raw)].indexOf('consumption_events');
+    const tables = [...userTables(raw)];
+    const events = tables.indexOf('consumption_events');
+    const outbox = tables.indexOf('sync_outbox');
     const file = fileSnapshot(raw);
-    const rows = file.rows.map((table, i) =>
-      i === events ? withGivenIds(table, byNode.upgraded.rows[i] ?? []) : table,
-    );
+    const rows = file.rows.map((table, i) => {
+      const expected = byNode.upgraded.rows[i] ?? [];
+      if (i === events) return withGivenIds(table, expected);
+      if (i === outbox) return withFirstUpload(raw, table, expected, session.userId);
+      return table;
+    });
     return { ...file, rows };
   };
   const afterFirst = inspect(toFile(databaseIn(pool)), (raw) => {
@@ -315,6 +320,34 @@ function withGivenIds(rows: unknown[], expected: readonly unknown[]): unknown[] 
     const given = typeof now.client_id === 'string' && kGivenId.test(now.client_id);
     return was?.client_id === null && given ? { ...now, client_id: null } : row;
   });
+}
+
+// A signed-in start records the first upload of the list found in the file, an insert
+// intent for each of its items, which the backend out of reach leaves waiting; Node's
+// upgrade alone records none. Those intents, and only those, are compared as Node's.
+function withFirstUpload(
+  raw: BetterSqlite.Database,
+  rows: unknown[],
+  expected: readonly unknown[],
+  userId: string,
+): unknown[] {
+  if (expected.length > 0) return rows;
+  const listed = new Set(raw.prepare('SELECT id FROM shopping_items').pluck().all());
+  const uploads = rows.filter((row) => {
+    const intent = row as {
+      table_name?: unknown;
+      op?: unknown;
+      user_id?: unknown;
+      row_key?: unknown;
+    };
+    return (
+      intent.table_name === 'personal_items' &&
+      intent.op === 'insert' &&
+      intent.user_id === userId &&
+      listed.has(intent.row_key)
+    );
+  });
+  return uploads.length === rows.length && uploads.length === listed.size ? [] : rows;
 }
 
 e2eTest(
