@@ -162,5 +162,17 @@ describe('ConsumptionRepository.wasteCounts', () => {
       { barcode: 'pain', reason: 'abime', count: 1 },
     ]);
     expect(await repository.wasteCounts([])).toEqual([]);
+
+    // The same statement again sees the events written since, whatever the codes hold.
+    await db.orm.insert(db.consumptionEvents).values([event('pain', 'discard', 'abime', 0)]);
+    await db.orm.insert(db.consumptionEvents).values([event('"a", \'b\'', 'discard', 'perime', 0)]);
+    const again = await repository.wasteCounts(['pain', '"a", \'b\'']);
+    expect(again).toHaveLength(2);
+    expect(again).toEqual(
+      expect.arrayContaining([
+        { barcode: 'pain', reason: 'abime', count: 2 },
+        { barcode: '"a", \'b\'', reason: 'perime', count: 1 },
+      ]),
+    );
   });
 });

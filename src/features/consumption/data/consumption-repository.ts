@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { and, count, desc, eq, gt, inArray, isNull, ne, sql } from 'drizzle-orm';
+import { desc, eq, isNull } from 'drizzle-orm';
 
 import type { AppDatabase } from '@/core/db/app-database';
 import { watchQuery } from '@/core/db/watch';
@@ -25,6 +25,12 @@ import { pushEvents, pushIgnored } from './consumption-push';
 import type { SyncContext } from './sync-context';
 
 const kEventsTable = 'consumption_events';
+// Discards of the given products since a moment, by product and reason, the default reason
+// left out.
+const kWasteCountsSql = `select barcode, coalesce(reason, ?) as r, count(*) from consumption_events
+  where barcode in (select value from json_each(?)) and kind = ? and created_at > ?
+    and coalesce(reason, ?) <> ?
+  group by barcode, r`;
 const kIgnoredTable = 'ignored_products';
 /** Tombstone key of "every event of this product". */
 export const historyKey = (barcode: string) => `barcode:${barcode}`;
@@ -48,6 +54,7 @@ export class ConsumptionRepository {
   private readonly random: Random;
   private syncRun: Promise<void> | null = null;
   private readonly outbox: SyncOutbox;
+  private readonly readWasteCounts: (params: readonly unknown[]) => Promise<unknown[][]>;
   // One push at a time; while the backend leaves some unanswered, pushed again on a backoff.
   private readonly retry = new UserRetryLoop((uid) => this._pushAll(uid));
 
@@ -57,6 +64,8 @@ export class ConsumptionRepository {
     this.clock = clock;
     this.random = random;
     this.outbox = new SyncOutbox(db);
+    // Read at every change of the list's products: compiled once, the barcodes as one value.
+    this.readWasteCounts = db.preparedRead(kWasteCountsSql);
   }
 
   /** Records a scan; yields the local id of the new event. */
@@ -240,20 +249,20 @@ export class ConsumptionRepository {
    */
   async wasteCounts(barcodes: readonly string[]): Promise<WasteCount[]> {
     if (barcodes.length === 0) return [];
-    const since = new Date(this.clock.now().getTime() - kWasteWindowMs);
-    const reason = sql<string>`coalesce(${consumptionEvents.reason}, ${kDefaultReasonCode})`;
-    return this.db.orm
-      .select({ barcode: consumptionEvents.barcode, reason, count: count() })
-      .from(consumptionEvents)
-      .where(
-        and(
-          inArray(consumptionEvents.barcode, [...barcodes]),
-          eq(consumptionEvents.kind, kConsumptionKinds.discard),
-          gt(consumptionEvents.createdAt, since),
-          ne(reason, kDefaultReasonCode),
-        ),
-      )
-      .groupBy(consumptionEvents.barcode, reason);
+    const since = Math.floor((this.clock.now().getTime() - kWasteWindowMs) / 1000);
+    const rows = await this.readWasteCounts([
+      kDefaultReasonCode,
+      JSON.stringify(barcodes),
+      kConsumptionKinds.discard,
+      since,
+      kDefaultReasonCode,
+      kDefaultReasonCode,
+    ]);
+    return rows.map(([barcode, reason, n]) => ({
+      barcode: barcode as string,
+      reason: reason as string,
+      count: n as number,
+    }));
   }
 
   /** Calls `listener` after each committed change of the events; returns the unsubscribe. */
